@@ -1,0 +1,218 @@
+// Builds the whole server from validated settings: no globals, so tests start a
+// real server on port 0 with a temporary data folder. main.ts only listens.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Writable } from 'node:stream';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { appConfig, type AppConfig } from '../src/foundation/appConfig';
+import { makeAuditLog, type AuditLog } from './audit';
+import { registerCaller } from './caller';
+import { openDatabase, type Database } from './db';
+import { AppError, type ErrorBody } from './errors';
+import { registerIdentity } from './identity/plugin';
+import { registerStore } from './store/plugin';
+import { registerAi } from './ai/plugin';
+import { ensureSecret, makeKey, makePassword } from './secrets';
+import type { Settings } from './settings';
+
+/** What every subsystem's registration receives. */
+export interface ServerContext {
+  settings: Settings;
+  database: Database;
+  audit: AuditLog;
+  secrets: { tokenSecret: string; adminPassword: string };
+  publicConfig: AppConfig;
+  clock: () => number;
+}
+
+export interface BuildOptions {
+  /** Where log lines go (tests capture them); standard output by default. */
+  logStream?: Writable;
+  clock?: () => number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: ServerContext;
+  }
+}
+
+// Log lines never carry a token, password, code or key.
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers["x-admin-session"]',
+  'req.headers["x-api-key"]',
+  'req.headers.cookie',
+  '*.password',
+  '*.code',
+  '*.token',
+  '*.idToken',
+  '*.refreshToken',
+  '*.apiKey',
+  '*.key',
+];
+
+export const BODY_LIMIT = 64 * 1024;
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: REDACT, censor: '[redacted]' },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+    disableRequestLogging: false,
+  });
+
+  const database = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
+  app.addHook('onClose', () => database.close());
+
+  const tokenSecret = ensureSecret(settings.dataDir, 'token-secret', settings.tokenSecret, makeKey);
+  const adminPassword = ensureSecret(
+    settings.dataDir,
+    'admin-password.txt',
+    settings.adminPassword,
+    makePassword,
+  );
+  for (const secret of [tokenSecret, adminPassword]) {
+    if (secret.created) app.log.warn({ file: secret.file }, 'generated a secret into the data folder');
+  }
+  if (adminPassword.file) app.log.info({ file: adminPassword.file }, 'the console password is in this file');
+
+  const ctx: ServerContext = {
+    settings,
+    database,
+    audit: makeAuditLog(database.db, options.clock),
+    secrets: { tokenSecret: tokenSecret.value, adminPassword: adminPassword.value },
+    publicConfig: appConfig,
+    clock: options.clock ?? Date.now,
+  };
+  app.decorate('ctx', ctx);
+
+  await app.register(helmet, { contentSecurityPolicy: { directives: cspDirectives(settings, appConfig) } });
+  await app.register(rateLimit, { global: false });
+  registerErrorHandling(app);
+  registerCaller(app, settings.apiKey);
+
+  app.get('/v1/health', async () => ({ ok: true }));
+  await registerIdentity(app, ctx);
+  await registerStore(app, ctx);
+  await registerAi(app, ctx);
+  await registerPages(app, resolve(settings.distDir));
+  return app;
+}
+
+function origin(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return `https://${address}`;
+  }
+}
+
+/** Only the page's own origin and the configured outside services. */
+export function cspDirectives(settings: Settings, config: AppConfig): Record<string, string[]> {
+  const meeting = origin(
+    config.meetingDomain.includes('://') ? config.meetingDomain : `https://${config.meetingDomain}`,
+  );
+  const google = settings.googleClientId ? ['https://accounts.google.com'] : [];
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", meeting, ...google],
+    styleSrc: ["'self'", "'unsafe-inline'", ...google],
+    imgSrc: [
+      "'self'",
+      'data:',
+      'blob:',
+      origin(config.qrImageServiceAddress),
+      'https://*.googleusercontent.com',
+    ],
+    connectSrc: ["'self'", ...google],
+    frameSrc: [meeting, origin(config.publicMeetingServer), ...google],
+    workerSrc: ["'self'"],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  };
+}
+
+function registerErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler<FastifyError | AppError>((error, request, reply) => {
+    let status = 500;
+    let code = 'internal';
+    let message = 'Something went wrong on the server. Please try again.';
+    if (error instanceof AppError) {
+      status = error.statusCode;
+      code = error.code;
+      message = error.message;
+      if (error.retryAfter !== undefined) void reply.header('retry-after', String(error.retryAfter));
+    } else if (error.validation) {
+      status = 400;
+      code = 'invalid-argument';
+      message = `The request is not valid: ${error.message}.`;
+    } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      status = 413;
+      code = 'too-large';
+      message = 'The request is too large.';
+    } else if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
+      status = 400;
+      code = 'bad-json';
+      message = 'The request body is not valid JSON.';
+    } else if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      status = 415;
+      code = 'unsupported-media-type';
+      message = 'Send the request body as JSON.';
+    } else if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
+      status = 400;
+      code = 'bad-json';
+      message = 'The request body is empty; send a JSON object.';
+    } else if (error.statusCode === 429) {
+      status = 429;
+      code = 'too-many-requests';
+      message = 'Too many requests. Please wait a moment and try again.';
+    } else if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
+      status = error.statusCode;
+      code = 'bad-request';
+      message = 'The request could not be understood.';
+    }
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    const body: ErrorBody = { error: { code, message } };
+    return reply.status(status).send(body);
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const body: ErrorBody = {
+      error: {
+        code: 'not-found',
+        message: `There is nothing at ${request.method} ${request.url.split('?')[0]}.`,
+      },
+    };
+    return reply.status(404).send(body);
+  });
+}
+
+async function registerPages(app: FastifyInstance, distDir: string): Promise<void> {
+  if (!existsSync(distDir)) {
+    app.log.warn({ distDir }, 'no built pages found; run "npm run build" to serve the apps');
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: distDir,
+    wildcard: true,
+    index: ['index.html'],
+    cacheControl: false,
+    setHeaders(res, path) {
+      // Hashed assets never change; pages, the service worker and the manifest always revalidate.
+      if (/[\\/]assets[\\/]/.test(path))
+        void res.header('cache-control', 'public, max-age=31536000, immutable');
+      else void res.header('cache-control', 'no-cache');
+    },
+  });
+}

@@ -1,0 +1,2 @@
+// Tables of the identity service (accounts, sessions, codes, admin sessions).
+export interface IdentityTables {}

@@ -1,0 +1,124 @@
+// Server settings: the environment first, then an optional untracked
+// config/server.json, then defaults. Validated once at start so a bad value stops
+// the server with a sentence that names it.
+import { readFileSync, existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { z } from 'zod';
+
+const list = z
+  .union([z.string(), z.array(z.string())])
+  .transform((v) => (Array.isArray(v) ? v : v.split(',')).map((s) => s.trim()).filter(Boolean));
+
+const optionalText = z
+  .string()
+  .optional()
+  .transform((v) => (v === undefined || v.trim() === '' ? undefined : v.trim()));
+
+export const settingsSchema = z.object({
+  port: z.coerce.number().int().min(0).max(65535).default(8080),
+  host: z.string().default('0.0.0.0'),
+  dataDir: z.string().default('var'),
+  distDir: z.string().default('dist'),
+  databaseUrl: optionalText,
+  /** The console's password; generated into the data folder when unset. */
+  adminPassword: optionalText,
+  /** E-mail addresses or account ids whose user record gets the role "admin". */
+  adminIdentities: list.default([]),
+  /** The web API key of config/backend.json: requests naming another project are refused. */
+  apiKey: optionalText,
+  tokenSecret: optionalText,
+  googleClientId: optionalText,
+  googleJwksUrl: z.string().url().default('https://www.googleapis.com/oauth2/v3/certs'),
+  smsGateway: z.enum(['outbox', 'http']).default('outbox'),
+  smsGatewayUrl: optionalText,
+  smsGatewayToken: optionalText,
+  aiProvider: z.enum(['builtin', 'openai']).optional(),
+  aiBaseUrl: optionalText,
+  aiApiKey: optionalText,
+  aiModel: optionalText,
+  aiTimeoutMs: z.coerce.number().int().positive().default(60000),
+  contactRelayUrl: optionalText,
+  contactRelayAccessKey: optionalText,
+  /** Trust X-Forwarded-For from a reverse proxy in front of the server. */
+  trustProxy: z
+    .union([z.boolean(), z.enum(['true', 'false', '1', '0'])])
+    .transform((v) => v === true || v === 'true' || v === '1')
+    .default(false),
+  logLevel: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+});
+
+export type Settings = z.output<typeof settingsSchema>;
+export type SettingsInput = z.input<typeof settingsSchema>;
+
+/** Environment variable for each setting. */
+const ENV_NAMES: Record<keyof Settings, string> = {
+  port: 'PORT',
+  host: 'HOST',
+  dataDir: 'JIVORA_DATA_DIR',
+  distDir: 'JIVORA_DIST_DIR',
+  databaseUrl: 'DATABASE_URL',
+  adminPassword: 'ADMIN_PASSWORD',
+  adminIdentities: 'ADMIN_IDENTITIES',
+  apiKey: 'JIVORA_API_KEY',
+  tokenSecret: 'TOKEN_SECRET',
+  googleClientId: 'GOOGLE_CLIENT_ID',
+  googleJwksUrl: 'GOOGLE_JWKS_URL',
+  smsGateway: 'SMS_GATEWAY',
+  smsGatewayUrl: 'SMS_GATEWAY_URL',
+  smsGatewayToken: 'SMS_GATEWAY_TOKEN',
+  aiProvider: 'AI_PROVIDER',
+  aiBaseUrl: 'AI_BASE_URL',
+  aiApiKey: 'AI_API_KEY',
+  aiModel: 'AI_MODEL',
+  aiTimeoutMs: 'AI_TIMEOUT_MS',
+  contactRelayUrl: 'CONTACT_RELAY_URL',
+  contactRelayAccessKey: 'CONTACT_RELAY_ACCESS_KEY',
+  trustProxy: 'TRUST_PROXY',
+  logLevel: 'LOG_LEVEL',
+};
+
+export class SettingsError extends Error {}
+
+/** Validates a settings object (used directly by tests). */
+export function parseSettings(input: SettingsInput): Settings {
+  const result = settingsSchema.safeParse(input);
+  if (!result.success) {
+    const lines = result.error.issues.map((issue) => {
+      const key = issue.path[0] as keyof Settings | undefined;
+      const name = key ? `${ENV_NAMES[key] ?? String(key)}` : 'settings';
+      return `${name}: ${issue.message}`;
+    });
+    throw new SettingsError(`Invalid server settings:\n  ${lines.join('\n  ')}`);
+  }
+  return result.data;
+}
+
+function readJson(path: string): Record<string, unknown> {
+  if (!existsSync(path)) return {};
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(path, 'utf8'));
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      throw new SettingsError(`${path} must hold one JSON object.`);
+    }
+    return parsed as Record<string, unknown>;
+  } catch (error) {
+    if (error instanceof SettingsError) throw error;
+    throw new SettingsError(`${path} is not valid JSON: ${(error as Error).message}`);
+  }
+}
+
+/**
+ * Settings from the environment (which wins), `config/server.json` and, for the
+ * project's API key, the public `config/backend.json`.
+ */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): Settings {
+  const file = readJson(resolve(root, 'config/server.json'));
+  const backend = readJson(resolve(root, 'config/backend.json'));
+  const input: Record<string, unknown> = { ...file };
+  if (input.apiKey === undefined && typeof backend.apiKey === 'string') input.apiKey = backend.apiKey;
+  for (const [key, envName] of Object.entries(ENV_NAMES)) {
+    const value = env[envName];
+    if (value !== undefined && value !== '') input[key] = value;
+  }
+  return parseSettings(input);
+}

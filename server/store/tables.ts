@@ -1,0 +1,2 @@
+// Tables of the document store (one per collection, plus applied write ids).
+export interface StoreTables {}

@@ -1,0 +1,4 @@
+import { mountPage } from '../foundation';
+import { AdminRoot } from './AdminRoot';
+
+mountPage(<AdminRoot />);

@@ -1,0 +1,12 @@
+// The shared module's public door: records, local keys, store error reports,
+// settings, backend ports, facility directory, theme and error screen.
+export * from './records';
+export * from './timestamp';
+export * from './healthProfile';
+export * from './storeErrors';
+export * from './appConfig';
+export type * from './ports';
+export { ApiError, apiRequest, type ApiTarget } from './api';
+export { ThemeProvider, useTheme, type Theme } from './theme';
+export { ErrorBoundary, errorScreenMessage } from './ErrorBoundary';
+export { mountPage } from './mountPage';

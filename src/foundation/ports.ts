@@ -1,0 +1,88 @@
+// The two backend ports every feature is written against. Adapters: the Jivora
+// server client (default), the signed-out stand-in when no backend settings are
+// found, and in-memory fakes for tests.
+
+// ---- document store -------------------------------------------------------------
+
+export interface DocSnapshot<T = Record<string, unknown>> {
+  id: string;
+  /** The record as stored, with times as `Timestamp` values (a pending server time reads as null). */
+  data: T;
+  /** True while this device holds a write of the record that the server has not acknowledged. */
+  hasPendingWrites: boolean;
+}
+
+export type FilterOp = '==' | 'in';
+
+export interface QueryFilter {
+  field: string;
+  op: FilterOp;
+  value: unknown;
+}
+
+export interface Query {
+  collection: string;
+  where?: QueryFilter[];
+  orderBy?: { field: string; direction: 'asc' | 'desc' };
+}
+
+export interface DocumentStore {
+  getDoc(path: string): Promise<DocSnapshot | null>;
+  setDoc(path: string, data: object, opts?: { merge?: boolean }): Promise<void>;
+  addDoc(collection: string, data: object): Promise<{ id: string }>;
+  updateDoc(path: string, fields: object): Promise<void>;
+  onQuery(query: Query, next: (docs: DocSnapshot[]) => void, error: (e: Error) => void): () => void;
+}
+
+// ---- identity -------------------------------------------------------------------
+
+export interface ProviderInfo {
+  providerId: string;
+  displayName: string | null;
+  email: string | null;
+  photoURL: string | null;
+}
+
+export interface Account {
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+  photoURL: string | null;
+  emailVerified: boolean;
+  isAnonymous: boolean;
+  tenantId: string | null;
+  providerData: ProviderInfo[];
+}
+
+/** The invisible human check that must pass before an SMS code is sent. */
+export interface HumanCheck {
+  readonly elementId: string;
+}
+
+export interface ConfirmationHandle {
+  confirm(code: string): Promise<Account>;
+}
+
+export interface IdentityService {
+  readonly currentUser: Account | null;
+  onAuthStateChanged(cb: (account: Account | null) => void): () => void;
+  signOut(): Promise<void>;
+
+  createHumanCheck(elementId: string): HumanCheck;
+  sendPhoneCode(phoneNumber: string, check: HumanCheck): Promise<ConfirmationHandle>;
+  signInWithGooglePopup(): Promise<Account>;
+  signInWithGoogleIdToken(idToken: string): Promise<Account>;
+  signInWithEmail(email: string, password: string): Promise<Account>;
+  createAccountWithEmail(email: string, password: string): Promise<Account>;
+  updateDisplayName(displayName: string): Promise<void>;
+}
+
+// ---- credentials the server client attaches to its requests ------------------------
+
+/** Supplies the current ID token (renewed before it expires) and reports changes. */
+export interface CredentialSource {
+  getIdToken(): Promise<string | null>;
+  onIdTokenChanged(cb: (token: string | null) => void): () => void;
+  /** The console's admin session token, held in memory only; null on the portal. */
+  getAdminSession(): string | null;
+}

@@ -1,0 +1,4 @@
+import { mountPage } from '../foundation';
+import { PortalRoot } from './PortalRoot';
+
+mountPage(<PortalRoot />);
