@@ -66,7 +66,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     },
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
-    disableRequestLogging: false,
   });
 
   const database = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });

@@ -1,0 +1,94 @@
+// Sessions: a short-lived signed ID token plus a refresh token that rotates on
+// every use. Refresh tokens are stored as digests; presenting one that was already
+// used (a stolen copy, or the original after a thief used it) ends the whole family.
+import type { Kysely } from 'kysely';
+import type { Tables } from '../db/tables';
+import { AppError } from '../errors';
+import type { AccountView, Accounts } from './accounts';
+import { tokenAccountOf } from './accounts';
+import { digest, randomToken } from './secrets';
+import type { TokenService } from './tokens';
+
+export const REFRESH_TTL_MS = 60 * 24 * 60 * 60 * 1000;
+
+export interface SessionBody {
+  account: AccountView;
+  idToken: string;
+  expiresAt: number;
+  refreshToken: string;
+}
+
+export const sessionEnded = () =>
+  new AppError(401, 'session-ended', 'Your session has ended. Please sign in again.');
+
+export function makeSessions(db: Kysely<Tables>, accounts: Accounts, tokens: TokenService, clock: () => number) {
+  async function issue(accountId: string, familyId?: string): Promise<SessionBody> {
+    const row = await accounts.byId(accountId);
+    if (!row) throw sessionEnded();
+    const now = clock();
+    const refreshToken = randomToken(32);
+    await db
+      .insertInto('refresh_tokens')
+      .values({
+        token_hash: digest(refreshToken),
+        family_id: familyId ?? randomToken(16),
+        account_id: accountId,
+        created_at: now,
+        expires_at: now + REFRESH_TTL_MS,
+        used_at: null,
+        revoked_at: null,
+      })
+      .execute();
+    const { idToken, expiresAt } = await tokens.issueIdToken(tokenAccountOf(row), now);
+    return { account: await accounts.view(row), idToken, expiresAt, refreshToken };
+  }
+
+  async function revokeFamily(familyId: string): Promise<void> {
+    await db
+      .updateTable('refresh_tokens')
+      .set({ revoked_at: clock() })
+      .where('family_id', '=', familyId)
+      .where('revoked_at', 'is', null)
+      .execute();
+  }
+
+  /** Trades a refresh token for a new session of the same family; the old token is spent. */
+  async function refresh(refreshToken: string): Promise<SessionBody> {
+    const hash = digest(refreshToken);
+    const now = clock();
+    const row = await db
+      .selectFrom('refresh_tokens')
+      .selectAll()
+      .where('token_hash', '=', hash)
+      .executeTakeFirst();
+    if (!row) throw sessionEnded();
+    if (row.revoked_at !== null || row.expires_at <= now) throw sessionEnded();
+    // Spending is one conditional update, so two uses of one token cannot both win.
+    const spent = await db
+      .updateTable('refresh_tokens')
+      .set({ used_at: now })
+      .where('id', '=', row.id)
+      .where('used_at', 'is', null)
+      .where('revoked_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(spent.numUpdatedRows) !== 1) {
+      await revokeFamily(row.family_id);
+      throw sessionEnded();
+    }
+    return issue(row.account_id, row.family_id);
+  }
+
+  /** Ends the session the refresh token belongs to; an unknown token changes nothing. */
+  async function signOut(refreshToken: string): Promise<void> {
+    const row = await db
+      .selectFrom('refresh_tokens')
+      .select('family_id')
+      .where('token_hash', '=', digest(refreshToken))
+      .executeTakeFirst();
+    if (row) await revokeFamily(row.family_id);
+  }
+
+  return { issue, refresh, signOut };
+}
+
+export type Sessions = ReturnType<typeof makeSessions>;
