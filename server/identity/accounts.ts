@@ -37,7 +37,13 @@ export interface NewAccount {
   phoneNumber?: string | null;
   emailVerified?: boolean;
   passwordHash?: string | null;
-  provider: { id: ProviderId; uid: string; displayName?: string | null; email?: string | null; photoUrl?: string | null };
+  provider: {
+    id: ProviderId;
+    uid: string;
+    displayName?: string | null;
+    email?: string | null;
+    photoUrl?: string | null;
+  };
 }
 
 export class DuplicateProviderError extends Error {}
@@ -48,7 +54,9 @@ export function tokenAccountOf(row: AccountRow): TokenAccount {
 
 function isUniqueViolation(error: unknown): boolean {
   const e = error as { code?: string; message?: string };
-  return e.code === 'SQLITE_CONSTRAINT_UNIQUE' || e.code === '23505' || /UNIQUE constraint/i.test(e.message ?? '');
+  return (
+    e.code === 'SQLITE_CONSTRAINT_UNIQUE' || e.code === '23505' || /UNIQUE constraint/i.test(e.message ?? '')
+  );
 }
 
 export function makeAccounts(db: Kysely<Tables>, clock: () => number) {

@@ -28,7 +28,12 @@ async function auditRows() {
 
 describe('admin gate', () => {
   it('opens a session for the exact password and refuses near misses', async () => {
-    for (const wrong of [TEST_ADMIN_PASSWORD.toUpperCase(), ` ${TEST_ADMIN_PASSWORD}`, `${TEST_ADMIN_PASSWORD} `, '']) {
+    for (const wrong of [
+      TEST_ADMIN_PASSWORD.toUpperCase(),
+      ` ${TEST_ADMIN_PASSWORD}`,
+      `${TEST_ADMIN_PASSWORD} `,
+      '',
+    ]) {
       const res = await open(wrong);
       expect(res.status).toBe(401);
       expect(await res.json()).toEqual({ error: { code: 'wrong-password', message: 'Incorrect password.' } });
@@ -105,7 +110,8 @@ describe('admin gate', () => {
   it('counts tries per address (behind a trusted proxy)', async () => {
     await server.close();
     server = await startTestServer({ trustProxy: true });
-    for (let i = 0; i < 10; i++) expect((await open('wrong', { 'x-forwarded-for': '10.0.0.1' })).status).toBe(401);
+    for (let i = 0; i < 10; i++)
+      expect((await open('wrong', { 'x-forwarded-for': '10.0.0.1' })).status).toBe(401);
     expect((await open(TEST_ADMIN_PASSWORD, { 'x-forwarded-for': '10.0.0.1' })).status).toBe(429);
     expect((await open(TEST_ADMIN_PASSWORD, { 'x-forwarded-for': '10.0.0.2' })).status).toBe(200);
   });

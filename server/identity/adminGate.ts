@@ -71,7 +71,10 @@ export function registerAdminGate(app: FastifyInstance, ctx: ServerContext): Adm
     const wrong = await recentWrongTries(address, now);
     if (wrong.length >= GATE_MAX_WRONG) {
       await ctx.audit({ actor: ACTOR, action: OPEN, address, outcome: 'rate-limited' });
-      const retryAfter = Math.max(1, Math.ceil((wrong[wrong.length - GATE_MAX_WRONG]! + GATE_WINDOW_MS - now) / 1000));
+      const retryAfter = Math.max(
+        1,
+        Math.ceil((wrong[wrong.length - GATE_MAX_WRONG]! + GATE_WINDOW_MS - now) / 1000),
+      );
       throw errors.tooMany('Too many attempts. Try again in 15 minutes.', retryAfter);
     }
     const { password } = parseBody(openBody, request.body);
@@ -84,7 +87,14 @@ export function registerAdminGate(app: FastifyInstance, ctx: ServerContext): Adm
     const expiresAt = now + ADMIN_SESSION_TTL_MS;
     await db
       .insertInto('admin_sessions')
-      .values({ id, token_hash: digest(token), address, created_at: now, expires_at: expiresAt, closed_at: null })
+      .values({
+        id,
+        token_hash: digest(token),
+        address,
+        created_at: now,
+        expires_at: expiresAt,
+        closed_at: null,
+      })
       .execute();
     // Closed and expired sessions are kept a day for the record, then dropped.
     await db

@@ -48,9 +48,15 @@ const signInBody = z.object({
   password: z.string({ error: 'Enter your password.' }).min(1, 'Enter your password.').max(1024, INCORRECT),
 });
 
-const tooMany = (message: string, waitMs: number) => errors.tooMany(message, Math.max(1, Math.ceil(waitMs / 1000)));
+const tooMany = (message: string, waitMs: number) =>
+  errors.tooMany(message, Math.max(1, Math.ceil(waitMs / 1000)));
 
-export function registerEmail(app: FastifyInstance, ctx: ServerContext, accounts: Accounts, sessions: Sessions) {
+export function registerEmail(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  accounts: Accounts,
+  sessions: Sessions,
+) {
   const { db } = ctx.database;
 
   app.post(
@@ -91,14 +97,21 @@ export function registerEmail(app: FastifyInstance, ctx: ServerContext, accounts
       const wait = waitAfter(failures);
       if (wait > 0 && row.last_failed_at !== null && now < row.last_failed_at + wait) {
         const seconds = Math.ceil((row.last_failed_at + wait - now) / 1000);
-        throw tooMany(`Too many attempts. Wait ${seconds} seconds and try again.`, row.last_failed_at + wait - now);
+        throw tooMany(
+          `Too many attempts. Wait ${seconds} seconds and try again.`,
+          row.last_failed_at + wait - now,
+        );
       }
       // The try is counted before the password is checked, with a compare-and-set on
       // the count, so parallel guesses cannot slip past the wait.
       const locking = failures + 1 >= LOCK_AFTER_FAILURES;
       let claim = db
         .updateTable('accounts')
-        .set({ failed_sign_ins: failures + 1, last_failed_at: now, locked_until: locking ? now + LOCK_MS : null })
+        .set({
+          failed_sign_ins: failures + 1,
+          last_failed_at: now,
+          locked_until: locking ? now + LOCK_MS : null,
+        })
         .where('id', '=', row.id)
         .where('failed_sign_ins', '=', row.failed_sign_ins);
       claim =

@@ -28,7 +28,10 @@ import { makeTokenService } from './tokens';
 import { parseBody } from './validation';
 
 const refreshBody = z.object({
-  refreshToken: z.string({ error: 'The refresh token is missing.' }).min(1).max(200, 'The refresh token is not valid.'),
+  refreshToken: z
+    .string({ error: 'The refresh token is missing.' })
+    .min(1)
+    .max(200, 'The refresh token is not valid.'),
 });
 
 const displayNameBody = z.object({

@@ -21,7 +21,12 @@ export interface SessionBody {
 export const sessionEnded = () =>
   new AppError(401, 'session-ended', 'Your session has ended. Please sign in again.');
 
-export function makeSessions(db: Kysely<Tables>, accounts: Accounts, tokens: TokenService, clock: () => number) {
+export function makeSessions(
+  db: Kysely<Tables>,
+  accounts: Accounts,
+  tokens: TokenService,
+  clock: () => number,
+) {
   async function issue(accountId: string, familyId?: string): Promise<SessionBody> {
     const row = await accounts.byId(accountId);
     if (!row) throw sessionEnded();

@@ -13,5 +13,7 @@ export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.outp
   const field = issue?.path.join('.') || 'body';
   const message = issue?.message ?? 'is not valid';
   // Messages of our own schemas are whole sentences; zod's defaults get the field name.
-  throw errors.invalid(/^[A-Z].*\.$/.test(message) ? message : `The field "${field}" is not valid: ${message}.`);
+  throw errors.invalid(
+    /^[A-Z].*\.$/.test(message) ? message : `The field "${field}" is not valid: ${message}.`,
+  );
 }

@@ -1,3 +1,36 @@
-import type { Migration } from 'kysely';
+import { sql, type Kysely, type Migration } from 'kysely';
 
-export const storeMigrations: [string, Migration][] = [];
+const DOC_TABLES = ['store_users', 'store_triage_records', 'store_telemed_requests', 'store_e_consultations'];
+
+export const storeMigrations: [string, Migration][] = [
+  [
+    '2001_store_documents',
+    {
+      async up(db: Kysely<unknown>) {
+        for (const table of DOC_TABLES) {
+          await db.schema
+            .createTable(table)
+            .addColumn('id', 'text', (c) => c.primaryKey())
+            .addColumn('owner_id', 'text', (c) => c.notNull())
+            .addColumn('status', 'text')
+            .addColumn('sort_time', 'bigint')
+            .addColumn('data', 'text', (c) => c.notNull())
+            .addColumn('version', 'integer', (c) => c.notNull())
+            .addColumn('updated_at', 'bigint', (c) => c.notNull())
+            .execute();
+          await sql`create index ${sql.raw(`${table}_owner`)} on ${sql.table(table)} (owner_id, sort_time)`.execute(db);
+          await sql`create index ${sql.raw(`${table}_status`)} on ${sql.table(table)} (status, sort_time)`.execute(db);
+          await sql`create index ${sql.raw(`${table}_time`)} on ${sql.table(table)} (sort_time)`.execute(db);
+        }
+        await db.schema
+          .createTable('store_writes')
+          .addColumn('write_id', 'text', (c) => c.primaryKey())
+          .addColumn('principal', 'text', (c) => c.notNull())
+          .addColumn('path', 'text', (c) => c.notNull())
+          .addColumn('version', 'integer', (c) => c.notNull())
+          .addColumn('at', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+    },
+  ],
+];

@@ -6,10 +6,20 @@ const report = (fields: Record<string, unknown>) => new Error(JSON.stringify(fie
 
 describe('errorScreenMessage', () => {
   it.each([
-    ['a store error report', report({ error: 'Missing permissions', authInfo: {}, operationType: 'list', path: 'x' }), 'Firestore Error (list): Missing permissions', true],
+    [
+      'a store error report',
+      report({ error: 'Missing permissions', authInfo: {}, operationType: 'list', path: 'x' }),
+      'Firestore Error (list): Missing permissions',
+      true,
+    ],
     ['a plain message', new Error('Network down'), 'Network down', false],
     ['JSON without operationType', report({ error: 'x' }), 'An unexpected error occurred.', false],
-    ['JSON with an empty error', report({ error: '', operationType: 'get' }), 'An unexpected error occurred.', false],
+    [
+      'JSON with an empty error',
+      report({ error: '', operationType: 'get' }),
+      'An unexpected error occurred.',
+      false,
+    ],
     ['a JSON number', new Error('42'), 'An unexpected error occurred.', false],
     ['the JSON literal null', new Error('null'), 'null', false],
     ['an empty message', new Error(''), 'An unexpected error occurred.', false],
@@ -22,7 +32,11 @@ describe('errorScreenMessage', () => {
 
 describe('ErrorBoundary', () => {
   function Broken(): never {
-    throw report({ error: 'Missing or insufficient permissions.', operationType: 'get', path: 'test/connection' });
+    throw report({
+      error: 'Missing or insufficient permissions.',
+      operationType: 'get',
+      path: 'test/connection',
+    });
   }
 
   it('replaces the page with the error screen and logs the failure', () => {

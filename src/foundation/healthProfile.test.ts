@@ -62,9 +62,12 @@ describe('loadHealthProfile', () => {
     expect(first?.name).toBe('Sita Devi');
   });
 
-  it.each(['{not json', '42', 'null', '[1,2]'])('gives none for %s and leaves the stored text as it is', (text) => {
-    localStorage.setItem('userProfile', text);
-    expect(loadHealthProfile()).toBeNull();
-    expect(localStorage.getItem('userProfile')).toBe(text);
-  });
+  it.each(['{not json', '42', 'null', '[1,2]'])(
+    'gives none for %s and leaves the stored text as it is',
+    (text) => {
+      localStorage.setItem('userProfile', text);
+      expect(loadHealthProfile()).toBeNull();
+      expect(localStorage.getItem('userProfile')).toBe(text);
+    },
+  );
 });

@@ -20,7 +20,9 @@ describe('reportStoreError', () => {
 
   it('reports nobody signed in as an authInfo with only an empty providerInfo list', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { message, report } = raised(() => reportStoreError(new Error('Missing permissions'), OperationType.LIST, 'triageRecords'));
+    const { message, report } = raised(() =>
+      reportStoreError(new Error('Missing permissions'), OperationType.LIST, 'triageRecords'),
+    );
     expect(message).toBe(
       '{"error":"Missing permissions","authInfo":{"providerInfo":[]},"operationType":"list","path":"triageRecords"}',
     );
@@ -30,8 +32,12 @@ describe('reportStoreError', () => {
 
   it('carries a failure that is not an error object as its text', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(raised(() => reportStoreError('offline', OperationType.GET, 'test/connection')).report.error).toBe('offline');
-    expect(raised(() => reportStoreError(404, OperationType.GET, 'test/connection')).report.error).toBe('404');
+    expect(raised(() => reportStoreError('offline', OperationType.GET, 'test/connection')).report.error).toBe(
+      'offline',
+    );
+    expect(raised(() => reportStoreError(404, OperationType.GET, 'test/connection')).report.error).toBe(
+      '404',
+    );
   });
 
   it('fills authInfo from the signed-in account in field order, missing values as null', () => {
@@ -47,7 +53,9 @@ describe('reportStoreError', () => {
       providerData: [{ providerId: 'phone', displayName: null, email: null, photoURL: null }],
     } satisfies Account;
     setSignedInAccountSource(() => account);
-    const { message } = raised(() => reportStoreError(new Error('denied'), OperationType.CREATE, 'telemedRequests'));
+    const { message } = raised(() =>
+      reportStoreError(new Error('denied'), OperationType.CREATE, 'telemedRequests'),
+    );
     expect(message).toBe(
       '{"error":"denied","authInfo":{"userId":"u1","email":null,"emailVerified":false,"isAnonymous":false,"tenantId":null,' +
         '"providerInfo":[{"providerId":"phone","displayName":null,"email":null,"photoUrl":null}]},' +

@@ -1,0 +1,108 @@
+import { statSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { apiHeaders, startTestServer, TEST_API_KEY, type TestServer } from './testing';
+import { loadSettings, parseSettings } from './settings';
+
+describe('server core', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    // No console password or token key given: both are generated into the data folder.
+    server = await startTestServer({ adminPassword: undefined });
+  });
+  afterAll(() => server.close());
+
+  it('generates missing secrets once, owner-only, and logs only the file', () => {
+    for (const file of ['admin-password.txt', 'token-secret']) {
+      const path = join(server.dataDir, file);
+      expect(statSync(path).mode & 0o777).toBe(0o600);
+      const secret = readFileSync(path, 'utf8').trim();
+      expect(secret.length).toBeGreaterThanOrEqual(20);
+      expect(server.logs()).not.toContain(secret);
+    }
+    expect(server.logs()).toContain('admin-password.txt');
+  });
+
+  it.each([
+    [
+      'an unknown route',
+      'GET',
+      '/v1/no-such-thing',
+      undefined,
+      {},
+      404,
+      /nothing at GET \/v1\/no-such-thing/,
+    ],
+    [
+      'another project',
+      'GET',
+      '/v1/health',
+      undefined,
+      { 'x-api-key': 'someone-elses-key' },
+      403,
+      /different Jivora project/,
+    ],
+    [
+      'a malformed bearer header',
+      'GET',
+      '/v1/health',
+      undefined,
+      { authorization: 'Token abc' },
+      401,
+      /Bearer/,
+    ],
+    [
+      'a forged ID token',
+      'GET',
+      '/v1/health',
+      undefined,
+      { authorization: 'Bearer abc.def.ghi' },
+      401,
+      /sign in again/,
+    ],
+    [
+      'an unknown admin session',
+      'GET',
+      '/v1/health',
+      undefined,
+      { 'x-admin-session': 'nope' },
+      401,
+      /console is locked/,
+    ],
+  ])('refuses %s clearly', async (_name, method, path, body, headers, status, message) => {
+    const response = await fetch(`${server.url}${path}`, {
+      method,
+      headers: { 'x-api-key': TEST_API_KEY, ...headers },
+      body,
+    });
+    expect(response.status).toBe(status);
+    const answer = (await response.json()) as { error: { message: string } };
+    expect(answer.error.message).toMatch(message);
+  });
+
+  it('sends security headers with a same-origin policy', async () => {
+    const response = await fetch(`${server.url}/v1/health`, { headers: apiHeaders() });
+    expect(response.status).toBe(200);
+    const csp = response.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+});
+
+describe('settings', () => {
+  it('names the variable of a bad value', () => {
+    expect(() => parseSettings({ port: 'eighty' as unknown as number })).toThrow(/PORT/);
+    expect(() => parseSettings({ smsGateway: 'carrier-pigeon' as 'outbox' })).toThrow(/SMS_GATEWAY/);
+  });
+
+  it('takes the environment over config files and splits identity lists', () => {
+    const settings = loadSettings(
+      { PORT: '9000', ADMIN_IDENTITIES: ' a@example.org, uid-2 ,,' },
+      '/nonexistent',
+    );
+    expect(settings.port).toBe(9000);
+    expect(settings.adminIdentities).toEqual(['a@example.org', 'uid-2']);
+    expect(settings.dataDir).toBe('var');
+  });
+});

@@ -1,0 +1,96 @@
+// Live-query listeners of this process. A listener is filed under its collection
+// and one filter value (or under the whole collection when it has no filter), so
+// a commit reaches its listeners by a few map look-ups, never by scanning all.
+import { LAYOUT, matchesQuery, type CheckedQuery } from '../../src/foundation/store/rules';
+import type { WireRecord } from '../../src/foundation/store/wire';
+import type { CollectionName } from '../../src/foundation/records';
+
+/** A committed change of one record. `before` may hold only the filterable fields. */
+export interface DocChange {
+  collection: CollectionName;
+  id: string;
+  version: number;
+  before: WireRecord | null;
+  after: WireRecord;
+}
+
+export type DeliveredChange = {
+  type: 'added' | 'modified' | 'removed';
+  id: string;
+  version: number;
+  data: WireRecord;
+};
+
+export interface HubListener {
+  query: CheckedQuery;
+  deliver(changes: DeliveredChange[]): void;
+}
+
+const ALL = '\u0000*';
+
+function key(collection: string, field: string, value: string): string {
+  return `${collection}\u0000${field}\u0000${value}`;
+}
+
+export class Hub {
+  private readonly index = new Map<string, Set<HubListener>>();
+  private count = 0;
+
+  get size(): number {
+    return this.count;
+  }
+
+  /** The keys a listener is filed under: one equality filter, or each value of one "in" filter. */
+  private keysOf(listener: HubListener): string[] {
+    const q = listener.query;
+    const eq = q.where.find((f) => f.values.length === 1) ?? q.where[0];
+    if (!eq) return [`${q.collection}${ALL}`];
+    return eq.values.map((v) => key(q.collection, eq.field, v));
+  }
+
+  add(listener: HubListener): void {
+    for (const k of this.keysOf(listener)) {
+      let set = this.index.get(k);
+      if (!set) this.index.set(k, (set = new Set()));
+      set.add(listener);
+    }
+    this.count++;
+  }
+
+  remove(listener: HubListener): void {
+    let found = false;
+    for (const k of this.keysOf(listener)) {
+      const set = this.index.get(k);
+      if (set?.delete(listener)) found = true;
+      if (set && set.size === 0) this.index.delete(k);
+    }
+    if (found) this.count--;
+  }
+
+  publish(changes: DocChange[]): void {
+    const out = new Map<HubListener, DeliveredChange[]>();
+    for (const change of changes) {
+      const layout = LAYOUT[change.collection];
+      const candidates = new Set<HubListener>();
+      const look = (k: string) => this.index.get(k)?.forEach((l) => candidates.add(l));
+      look(`${change.collection}${ALL}`);
+      for (const field of [layout.owner, layout.status]) {
+        if (!field) continue;
+        for (const record of [change.before, change.after]) {
+          const value = record?.[field];
+          if (typeof value === 'string') look(key(change.collection, field, value));
+        }
+      }
+      for (const listener of candidates) {
+        const wasIn = change.before !== null && matchesQuery(listener.query, change.before);
+        const isIn = matchesQuery(listener.query, change.after);
+        if (!wasIn && !isIn) continue;
+        const type = isIn ? (wasIn ? 'modified' : 'added') : 'removed';
+        let list = out.get(listener);
+        if (!list) out.set(listener, (list = []));
+        list.push({ type, id: change.id, version: change.version, data: change.after });
+      }
+    }
+    for (const [listener, list] of out) listener.deliver(list);
+  }
+}

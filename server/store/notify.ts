@@ -1,0 +1,148 @@
+// With PostgreSQL, every commit is announced on a NOTIFY channel inside its own
+// transaction (so the announcement goes out exactly when the commit does), and
+// each server process listens, so several processes on one database deliver each
+// other's writes to their own listeners. An announcement names the records and
+// their filterable fields before the write; the listener reads the records.
+import { sql, type Transaction } from 'kysely';
+import type pg from 'pg';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Tables } from '../db/tables';
+import { LAYOUT, isCollection } from '../../src/foundation/store/rules';
+import type { WireRecord } from '../../src/foundation/store/wire';
+import type { CollectionName } from '../../src/foundation/records';
+import type { DocChange } from './hub';
+import type { StoreService } from './service';
+
+export const CHANNEL = 'jivora_store';
+const MAX_PAYLOAD = 7000;
+
+interface Announced {
+  c: CollectionName;
+  id: string;
+  v: number;
+  b: WireRecord | null;
+}
+
+interface Payload {
+  o: string;
+  c: Announced[];
+}
+
+function filterFields(collection: CollectionName, record: WireRecord | null): WireRecord | null {
+  if (!record) return null;
+  const layout = LAYOUT[collection];
+  const out: WireRecord = {};
+  for (const field of [layout.owner, layout.status]) {
+    if (field && record[field] !== undefined) out[field] = record[field];
+  }
+  return out;
+}
+
+export async function announce(trx: Transaction<Tables>, origin: string, changes: DocChange[]): Promise<void> {
+  let batch: Announced[] = [];
+  let size = 0;
+  const flush = async () => {
+    if (batch.length === 0) return;
+    const payload: Payload = { o: origin, c: batch };
+    await sql`select pg_notify(${CHANNEL}, ${JSON.stringify(payload)})`.execute(trx);
+    batch = [];
+    size = 0;
+  };
+  for (const change of changes) {
+    const item: Announced = { c: change.collection, id: change.id, v: change.version, b: filterFields(change.collection, change.before) };
+    const itemSize = JSON.stringify(item).length + 1;
+    if (size + itemSize > MAX_PAYLOAD) await flush();
+    batch.push(item);
+    size += itemSize;
+  }
+  await flush();
+}
+
+/** Listens for other processes' commits and hands them to `deliver`. Returns a stop function. */
+export function listenForCommits(options: {
+  pool: pg.Pool;
+  origin: string;
+  service: StoreService;
+  deliver: (changes: DocChange[]) => void;
+  log: FastifyBaseLogger;
+}): { ready: Promise<void>; stop: () => Promise<void> } {
+  let client: pg.PoolClient | null = null;
+  let stopped = false;
+  let retry: NodeJS.Timeout | null = null;
+
+  const onNotification = (message: pg.Notification) => {
+    if (message.channel !== CHANNEL || !message.payload) return;
+    let payload: Payload;
+    try {
+      payload = JSON.parse(message.payload) as Payload;
+    } catch {
+      return;
+    }
+    if (payload.o === options.origin || !Array.isArray(payload.c)) return;
+    void receive(payload.c).catch((error: unknown) => options.log.error({ err: error }, 'could not deliver a commit of another process'));
+  };
+
+  async function receive(items: Announced[]): Promise<void> {
+    const byCollection = new Map<CollectionName, Announced[]>();
+    for (const item of items) {
+      if (!isCollection(item.c)) continue;
+      const list = byCollection.get(item.c) ?? [];
+      list.push(item);
+      byCollection.set(item.c, list);
+    }
+    const changes: DocChange[] = [];
+    for (const [collection, list] of byCollection) {
+      const docs = await options.service.getMany(collection, list.map((i) => i.id));
+      const byId = new Map(docs.map((d) => [d.id, d]));
+      for (const item of list) {
+        const doc = byId.get(item.id);
+        if (!doc) continue;
+        changes.push({ collection, id: item.id, version: doc.version, before: item.b, after: doc.data });
+      }
+    }
+    if (changes.length > 0) options.deliver(changes);
+  }
+
+  async function connect(): Promise<void> {
+    if (stopped) return;
+    try {
+      const c = await options.pool.connect();
+      c.on('notification', onNotification);
+      c.on('error', (error) => {
+        options.log.warn({ err: error }, 'the commit listener lost its connection; reconnecting');
+        c.release(true);
+        if (client === c) client = null;
+        if (!stopped) retry = setTimeout(() => void connect(), 1000);
+      });
+      await c.query(`LISTEN ${CHANNEL}`);
+      client = c;
+      if (stopped) {
+        client.release(true);
+        client = null;
+      }
+    } catch (error) {
+      options.log.warn({ err: error }, 'the commit listener could not connect; retrying');
+      if (!stopped) retry = setTimeout(() => void connect(), 1000);
+    }
+  }
+
+  const ready = connect();
+  return {
+    ready,
+    async stop() {
+      stopped = true;
+      if (retry) clearTimeout(retry);
+      await ready;
+      if (client) {
+        const c = client;
+        client = null;
+        try {
+          await c.query(`UNLISTEN ${CHANNEL}`);
+        } catch {
+          // the connection is going away anyway
+        }
+        c.release(true);
+      }
+    },
+  };
+}

@@ -1,0 +1,238 @@
+// The store's operations on the database: commit a batch of writes in one
+// transaction (server times filled at commit, each client write id applied
+// once), read one record, and run a query. Access rules are checked here, before
+// anything is read back or written.
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Database } from '../db';
+import type { Tables } from '../db/tables';
+import {
+  LAYOUT,
+  StoreRefusal,
+  checkReadAccess,
+  parsePath,
+  planWrite,
+  type CheckedQuery,
+  type StoreActor,
+  type WriteKind,
+} from '../../src/foundation/store/rules';
+import type { WireRecord } from '../../src/foundation/store/wire';
+import type { CollectionName } from '../../src/foundation/records';
+import { DOC_TABLES } from './tables';
+import type { DocChange } from './hub';
+
+export interface CommitWrite {
+  writeId: string;
+  kind: WriteKind;
+  path: string;
+  data: WireRecord;
+  merge?: boolean | undefined;
+}
+
+export interface StoredDoc {
+  id: string;
+  version: number;
+  data: WireRecord;
+}
+
+export interface CommitResult {
+  writeId: string;
+  path: string;
+  /** The record's version after the write; null when a repeated write's record cannot be shown. */
+  version: number | null;
+  data: WireRecord | null;
+  /** The write id had been applied before; nothing changed now. */
+  duplicate: boolean;
+}
+
+export interface CommitOutcome {
+  results: CommitResult[];
+  changes: DocChange[];
+  /** Writes the admin session was needed for (they go to the audit log). */
+  adminWrites: { kind: WriteKind; path: string; fields: string[] }[];
+}
+
+export interface StoreServiceOptions {
+  database: Database;
+  clock: () => number;
+  adminIdentities: readonly string[];
+  /** Runs inside the commit's transaction, after its writes (PostgreSQL announces them here). */
+  announce?: (trx: Transaction<Tables>, changes: DocChange[]) => Promise<void>;
+}
+
+type Db = Kysely<Tables> | Transaction<Tables>;
+
+export function principalOf(actor: StoreActor): string {
+  return actor.account ? `uid:${actor.account.uid}` : 'admin';
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+function rowValues(collection: CollectionName, data: WireRecord) {
+  const layout = LAYOUT[collection];
+  const time = data[layout.time];
+  const status = layout.status ? data[layout.status] : null;
+  return {
+    owner_id: String(data[layout.owner]),
+    status: typeof status === 'string' ? status : null,
+    sort_time: time && typeof time === 'object' && !Array.isArray(time) && typeof time.$time === 'number' ? time.$time : null,
+  };
+}
+
+export class StoreService {
+  constructor(private readonly options: StoreServiceOptions) {}
+
+  private get db(): Kysely<Tables> {
+    return this.options.database.db;
+  }
+
+  private async readRow(db: Db, collection: CollectionName, id: string, lock: boolean): Promise<StoredDoc | null> {
+    let query = db.selectFrom(DOC_TABLES[collection]).select(['id', 'data', 'version']).where('id', '=', id);
+    if (lock && this.options.database.dialect === 'postgres') query = query.forUpdate();
+    const row = await query.executeTakeFirst();
+    return row ? { id: row.id, version: row.version, data: JSON.parse(row.data) as WireRecord } : null;
+  }
+
+  async getDoc(actor: StoreActor, path: string): Promise<StoredDoc | null> {
+    const p = parsePath(path);
+    if (p.collection === 'test') {
+      checkReadAccess(actor, p, null);
+      return { id: 'connection', version: 1, data: {} };
+    }
+    // Checked before the read too, so a caller who may not read never learns whether a record exists.
+    if (!actor.admin && !actor.account) checkReadAccess(actor, p, null);
+    if (p.collection === 'users') checkReadAccess(actor, p, null);
+    const doc = await this.readRow(this.db, p.collection, p.id, false);
+    checkReadAccess(actor, p, doc?.data ?? null);
+    return doc;
+  }
+
+  async getMany(collection: CollectionName, ids: string[]): Promise<StoredDoc[]> {
+    if (ids.length === 0) return [];
+    const rows = await this.db
+      .selectFrom(DOC_TABLES[collection])
+      .select(['id', 'data', 'version'])
+      .where('id', 'in', ids)
+      .execute();
+    return rows.map((row) => ({ id: row.id, version: row.version, data: JSON.parse(row.data) as WireRecord }));
+  }
+
+  /** The full result of a query whose access has been checked. */
+  async runQuery(query: CheckedQuery): Promise<StoredDoc[]> {
+    const layout = LAYOUT[query.collection];
+    let select = this.db.selectFrom(DOC_TABLES[query.collection]).select(['id', 'data', 'version']);
+    for (const filter of query.where) {
+      const column = filter.field === layout.owner ? 'owner_id' : 'status';
+      select =
+        filter.values.length === 1
+          ? select.where(column, '=', filter.values[0]!)
+          : select.where(column, 'in', filter.values);
+    }
+    if (query.orderBy) select = select.orderBy('sort_time', query.orderBy.direction);
+    select = select.orderBy('id', 'asc');
+    const rows = await select.execute();
+    return rows.map((row) => ({ id: row.id, version: row.version, data: JSON.parse(row.data) as WireRecord }));
+  }
+
+  async commit(actor: StoreActor, writes: CommitWrite[]): Promise<CommitOutcome> {
+    // Two resends of one write racing each other, or two creations of one id:
+    // the loser's transaction fails on the key and is run again, and then sees the winner.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.tryCommit(actor, writes);
+      } catch (error) {
+        if (attempt < 2 && isUniqueViolation(error)) continue;
+        throw error;
+      }
+    }
+  }
+
+  private async tryCommit(actor: StoreActor, writes: CommitWrite[]): Promise<CommitOutcome> {
+    const principal = principalOf(actor);
+    const now = this.options.clock();
+    const outcome: CommitOutcome = { results: [], changes: [], adminWrites: [] };
+    await this.db.transaction().execute(async (trx) => {
+      const seenIds = new Set<string>();
+      const local = new Map<string, StoredDoc | null>();
+      for (const write of writes) {
+        if (seenIds.has(write.writeId)) throw new StoreRefusal(400, 'invalid-argument', 'A batch names the same write id twice.');
+        seenIds.add(write.writeId);
+        const p = parsePath(write.path);
+        const earlier = await trx
+          .selectFrom('store_writes')
+          .select(['principal', 'path', 'version'])
+          .where('write_id', '=', write.writeId)
+          .executeTakeFirst();
+        if (earlier) {
+          if (earlier.principal !== principal || earlier.path !== p.path) {
+            throw new StoreRefusal(409, 'failed-precondition', 'This write id has already been used for another write.');
+          }
+          let current: StoredDoc | null = null;
+          if (p.collection !== 'test') {
+            current = local.get(p.path) ?? (await this.readRow(trx, p.collection, p.id, false));
+            try {
+              checkReadAccess(actor, p, current?.data ?? null);
+            } catch {
+              current = null;
+            }
+          }
+          outcome.results.push({
+            writeId: write.writeId,
+            path: p.path,
+            version: current?.version ?? null,
+            data: current?.data ?? null,
+            duplicate: true,
+          });
+          continue;
+        }
+        if (p.collection === 'test') {
+          planWrite(actor, { kind: write.kind, path: write.path, data: write.data }, null, this.writeContext(now));
+          continue;
+        }
+        const stored = local.has(p.path) ? local.get(p.path)! : await this.readRow(trx, p.collection, p.id, true);
+        const plan = planWrite(
+          actor,
+          { kind: write.kind, path: write.path, data: write.data, merge: write.merge === true },
+          stored?.data ?? null,
+          this.writeContext(now),
+        );
+        const table = DOC_TABLES[p.collection];
+        const version = (stored?.version ?? 0) + 1;
+        const values = { ...rowValues(p.collection, plan.next), data: JSON.stringify(plan.next), version, updated_at: now };
+        if (stored) {
+          await trx.updateTable(table).set(values).where('id', '=', p.id).execute();
+        } else {
+          await trx
+            .insertInto(table)
+            .values({ id: p.id, ...values })
+            .execute();
+        }
+        await trx
+          .insertInto('store_writes')
+          .values({ write_id: write.writeId, principal, path: p.path, version, at: now })
+          .execute();
+        local.set(p.path, { id: p.id, version, data: plan.next });
+        outcome.changes.push({ collection: p.collection, id: p.id, version, before: stored?.data ?? null, after: plan.next });
+        outcome.results.push({ writeId: write.writeId, path: p.path, version, data: plan.next, duplicate: false });
+        if (plan.asAdmin) outcome.adminWrites.push({ kind: write.kind, path: p.path, fields: Object.keys(write.data) });
+      }
+      if (outcome.changes.length > 0 && this.options.announce) await this.options.announce(trx, outcome.changes);
+    });
+    return outcome;
+  }
+
+  private writeContext(now: number) {
+    return { now, adminIdentities: this.options.adminIdentities };
+  }
+
+  /** Rows in the write ledger (tests and the fault drill count them). */
+  async countWrites(): Promise<number> {
+    const row = await this.db
+      .selectFrom('store_writes')
+      .select(sql<number>`count(*)`.as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+}

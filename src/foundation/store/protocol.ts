@@ -1,0 +1,44 @@
+// The live-query socket's messages, one discriminated union each way. The server
+// validates every frame it receives against `clientMessageSchema`; a frame that
+// does not fit gets an "error" frame back and changes nothing.
+import { z } from 'zod';
+import { querySchema } from './rules';
+import type { WireRecord } from './wire';
+
+export const LISTEN_PATH = '/v1/listen';
+
+const subId = z.string().min(1).max(64);
+
+export const clientMessageSchema = z.discriminatedUnion('type', [
+  /** Sets (or renews) the socket's credentials; both replace what was there. */
+  z.strictObject({
+    type: z.literal('auth'),
+    apiKey: z.string().max(200).optional(),
+    idToken: z.string().max(8192).nullable(),
+    adminSession: z.string().max(1024).nullable(),
+  }),
+  z.strictObject({ type: z.literal('subscribe'), subId, query: querySchema }),
+  z.strictObject({ type: z.literal('unsubscribe'), subId }),
+  z.strictObject({ type: z.literal('ping'), t: z.number().optional() }),
+]);
+
+export type ClientMessage = z.infer<typeof clientMessageSchema>;
+
+export interface WireDoc {
+  id: string;
+  version: number;
+  data: WireRecord;
+}
+
+export interface WireChange extends WireDoc {
+  type: 'added' | 'modified' | 'removed';
+}
+
+export type ServerMessage =
+  | { type: 'auth-ok'; uid: string | null; admin: boolean }
+  | { type: 'auth-error'; code: string; message: string }
+  | { type: 'snapshot'; subId: string; docs: WireDoc[] }
+  | { type: 'changes'; subId: string; changes: WireChange[] }
+  | { type: 'query-error'; subId: string; code: string; message: string }
+  | { type: 'pong'; t?: number }
+  | { type: 'error'; code: string; message: string };

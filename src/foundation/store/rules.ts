@@ -1,0 +1,377 @@
+// Who may read, list and write which records, and what a write may change. The
+// server runs these checks before every operation (deny by default); the
+// in-memory fake runs the very same ones so feature tests see the real refusals.
+// Pure functions: no I/O, no clock of their own.
+import { z } from 'zod';
+import {
+  COLLECTIONS,
+  PROBE_PATH,
+  TELEMED_TRANSITIONS,
+  recordSchemas,
+  type CollectionName,
+  type TelemedStatus,
+} from '../records';
+import type { Query } from '../ports';
+import type { WireRecord, WireValue } from './wire';
+
+/** A refused operation: an HTTP-like status, a code and a sentence for people. */
+export class StoreRefusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'StoreRefusal';
+  }
+}
+
+const refuse = {
+  invalid: (message: string) => new StoreRefusal(400, 'invalid-argument', message),
+  unauthenticated: (message = 'Please sign in first.') => new StoreRefusal(401, 'unauthenticated', message),
+  forbidden: (message: string) => new StoreRefusal(403, 'permission-denied', message),
+  notFound: (message: string) => new StoreRefusal(404, 'not-found', message),
+  conflict: (message: string) => new StoreRefusal(409, 'failed-precondition', message),
+};
+
+/** The caller of a store operation, as the server has verified it. */
+export interface StoreActor {
+  account: { uid: string; email: string | null } | null;
+  /** An open admin session of the console. */
+  admin: boolean;
+}
+
+export const NOBODY: StoreActor = { account: null, admin: false };
+
+// ---- layout: which fields queries may filter and order on ---------------------------
+
+export interface CollectionLayout {
+  /** The field naming the account the record belongs to. */
+  owner: string;
+  /** A second filterable text field, or none. */
+  status: string | null;
+  /** The one time field queries may order on. */
+  time: string;
+}
+
+export const LAYOUT: Record<CollectionName, CollectionLayout> = {
+  users: { owner: 'uid', status: null, time: 'createdAt' },
+  triageRecords: { owner: 'userId', status: 'triageLevel', time: 'timestamp' },
+  telemedRequests: { owner: 'patientId', status: 'status', time: 'createdAt' },
+  eConsultations: { owner: 'patientId', status: 'status', time: 'createdAt' },
+};
+
+export function isCollection(name: string): name is CollectionName {
+  return (COLLECTIONS as readonly string[]).includes(name);
+}
+
+export const DOC_ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
+
+export interface DocPath {
+  collection: CollectionName | 'test';
+  id: string;
+  path: string;
+}
+
+export function parsePath(path: unknown): DocPath {
+  if (typeof path !== 'string' || path.length > 300) throw refuse.invalid('A record path must be "collection/id".');
+  if (path === PROBE_PATH) return { collection: 'test', id: 'connection', path };
+  const parts = path.split('/');
+  if (parts.length !== 2) throw refuse.invalid(`"${path.slice(0, 80)}" is not a record path: use "collection/id".`);
+  const [collection, id] = parts as [string, string];
+  if (!isCollection(collection)) throw refuse.invalid(`There is no collection named "${collection.slice(0, 60)}".`);
+  if (!DOC_ID_PATTERN.test(id)) {
+    throw refuse.invalid('A record id must be 1 to 128 letters, digits, "-" or "_".');
+  }
+  return { collection, id, path };
+}
+
+// ---- queries -------------------------------------------------------------------------
+
+export const MAX_IN_VALUES = 10;
+
+const filterValue = z.string().max(200);
+export const querySchema = z.strictObject({
+  collection: z.string().max(64),
+  where: z
+    .array(
+      z.strictObject({
+        field: z.string().max(64),
+        op: z.enum(['==', 'in']),
+        value: z.union([filterValue, z.array(filterValue).min(1).max(MAX_IN_VALUES)]),
+      }),
+    )
+    .max(4)
+    .optional(),
+  orderBy: z.strictObject({ field: z.string().max(64), direction: z.enum(['asc', 'desc']) }).optional(),
+});
+
+export interface CheckedQuery {
+  collection: CollectionName;
+  where: { field: string; op: '==' | 'in'; values: string[] }[];
+  orderBy: { field: string; direction: 'asc' | 'desc' } | null;
+}
+
+/** Checks a query's shape; refuses fields that are not filterable or orderable. */
+export function normaliseQuery(input: unknown): CheckedQuery {
+  const parsed = querySchema.safeParse(input);
+  if (!parsed.success) throw refuse.invalid(`The query is not valid: ${describeIssues(parsed.error)}.`);
+  const q = parsed.data;
+  if (!isCollection(q.collection)) throw refuse.invalid(`There is no collection named "${q.collection}".`);
+  const layout = LAYOUT[q.collection];
+  const filterable = [layout.owner, ...(layout.status ? [layout.status] : [])];
+  const where = (q.where ?? []).map((f) => {
+    if (!filterable.includes(f.field)) {
+      throw refuse.invalid(`Queries on ${q.collection} can filter on ${filterable.join(' and ')} only, not "${f.field}".`);
+    }
+    if (f.op === '==' && typeof f.value !== 'string') throw refuse.invalid(`The "==" filter on ${f.field} needs one text value.`);
+    if (f.op === 'in' && !Array.isArray(f.value)) throw refuse.invalid(`The "in" filter on ${f.field} needs a list of texts.`);
+    return { field: f.field, op: f.op, values: Array.isArray(f.value) ? f.value : [f.value] };
+  });
+  if (q.orderBy && q.orderBy.field !== layout.time) {
+    throw refuse.invalid(`Queries on ${q.collection} can be ordered by ${layout.time} only.`);
+  }
+  return { collection: q.collection, where, orderBy: q.orderBy ?? null };
+}
+
+export function matchesQuery(query: CheckedQuery, data: WireRecord): boolean {
+  return query.where.every((f) => {
+    const value = data[f.field];
+    return typeof value === 'string' && f.values.includes(value);
+  });
+}
+
+function timeOf(value: WireValue | undefined): number {
+  // A time the server has not filled yet sorts as the newest.
+  if (value && typeof value === 'object' && !Array.isArray(value) && typeof value.$time === 'number') return value.$time;
+  return Number.POSITIVE_INFINITY;
+}
+
+/** The order of a query's result: its order field (then the id), or the id alone. */
+export function compareDocs(query: CheckedQuery, a: { id: string; data: WireRecord }, b: { id: string; data: WireRecord }) {
+  if (query.orderBy) {
+    const ta = timeOf(a.data[query.orderBy.field]);
+    const tb = timeOf(b.data[query.orderBy.field]);
+    if (ta !== tb) {
+      const diff = ta < tb ? -1 : 1;
+      return query.orderBy.direction === 'asc' ? diff : -diff;
+    }
+  }
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
+/** May this caller list what the query selects? Accounts only ever see their own records. */
+export function checkQueryAccess(actor: StoreActor, query: CheckedQuery): void {
+  if (actor.admin && query.collection !== 'users') return;
+  if (!actor.account) {
+    throw actor.admin
+      ? refuse.forbidden('The console cannot list user records.')
+      : refuse.unauthenticated('Please sign in to see these records.');
+  }
+  const owner = LAYOUT[query.collection].owner;
+  const uid = actor.account.uid;
+  const own = query.where.some((f) => f.field === owner && f.values.length === 1 && f.values[0] === uid);
+  if (!own) {
+    throw refuse.forbidden(`You can only list your own ${query.collection}: filter on ${owner} equal to your account id.`);
+  }
+}
+
+/** May this caller read one record? `doc` is the stored record, or null when there is none. */
+export function checkReadAccess(actor: StoreActor, path: DocPath, doc: WireRecord | null): void {
+  if (path.collection === 'test') return;
+  const collection = path.collection;
+  if (collection === 'users') {
+    if (actor.account?.uid === path.id) return;
+    throw actor.account || actor.admin
+      ? refuse.forbidden('You can only read your own user record.')
+      : refuse.unauthenticated();
+  }
+  if (actor.admin) return;
+  if (!actor.account) throw refuse.unauthenticated();
+  if (doc === null) return;
+  if (doc[LAYOUT[collection].owner] !== actor.account.uid) {
+    throw refuse.forbidden('This record belongs to another account.');
+  }
+}
+
+// ---- writes --------------------------------------------------------------------------
+
+export type WriteKind = 'set' | 'create' | 'update';
+
+export interface WriteRequest {
+  kind: WriteKind;
+  path: string;
+  data: WireRecord;
+  /** For "set": merge the fields into the stored record instead of replacing it. */
+  merge?: boolean;
+}
+
+export interface WriteContext {
+  /** The commit time that fills `{ $serverTime: true }`. */
+  now: number;
+  /** E-mail addresses and account ids whose user record gets the role "admin". */
+  adminIdentities: readonly string[];
+}
+
+export interface WriteOutcome {
+  path: DocPath & { collection: CollectionName };
+  next: WireRecord;
+  created: boolean;
+  /** The write was allowed because of the admin session (it goes to the audit log). */
+  asAdmin: boolean;
+}
+
+export const MAX_FIELDS = 40;
+
+/** The role of a user record is decided here from the verified account, never by the client. */
+export function decideRole(account: { uid: string; email: string | null }, adminIdentities: readonly string[]) {
+  const isAdmin = adminIdentities.some((entry) => entry === account.uid || (account.email !== null && entry === account.email));
+  return isAdmin ? 'admin' : 'patient';
+}
+
+function sameValue(a: WireValue | undefined, b: WireValue | undefined): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+function describeIssues(error: z.ZodError): string {
+  return error.issues
+    .slice(0, 3)
+    .map((issue) => {
+      const field = issue.path.map(String).join('.');
+      if (issue.code === 'unrecognized_keys') return `unknown field${issue.keys.length > 1 ? 's' : ''} ${issue.keys.map((k) => `"${k}"`).join(', ')}`;
+      if (issue.code === 'invalid_type' && issue.input === undefined) return `${field} is missing`;
+      return field ? `${field} ${issue.message.replace(/^Invalid input: /, '').toLowerCase()}` : issue.message;
+    })
+    .join('; ');
+}
+
+/**
+ * Computes the record a write leaves behind and checks that this caller may make
+ * that change. `stored` is the record before the write (null when none). Throws a
+ * StoreRefusal and changes nothing when the write is not allowed.
+ */
+export function planWrite(actor: StoreActor, write: WriteRequest, stored: WireRecord | null, ctx: WriteContext): WriteOutcome {
+  const path = parsePath(write.path);
+  if (path.collection === 'test') throw refuse.forbidden('The probe document cannot be written.');
+  const collection = path.collection;
+  const input = write.data;
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) throw refuse.invalid('A record must be an object of fields.');
+  if (Object.keys(input).length > MAX_FIELDS) throw refuse.invalid('The record has too many fields.');
+  if (!actor.account && !actor.admin) throw refuse.unauthenticated('Please sign in before saving.');
+
+  // Fields the server fills with its commit time.
+  const serverTimed = new Set<string>();
+  const fields: WireRecord = {};
+  for (const [key, value] of Object.entries(input)) {
+    if (value && typeof value === 'object' && !Array.isArray(value) && value.$serverTime === true && Object.keys(value).length === 1) {
+      serverTimed.add(key);
+      fields[key] = { $time: ctx.now };
+    } else {
+      fields[key] = value;
+    }
+  }
+
+  let next: WireRecord;
+  if (write.kind === 'create') {
+    if (stored) throw refuse.conflict(`A record already exists at ${path.path}.`);
+    next = fields;
+  } else if (write.kind === 'update') {
+    if (!stored) throw refuse.notFound(`There is no record at ${path.path} to update.`);
+    next = { ...stored, ...fields };
+  } else {
+    next = write.merge && stored ? { ...stored, ...fields } : fields;
+  }
+  const created = stored === null;
+
+  if (collection === 'users') {
+    if (!actor.account || actor.account.uid !== path.id) throw refuse.forbidden('You can only write your own user record.');
+    next = { ...next, role: decideRole(actor.account, ctx.adminIdentities) };
+  }
+
+  const parsed = recordSchemas[collection].safeParse(next);
+  if (!parsed.success) {
+    throw refuse.invalid(`This ${collection} record is not valid: ${describeIssues(parsed.error)}.`);
+  }
+
+  const changed = new Set<string>();
+  if (stored) {
+    for (const key of new Set([...Object.keys(stored), ...Object.keys(next)])) {
+      if (!sameValue(stored[key], next[key])) changed.add(key);
+    }
+  }
+  const only = (allowed: string[]) => [...changed].every((key) => allowed.includes(key));
+  const uid = actor.account?.uid ?? null;
+  const owner = LAYOUT[collection].owner;
+
+  switch (collection) {
+    case 'users': {
+      if (next.uid !== path.id) throw refuse.invalid('uid must equal the record id.');
+      return { path: { ...path, collection }, next, created, asAdmin: false };
+    }
+    case 'triageRecords': {
+      if (created) {
+        if (!uid) throw refuse.unauthenticated('Please sign in before saving a triage record.');
+        if (next.userId !== uid) throw refuse.forbidden('A triage record must carry your own account id as userId.');
+        if (next.feedback !== null) throw refuse.invalid('A new triage record has no feedback yet.');
+        return { path: { ...path, collection }, next, created, asAdmin: false };
+      }
+      if (!uid || stored![owner] !== uid) throw refuse.forbidden('Only the patient who asked can rate this triage answer.');
+      if (!only(['feedback'])) throw refuse.forbidden('Only the feedback of a triage record can change.');
+      if (next.feedback === null) throw refuse.invalid('Feedback must be "helpful" or "not_helpful".');
+      return { path: { ...path, collection }, next, created, asAdmin: false };
+    }
+    case 'telemedRequests': {
+      if (created) {
+        if (!uid) throw refuse.unauthenticated('Please sign in before requesting a consult.');
+        if (next.patientId !== uid) throw refuse.forbidden('A consult request must carry your own account id as patientId.');
+        if (next.status !== 'waiting') throw refuse.invalid('A new consult request must have the status "waiting".');
+        if (next.doctorId !== undefined || next.scheduledJoinTime !== undefined) {
+          throw refuse.invalid('A new consult request has no doctor and no scheduled time yet.');
+        }
+        return { path: { ...path, collection }, next, created, asAdmin: false };
+      }
+      const before = stored!.status as TelemedStatus;
+      const after = next.status as TelemedStatus;
+      const isOwner = uid !== null && stored![owner] === uid;
+      if (!isOwner && !actor.admin) throw refuse.forbidden('This consult request belongs to another account.');
+      if (before === 'completed' && changed.size > 0) throw refuse.conflict('This consult request is completed and cannot change again.');
+      if (before !== after && !TELEMED_TRANSITIONS[before].includes(after)) {
+        throw refuse.conflict(`A consult request cannot go from "${before}" to "${after}".`);
+      }
+      const ownerMay = isOwner && only(['status']) && (changed.size === 0 || after === 'completed');
+      if (ownerMay) return { path: { ...path, collection }, next, created, asAdmin: false };
+      if (!actor.admin) throw refuse.forbidden('A patient can only mark their own request "completed".');
+      if (!only(['status', 'doctorId', 'scheduledJoinTime'])) {
+        throw refuse.forbidden('The console can change only status, doctorId and scheduledJoinTime of a consult request.');
+      }
+      return { path: { ...path, collection }, next, created, asAdmin: true };
+    }
+    case 'eConsultations': {
+      if (created) {
+        if (!uid) throw refuse.unauthenticated('Please sign in before requesting an e-consultation.');
+        if (next.patientId !== uid) throw refuse.forbidden('An e-consultation must carry your own account id as patientId.');
+        if (next.status !== 'pending') throw refuse.invalid('A new e-consultation must have the status "pending".');
+        if (!serverTimed.has('createdAt')) throw refuse.invalid('createdAt of an e-consultation is filled by the server.');
+        for (const key of ['medicines', 'precautions', 'doctorId', 'prescribedAt']) {
+          if (next[key] !== undefined) throw refuse.invalid('A new e-consultation has no prescription yet.');
+        }
+        return { path: { ...path, collection }, next, created, asAdmin: false };
+      }
+      if (!actor.admin) {
+        throw uid && stored![owner] === uid
+          ? refuse.forbidden('Only a doctor can change an e-consultation.')
+          : refuse.forbidden('This e-consultation belongs to another account.');
+      }
+      if (stored!.status !== 'pending') throw refuse.conflict('This e-consultation already has its prescription; it is written once.');
+      if (next.status !== 'prescribed') throw refuse.invalid('A prescription sets the status "prescribed".');
+      if (!only(['status', 'medicines', 'precautions', 'doctorId', 'prescribedAt'])) {
+        throw refuse.forbidden('A prescription can set only status, medicines, precautions, doctorId and prescribedAt.');
+      }
+      for (const key of ['medicines', 'precautions', 'doctorId']) {
+        if (next[key] === undefined) throw refuse.invalid(`A prescription must include ${key}.`);
+      }
+      if (!serverTimed.has('prescribedAt')) throw refuse.invalid('prescribedAt of a prescription is filled by the server.');
+      return { path: { ...path, collection }, next, created, asAdmin: true };
+    }
+  }
+}
