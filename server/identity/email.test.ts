@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiHeaders, startTestServer, type TestServer } from '../testing';
+import { LOCK_AFTER_FAILURES, waitAfter } from './email';
+import { post as postTo, startClockedServer, type SessionAnswer } from './testkit';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -9,18 +11,12 @@ afterAll(async () => {
   await server.close();
 });
 
-async function post(path: string, body: unknown, headers: Record<string, string> = {}) {
-  const res = await fetch(`${server.url}${path}`, {
-    method: 'POST',
-    headers: apiHeaders(headers),
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, any> };
-}
+const post = (...args: Parameters<typeof postTo>) => postTo<SessionAnswer>(...args);
+const send = (path: string, body: unknown) => post(server, path, body);
 
 describe('e-mail accounts', () => {
   it('creates an account that is signed in, then signs in again with the same password', async () => {
-    const created = await post('/v1/identity/email/sign-up', {
+    const created = await send('/v1/identity/email/sign-up', {
       email: '  Asha@Example.org ',
       password: 'secret1',
     });
@@ -47,7 +43,7 @@ describe('e-mail accounts', () => {
       emailVerified: false,
     });
 
-    const signedIn = await post('/v1/identity/email/sign-in', {
+    const signedIn = await send('/v1/identity/email/sign-in', {
       email: 'asha@example.org',
       password: 'secret1',
     });
@@ -61,7 +57,7 @@ describe('e-mail accounts', () => {
   });
 
   it('refuses with a sentence a person can act on', async () => {
-    await post('/v1/identity/email/sign-up', { email: 'ravi@example.org', password: 'hunter22' });
+    await send('/v1/identity/email/sign-up', { email: 'ravi@example.org', password: 'hunter22' });
     const cases: [string, unknown, number, string][] = [
       [
         '/v1/identity/email/sign-up',
@@ -95,7 +91,7 @@ describe('e-mail accounts', () => {
       ],
     ];
     for (const [path, body, status, message] of cases) {
-      const res = await post(path, body);
+      const res = await send(path, body);
       expect([path, res.status, res.body.error?.message]).toEqual([path, status, message]);
     }
     const rows = await server.app.ctx.database.db.selectFrom('accounts').select('email').execute();
@@ -103,7 +99,7 @@ describe('e-mail accounts', () => {
   });
 
   it('sets the display name of the signed-in account', async () => {
-    const { body } = await post('/v1/identity/email/sign-up', {
+    const { body } = await send('/v1/identity/email/sign-up', {
       email: 'meera@example.org',
       password: 'pass1234',
     });
@@ -115,9 +111,9 @@ describe('e-mail accounts', () => {
       });
     const res = await patch('  Meera Devi ', body.idToken);
     expect(res.status).toBe(200);
-    const { account } = (await res.json()) as { account: Record<string, any> };
+    const { account } = (await res.json()) as SessionAnswer;
     expect(account.displayName).toBe('Meera Devi');
-    expect(account.providerData[0].displayName).toBe('Meera Devi');
+    expect(account.providerData[0]?.displayName).toBe('Meera Devi');
     expect((await patch('x', null)).status).toBe(401);
     expect((await patch(42, body.idToken)).status).toBe(400);
     expect((await patch('y'.repeat(101), body.idToken)).status).toBe(400);
@@ -127,5 +123,84 @@ describe('e-mail accounts', () => {
     expect(((await get.json()) as { account: { displayName: string } }).account.displayName).toBe(
       'Meera Devi',
     );
+  });
+});
+
+describe('repeated wrong passwords', () => {
+  it('wait longer after each failure past the third, then lock the account for 15 minutes', async () => {
+    const clocked = await startClockedServer();
+    try {
+      const signIn = (password: string) =>
+        post(clocked, '/v1/identity/email/sign-in', { email: 'lata@example.org', password });
+      expect(
+        (
+          await post(clocked, '/v1/identity/email/sign-up', {
+            email: 'lata@example.org',
+            password: 'right-one',
+          })
+        ).status,
+      ).toBe(200);
+      const seen: (string | number | undefined)[][] = [];
+      for (let i = 1; i <= LOCK_AFTER_FAILURES; i++) {
+        const wait = waitAfter(i - 1);
+        if (wait > 0) {
+          // Too early: refused without looking at the password, and not counted.
+          const early = await signIn('right-one');
+          expect(early.status).toBe(429);
+          expect(early.body.error?.message).toMatch(/^Too many attempts\. Wait \d+ seconds and try again\.$/);
+          clocked.clock.advance(wait);
+        }
+        const res = await signIn(`wrong-${i}`);
+        seen.push([i, res.status, res.body.error?.message]);
+      }
+      expect(
+        seen
+          .slice(0, 9)
+          .every(
+            ([, status, message]) => status === 401 && message === 'Incorrect e-mail address or password.',
+          ),
+      ).toBe(true);
+      expect(seen[9]).toEqual([10, 429, 'Too many attempts. Try again in 15 minutes.']);
+      // Locked: even the right password is refused until the 15 minutes are over.
+      clocked.clock.advance(14 * 60_000);
+      expect((await signIn('right-one')).body.error?.message).toBe(
+        'Too many attempts. Try again in 15 minutes.',
+      );
+      clocked.clock.advance(60_000);
+      expect((await signIn('right-one')).status).toBe(200);
+      // A success clears the count.
+      expect((await signIn('wrong-again')).status).toBe(401);
+      expect((await signIn('right-one')).status).toBe(200);
+    } finally {
+      await clocked.close();
+    }
+  }, 30_000);
+
+  it('grows the wait: none for three failures, then 1 s, 2 s, 4 s ... at most 30 s', () => {
+    expect([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 20].map(waitAfter)).toEqual([
+      0, 0, 0, 1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000,
+    ]);
+  });
+
+  it('lets only one of many simultaneous guesses be checked', async () => {
+    const clocked = await startClockedServer();
+    try {
+      await post(clocked, '/v1/identity/email/sign-up', { email: 'sita@example.org', password: 'right-one' });
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          post(clocked, '/v1/identity/email/sign-in', { email: 'sita@example.org', password: `guess-${i}` }),
+        ),
+      );
+      const checked = answers.filter((a) => a.status === 401).length;
+      const row = await clocked.app.ctx.database.db
+        .selectFrom('accounts')
+        .select('failed_sign_ins')
+        .executeTakeFirstOrThrow();
+      // Every guess that was checked was counted.
+      expect(row.failed_sign_ins).toBe(checked);
+      expect(answers.every((a) => a.status === 401 || a.status === 429)).toBe(true);
+    } finally {
+      await clocked.close();
+    }
   });
 });

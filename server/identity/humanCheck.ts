@@ -37,7 +37,7 @@ export function registerHumanCheck(app: FastifyInstance, ctx: ServerContext) {
 
   app.get<{ Querystring: { elementId?: string } }>(
     '/v1/identity/human-check',
-    { config: { rateLimit: { max: 30, timeWindow: '1 minute' } } },
+    { config: { rateLimit: { max: 120, timeWindow: '1 minute' } } },
     async (request, reply) => {
       const elementId = request.query.elementId;
       if (typeof elementId !== 'string' || !ELEMENT_ID.test(elementId)) {
@@ -69,7 +69,7 @@ export function registerHumanCheck(app: FastifyInstance, ctx: ServerContext) {
     const now = ctx.clock();
     const expiresAt = typeof params?.expiresAt === 'number' ? params.expiresAt * 1000 : 0;
     if (expiresAt <= now) throw humanCheckFailed();
-    let verified = false;
+    let verified: boolean;
     try {
       const result = await verifySolution({
         challenge,

@@ -58,7 +58,7 @@ export async function registerPhone(
 
   app.post(
     '/v1/identity/phone/send',
-    { config: { rateLimit: { max: 20, timeWindow: '1 minute' } } },
+    { config: { rateLimit: { max: 60, timeWindow: '1 minute' } } },
     async (request) => {
       const body = parseBody(sendBody, request.body);
       await humanCheck.check(body.humanCheck);

@@ -1,5 +1,168 @@
 // Document store routes and the live-query socket.
-import type { FastifyInstance } from 'fastify';
+//   POST /v1/store/commit   { writes: [{ writeId, kind, path, data, merge? }] }  one transaction
+//   GET  /v1/store/doc?path=collection/id                                     one record
+//   GET  /v1/listen         WebSocket: auth, subscribe, unsubscribe, ping (protocol.ts)
+// Every operation is checked against the access rules (src/foundation/store/rules.ts)
+// before it reads or writes; writes that needed the admin session go to the audit log.
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import websocket from '@fastify/websocket';
+import { z } from 'zod';
 import type { ServerContext } from '../app';
+import { AppError, errors } from '../errors';
+import { StoreRefusal, type StoreActor } from '../../src/foundation/store/rules';
+import type { WireRecord } from '../../src/foundation/store/wire';
+import { LISTEN_PATH } from '../../src/foundation/store/protocol';
+import { Hub } from './hub';
+import { StoreService } from './service';
+import { ListenConnection } from './socket';
+import { announce, listenForCommits } from './notify';
 
-export async function registerStore(_app: FastifyInstance, _ctx: ServerContext): Promise<void> {}
+/** Heartbeat of the live-query sockets; a socket that misses one round is dropped. Tests shorten it. */
+export const listenTiming = { heartbeatMs: 30_000 };
+
+export const MAX_BATCH = 50;
+
+const commitBody = z.strictObject({
+  writes: z
+    .array(
+      z.strictObject({
+        writeId: z.string().regex(/^[A-Za-z0-9_-]{16,64}$/, 'must be 16 to 64 letters, digits, "-" or "_"'),
+        kind: z.enum(['set', 'create', 'update']),
+        path: z.string().max(300),
+        data: z.record(z.string(), z.unknown()),
+        merge: z.boolean().optional(),
+      }),
+    )
+    .min(1, 'must hold at least one write')
+    .max(MAX_BATCH, `must hold at most ${MAX_BATCH} writes`),
+});
+
+const docQuery = z.strictObject({ path: z.string().max(300) });
+
+function parse<T>(schema: z.ZodType<T>, value: unknown, what: string): T {
+  const result = schema.safeParse(value);
+  if (!result.success) {
+    const issue = result.error.issues[0];
+    const where = issue?.path.length ? `${issue.path.map(String).join('.')} ` : '';
+    throw errors.invalid(`The ${what} is not valid: ${where}${issue?.message ?? 'malformed'}.`);
+  }
+  return result.data;
+}
+
+function actorOf(request: FastifyRequest): StoreActor {
+  const { account, admin } = request.caller;
+  return { account: account ? { uid: account.uid, email: account.email } : null, admin: admin !== null };
+}
+
+function asAppError(error: unknown): unknown {
+  return error instanceof StoreRefusal ? new AppError(error.status, error.code, error.message) : error;
+}
+
+function rateKey(request: FastifyRequest): string {
+  const caller = request.caller as FastifyRequest['caller'] | null;
+  return caller?.account ? `uid:${caller.account.uid}` : caller?.admin ? `admin:${caller.admin.id}` : request.ip;
+}
+
+export async function registerStore(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const origin = randomUUID();
+  const hub = new Hub();
+  const pool = ctx.database.dialect === 'postgres' ? ctx.database.pool : null;
+  const service = new StoreService({
+    database: ctx.database,
+    clock: ctx.clock,
+    adminIdentities: ctx.settings.adminIdentities,
+    ...(pool ? { announce: (trx, changes) => announce(trx, origin, changes) } : {}),
+  });
+  app.decorate('store', { service, hub });
+
+  if (pool) {
+    const bridge = listenForCommits({ pool, origin, service, deliver: (changes) => hub.publish(changes), log: app.log });
+    await bridge.ready;
+    app.addHook('onClose', () => bridge.stop());
+  }
+
+  app.post(
+    '/v1/store/commit',
+    { config: { rateLimit: { max: 600, timeWindow: '1 minute', keyGenerator: rateKey } } },
+    async (request) => {
+      const body = parse(commitBody, request.body, 'commit');
+      const actor = actorOf(request);
+      const admin = request.caller.admin;
+      try {
+        const outcome = await service.commit(
+          actor,
+          body.writes.map((w) => ({ ...w, data: w.data as WireRecord })),
+        );
+        hub.publish(outcome.changes);
+        for (const write of outcome.adminWrites) {
+          await ctx.audit({
+            actor: 'console',
+            action: 'store.write',
+            address: request.ip,
+            outcome: 'ok',
+            detail: `${write.kind} ${write.path} [${write.fields.join(', ')}] session ${admin?.id ?? '?'}`,
+          });
+        }
+        return { results: outcome.results };
+      } catch (error) {
+        if (admin && error instanceof StoreRefusal) {
+          await ctx.audit({
+            actor: 'console',
+            action: 'store.write',
+            address: request.ip,
+            outcome: 'refused',
+            detail: `${body.writes.map((w) => `${w.kind} ${w.path}`).join('; ')}: ${error.message} session ${admin.id}`.slice(0, 2000),
+          });
+        }
+        throw asAppError(error);
+      }
+    },
+  );
+
+  app.get(
+    '/v1/store/doc',
+    { config: { rateLimit: { max: 1200, timeWindow: '1 minute', keyGenerator: rateKey } } },
+    async (request) => {
+      const { path } = parse(docQuery, request.query, 'request');
+      try {
+        return { doc: await service.getDoc(actorOf(request), path) };
+      } catch (error) {
+        throw asAppError(error);
+      }
+    },
+  );
+
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  const connections = new Set<ListenConnection>();
+  app.get(LISTEN_PATH, { websocket: true }, (socket) => {
+    const connection = new ListenConnection(socket, {
+      hub,
+      service,
+      verifier: app.callerVerifier,
+      apiKey: ctx.settings.apiKey,
+      log: app.log,
+      clock: ctx.clock,
+    });
+    connections.add(connection);
+    socket.on('close', () => {
+      connections.delete(connection);
+      connection.dispose();
+    });
+  });
+
+  const heartbeat = setInterval(() => {
+    for (const connection of connections) {
+      connection.ping();
+      void connection.recheckAdmin().catch(() => undefined);
+    }
+  }, listenTiming.heartbeatMs);
+  heartbeat.unref();
+  app.addHook('onClose', () => clearInterval(heartbeat));
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    store: { service: StoreService; hub: Hub };
+  }
+}

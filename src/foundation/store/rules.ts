@@ -39,9 +39,12 @@ export interface StoreActor {
   account: { uid: string; email: string | null } | null;
   /** An open admin session of the console. */
   admin: boolean;
+  /** Only the in-memory fake's default: records are validated, access is not checked. */
+  trusted?: boolean;
 }
 
 export const NOBODY: StoreActor = { account: null, admin: false };
+export const TRUSTED: StoreActor = { account: null, admin: true, trusted: true };
 
 // ---- layout: which fields queries may filter and order on ---------------------------
 
@@ -283,7 +286,7 @@ export function planWrite(actor: StoreActor, write: WriteRequest, stored: WireRe
   }
   const created = stored === null;
 
-  if (collection === 'users') {
+  if (collection === 'users' && !actor.trusted) {
     if (!actor.account || actor.account.uid !== path.id) throw refuse.forbidden('You can only write your own user record.');
     next = { ...next, role: decideRole(actor.account, ctx.adminIdentities) };
   }
@@ -292,6 +295,7 @@ export function planWrite(actor: StoreActor, write: WriteRequest, stored: WireRe
   if (!parsed.success) {
     throw refuse.invalid(`This ${collection} record is not valid: ${describeIssues(parsed.error)}.`);
   }
+  if (actor.trusted) return { path: { ...path, collection }, next, created: stored === null, asAdmin: false };
 
   const changed = new Set<string>();
   if (stored) {

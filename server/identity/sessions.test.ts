@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { apiHeaders, startTestServer, type TestServer } from '../testing';
+import { post, type SessionAnswer } from './testkit';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+let n = 0;
+async function signUp(): Promise<SessionAnswer> {
+  n += 1;
+  const res = await post<SessionAnswer>(server, '/v1/identity/email/sign-up', {
+    email: `person${n}@example.org`,
+    password: 'password1',
+  });
+  expect(res.status).toBe(200);
+  return res.body;
+}
+
+const refresh = (refreshToken: string) =>
+  post<SessionAnswer>(server, '/v1/identity/token/refresh', { refreshToken });
+
+describe('sessions', () => {
+  it('rotates the refresh token on every use', async () => {
+    const session = await signUp();
+    const next = await refresh(session.refreshToken);
+    expect(next.status).toBe(200);
+    expect(next.body.account.uid).toBe(session.account.uid);
+    expect(next.body.refreshToken).not.toBe(session.refreshToken);
+    expect(await server.app.callerVerifier.verifyIdToken(next.body.idToken)).toMatchObject({
+      uid: session.account.uid,
+    });
+    const after = await refresh(next.body.refreshToken);
+    expect(after.status).toBe(200);
+    // Nothing stored holds a token in the clear.
+    const rows = await server.app.ctx.database.db.selectFrom('refresh_tokens').selectAll().execute();
+    const text = JSON.stringify(rows);
+    for (const token of [session.refreshToken, next.body.refreshToken, after.body.refreshToken]) {
+      expect(text).not.toContain(token);
+    }
+  });
+
+  it('ends the whole family when a spent refresh token is presented again', async () => {
+    const session = await signUp();
+    const other = await signUp();
+    const stolenCopy = session.refreshToken;
+    const rotated = await refresh(session.refreshToken);
+    expect(rotated.status).toBe(200);
+    const reuse = await refresh(stolenCopy);
+    expect([reuse.status, reuse.body.error?.message]).toEqual([
+      401,
+      'Your session has ended. Please sign in again.',
+    ]);
+    // The newest token of that family is dead too; another account's session is untouched.
+    expect((await refresh(rotated.body.refreshToken)).status).toBe(401);
+    expect((await refresh(other.refreshToken)).status).toBe(200);
+  });
+
+  it('lets only one of two simultaneous uses of a token win', async () => {
+    const session = await signUp();
+    const results = await Promise.all([refresh(session.refreshToken), refresh(session.refreshToken)]);
+    expect(results.map((r) => r.status).sort()).toEqual([200, 401]);
+  });
+
+  it('signs out: the refresh token no longer works', async () => {
+    const session = await signUp();
+    const second = await post(server, '/v1/identity/email/sign-in', {
+      email: session.account.email,
+      password: 'password1',
+    });
+    const out = await fetch(`${server.url}/v1/identity/sign-out`, {
+      method: 'POST',
+      headers: apiHeaders(),
+      body: JSON.stringify({ refreshToken: session.refreshToken }),
+    });
+    expect(out.status).toBe(204);
+    expect((await refresh(session.refreshToken)).status).toBe(401);
+    // Another device's session of the same account stays.
+    expect((await refresh(second.body.refreshToken as string)).status).toBe(200);
+    // An unknown token signs nobody out and says nothing about it.
+    const unknown = await post(server, '/v1/identity/sign-out', { refreshToken: 'not-a-token' });
+    expect(unknown.status).toBe(204);
+  });
+
+  it('refuses a forged or expired ID token on requests', async () => {
+    const session = await signUp();
+    const [head, body] = session.idToken.split('.');
+    const forged = `${head}.${body}.${'A'.repeat(43)}`;
+    const res = await fetch(`${server.url}/v1/identity/account`, {
+      headers: apiHeaders({ authorization: `Bearer ${forged}` }),
+    });
+    expect(res.status).toBe(401);
+    expect(((await res.json()) as { error: { message: string } }).error.message).toBe(
+      'Your sign-in has expired. Please sign in again.',
+    );
+  });
+});

@@ -1,0 +1,268 @@
+// One live-query socket per page. Credentials ride in "auth" messages (never in
+// the URL, so they are never logged) and can be renewed on the same socket; each
+// subscription is checked against the access rules when it starts and again
+// whenever the socket's credentials change or lapse.
+import type { FastifyBaseLogger } from 'fastify';
+import type { WebSocket, RawData } from 'ws';
+import { decodeJwt } from 'jose';
+import type { CallerVerifier } from '../caller';
+import { checkApiKey } from '../caller';
+import { AppError } from '../errors';
+import { clientMessageSchema, type ClientMessage, type ServerMessage } from '../../src/foundation/store/protocol';
+import {
+  NOBODY,
+  StoreRefusal,
+  checkQueryAccess,
+  normaliseQuery,
+  type CheckedQuery,
+  type StoreActor,
+} from '../../src/foundation/store/rules';
+import type { DeliveredChange, Hub, HubListener } from './hub';
+import type { StoreService } from './service';
+
+export const MAX_SUBSCRIPTIONS = 100;
+/** A socket that cannot take its deliveries (this many bytes queued) is dropped. */
+export const MAX_BUFFERED = 8 * 1024 * 1024;
+
+export interface SocketDeps {
+  hub: Hub;
+  service: StoreService;
+  verifier: CallerVerifier;
+  apiKey: string | undefined;
+  log: FastifyBaseLogger;
+  clock: () => number;
+}
+
+interface Subscription extends HubListener {
+  subId: string;
+  ready: boolean;
+  buffer: DeliveredChange[];
+}
+
+function refusalOf(error: unknown): { code: string; message: string } | null {
+  if (error instanceof StoreRefusal || error instanceof AppError) return { code: error.code, message: error.message };
+  return null;
+}
+
+export class ListenConnection {
+  actor: StoreActor = NOBODY;
+  private adminToken: string | null = null;
+  private readonly subs = new Map<string, Subscription>();
+  private chain: Promise<void> = Promise.resolve();
+  private expiry: NodeJS.Timeout | null = null;
+  private closed = false;
+  alive = true;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly deps: SocketDeps,
+  ) {
+    socket.on('message', (raw, isBinary) => this.onFrame(raw, isBinary));
+    socket.on('pong', () => {
+      this.alive = true;
+    });
+    socket.on('error', () => socket.terminate());
+  }
+
+  send(message: ServerMessage): void {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > MAX_BUFFERED) {
+      this.deps.log.warn('dropping a live-query socket that does not read its deliveries');
+      this.socket.terminate();
+      return;
+    }
+    this.socket.send(JSON.stringify(message));
+  }
+
+  private onFrame(raw: RawData, isBinary: boolean): void {
+    this.alive = true;
+    let message: ClientMessage;
+    try {
+      if (isBinary) throw new Error('binary');
+      const text = Array.isArray(raw) ? Buffer.concat(raw).toString('utf8') : Buffer.from(raw as ArrayBuffer).toString('utf8');
+      const parsed = clientMessageSchema.safeParse(JSON.parse(text));
+      if (!parsed.success) {
+        this.send({ type: 'error', code: 'bad-message', message: 'This message is not one the store understands.' });
+        return;
+      }
+      message = parsed.data;
+    } catch {
+      this.send({ type: 'error', code: 'bad-message', message: 'Messages must be JSON text.' });
+      return;
+    }
+    // One message at a time, in order: a subscription sent after an "auth" runs with those credentials.
+    this.chain = this.chain
+      .then(() => this.handle(message))
+      .catch((error: unknown) => {
+        this.deps.log.error({ err: error }, 'live-query message failed');
+        this.send({ type: 'error', code: 'internal', message: 'Something went wrong on the server. Please try again.' });
+      });
+  }
+
+  private async handle(message: ClientMessage): Promise<void> {
+    switch (message.type) {
+      case 'ping':
+        this.send(message.t === undefined ? { type: 'pong' } : { type: 'pong', t: message.t });
+        return;
+      case 'auth':
+        return this.authenticate(message);
+      case 'subscribe':
+        return this.subscribe(message.subId, message.query);
+      case 'unsubscribe':
+        this.unsubscribe(message.subId);
+        return;
+    }
+  }
+
+  private async authenticate(message: Extract<ClientMessage, { type: 'auth' }>): Promise<void> {
+    try {
+      checkApiKey(this.deps.apiKey, message.apiKey);
+    } catch (error) {
+      const refusal = refusalOf(error)!;
+      this.send({ type: 'auth-error', ...refusal });
+      this.socket.close(1008, 'wrong project');
+      return;
+    }
+    let account: StoreActor['account'] = null;
+    let expiresAt: number | null = null;
+    const problems: string[] = [];
+    if (message.idToken) {
+      const verified = await this.deps.verifier.verifyIdToken(message.idToken);
+      if (verified) {
+        account = { uid: verified.uid, email: verified.email };
+        const exp = decodeJwt(message.idToken).exp;
+        expiresAt = typeof exp === 'number' ? exp * 1000 : null;
+      } else problems.push('Your sign-in has expired. Please sign in again.');
+    }
+    let admin = false;
+    this.adminToken = null;
+    if (message.adminSession) {
+      const session = await this.deps.verifier.verifyAdminSession(message.adminSession);
+      if (session) {
+        admin = true;
+        this.adminToken = message.adminSession;
+      } else problems.push('The console is locked. Enter the admin password again.');
+    }
+    this.setActor({ account, admin });
+    if (this.expiry) clearTimeout(this.expiry);
+    this.expiry = null;
+    if (expiresAt !== null) {
+      const wait = Math.max(0, expiresAt - this.deps.clock());
+      // Timers cannot wait longer than about 24 days; ID tokens live an hour.
+      this.expiry = setTimeout(() => this.lapse('Your sign-in has expired. Please sign in again.', 'account'), Math.min(wait, 2 ** 31 - 1));
+    }
+    if (problems.length > 0) this.send({ type: 'auth-error', code: 'unauthenticated', message: problems.join(' ') });
+    this.send({ type: 'auth-ok', uid: account?.uid ?? null, admin });
+  }
+
+  /** Drops credentials that are no longer valid and ends the subscriptions they carried. */
+  lapse(message: string, which: 'account' | 'admin'): void {
+    if (which === 'account') this.setActor({ ...this.actor, account: null });
+    else {
+      this.adminToken = null;
+      this.setActor({ ...this.actor, admin: false });
+    }
+    this.send({ type: 'auth-error', code: 'unauthenticated', message });
+  }
+
+  /** Called at every heartbeat: an admin session closed by locking the console ends its subscriptions. */
+  async recheckAdmin(): Promise<void> {
+    if (!this.adminToken) return;
+    const token = this.adminToken;
+    const session = await this.deps.verifier.verifyAdminSession(token);
+    if (!session && this.adminToken === token) this.lapse('The console is locked. Enter the admin password again.', 'admin');
+  }
+
+  private setActor(actor: StoreActor): void {
+    this.actor = actor;
+    for (const sub of [...this.subs.values()]) {
+      try {
+        checkQueryAccess(actor, sub.query);
+      } catch (error) {
+        const refusal = refusalOf(error) ?? { code: 'permission-denied', message: 'You may no longer see these records.' };
+        this.endSubscription(sub.subId);
+        this.send({ type: 'query-error', subId: sub.subId, ...refusal });
+      }
+    }
+  }
+
+  private async subscribe(subId: string, input: unknown): Promise<void> {
+    if (this.subs.has(subId)) {
+      this.send({ type: 'query-error', subId, code: 'invalid-argument', message: 'This subscription id is already in use on this connection.' });
+      return;
+    }
+    if (this.subs.size >= MAX_SUBSCRIPTIONS) {
+      this.send({ type: 'query-error', subId, code: 'resource-exhausted', message: 'Too many live queries on one connection.' });
+      return;
+    }
+    let query: CheckedQuery;
+    try {
+      query = normaliseQuery(input);
+      checkQueryAccess(this.actor, query);
+    } catch (error) {
+      const refusal = refusalOf(error);
+      if (!refusal) throw error;
+      this.send({ type: 'query-error', subId, ...refusal });
+      return;
+    }
+    const sub: Subscription = {
+      subId,
+      query,
+      ready: false,
+      buffer: [],
+      deliver: (changes) => {
+        if (!sub.ready) sub.buffer.push(...changes);
+        else this.send({ type: 'changes', subId, changes });
+      },
+    };
+    // Filed before the first read, so no commit between the read and the first delivery is lost;
+    // a change that the read already holds arrives again with the same version and the client skips it.
+    this.subs.set(subId, sub);
+    this.deps.hub.add(sub);
+    let docs;
+    try {
+      docs = await this.deps.service.runQuery(query);
+    } catch (error) {
+      this.endSubscription(subId);
+      this.deps.log.error({ err: error }, 'live query failed');
+      this.send({ type: 'query-error', subId, code: 'internal', message: 'The store could not run this query. Please try again.' });
+      return;
+    }
+    if (this.subs.get(subId) !== sub) return;
+    this.send({ type: 'snapshot', subId, docs });
+    sub.ready = true;
+    if (sub.buffer.length > 0) this.send({ type: 'changes', subId, changes: sub.buffer });
+    sub.buffer = [];
+  }
+
+  private endSubscription(subId: string): void {
+    const sub = this.subs.get(subId);
+    if (!sub) return;
+    this.subs.delete(subId);
+    this.deps.hub.remove(sub);
+  }
+
+  private unsubscribe(subId: string): void {
+    this.endSubscription(subId);
+  }
+
+  /** The socket has gone: release everything it held. */
+  dispose(): void {
+    this.closed = true;
+    if (this.expiry) clearTimeout(this.expiry);
+    for (const subId of [...this.subs.keys()]) this.endSubscription(subId);
+  }
+
+  ping(): void {
+    if (!this.alive) {
+      this.socket.terminate();
+      return;
+    }
+    this.alive = false;
+    try {
+      this.socket.ping();
+    } catch {
+      this.socket.terminate();
+    }
+  }
+}

@@ -1,0 +1,297 @@
+// One suite of behaviour that every DocumentStore adapter must show: the
+// in-memory fake, and the server adapter against the real server on SQLite and
+// on PostgreSQL. Adapter-specific behaviour (offline cache, outbox) is tested
+// beside each adapter.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DocSnapshot, DocumentStore, Query } from '../ports';
+import { serverTimestamp, Timestamp } from '../timestamp';
+
+export type ContractActor = { uid: string; email?: string | null } | 'admin' | null;
+
+export interface ContractHarness {
+  /** A page acting as this caller, on the one backend of the harness. */
+  storeFor(actor: ContractActor): Promise<DocumentStore>;
+  close(): Promise<void>;
+}
+
+/** The e-mail address a harness must list in its admin identities. */
+export const CONTRACT_ADMIN_EMAIL = 'doctor@jivora.test';
+
+export interface Watch {
+  deliveries: DocSnapshot[][];
+  error: () => Error | null;
+  latest: () => DocSnapshot[] | undefined;
+  until(test: (docs: DocSnapshot[]) => boolean, what?: string): Promise<DocSnapshot[]>;
+  stop(): void;
+}
+
+export async function eventually<T>(probe: () => T | undefined | false, what = 'a condition', ms = 5000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = probe();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}.`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+export function watch(store: DocumentStore, query: Query): Watch {
+  const deliveries: DocSnapshot[][] = [];
+  let failure: Error | null = null;
+  const stop = store.onQuery(
+    query,
+    (docs) => deliveries.push(docs),
+    (e) => {
+      failure = e;
+    },
+  );
+  return {
+    deliveries,
+    error: () => failure,
+    latest: () => deliveries[deliveries.length - 1],
+    until(test, what = 'a delivery') {
+      return eventually(
+        () => {
+          if (failure) throw failure;
+          const last = deliveries[deliveries.length - 1];
+          return last && test(last) ? last : undefined;
+        },
+        what,
+      );
+    },
+    stop,
+  };
+}
+
+const ids = (docs: DocSnapshot[]) => docs.map((d) => d.id);
+
+export function telemedRequest(patientId: string, over: Record<string, unknown> = {}) {
+  return {
+    patientId,
+    patientName: 'Sita Devi',
+    problem: 'fever for two days ',
+    meetingId: 'Jivora_Consult_4711',
+    status: 'waiting',
+    createdAt: Timestamp.fromMillis(1_700_000_000_000),
+    ...over,
+  };
+}
+
+export function eConsultation(patientId: string, over: Record<string, unknown> = {}) {
+  return {
+    patientId,
+    patientName: 'Patient',
+    problemDescription: 'rash on both arms',
+    status: 'pending',
+    paymentStatus: 'paid',
+    feeAmount: 50,
+    createdAt: serverTimestamp(),
+    ...over,
+  };
+}
+
+export function triageRecord(userId: string, at: number, over: Record<string, unknown> = {}) {
+  return {
+    userId,
+    timestamp: Timestamp.fromMillis(at),
+    symptom: 'headache',
+    triageLevel: 'General',
+    explanation: 'Rest and drink water.',
+    feedback: null,
+    ...over,
+  };
+}
+
+export function registerStoreContractTests(name: string, makeHarness: () => Promise<ContractHarness>): void {
+  describe(`document store contract: ${name}`, () => {
+    let harness: ContractHarness;
+    let n = 0;
+    // Fresh account ids per test keep the tests apart on one backend.
+    const accounts = () => {
+      n++;
+      const stamp = `${Date.now().toString(36)}${n}`;
+      return { a: { uid: `pat-a-${stamp}`, email: null }, b: { uid: `pat-b-${stamp}`, email: null } };
+    };
+
+    beforeAll(async () => {
+      harness = await makeHarness();
+    });
+    afterAll(async () => {
+      await harness?.close();
+    });
+
+    it('lets anyone read the probe document', async () => {
+      const nobody = await harness.storeFor(null);
+      expect(await nobody.getDoc('test/connection')).not.toBeNull();
+    });
+
+    it('keeps user records to their account, with the role decided by the backend', async () => {
+      const { a, b } = accounts();
+      const pageA = await harness.storeFor(a);
+      const created = Timestamp.fromMillis(1_700_000_123_456);
+      await pageA.setDoc(`users/${a.uid}`, { uid: a.uid, email: null, displayName: 'Asha', photoURL: null, role: 'admin', createdAt: created });
+      const stored = await pageA.getDoc(`users/${a.uid}`);
+      expect(stored?.data.role).toBe('patient');
+      expect(stored?.data.createdAt).toBeInstanceOf(Timestamp);
+      expect((stored?.data.createdAt as Timestamp).toMillis()).toBe(created.toMillis());
+
+      await pageA.setDoc(`users/${a.uid}`, { displayName: 'Asha Kumari' }, { merge: true });
+      const merged = await pageA.getDoc(`users/${a.uid}`);
+      expect(merged?.data).toMatchObject({ uid: a.uid, displayName: 'Asha Kumari', role: 'patient' });
+
+      const doctor = { uid: `doc-${a.uid}`, email: CONTRACT_ADMIN_EMAIL };
+      const pageDoctor = await harness.storeFor(doctor);
+      await pageDoctor.setDoc(`users/${doctor.uid}`, {
+        uid: doctor.uid, email: doctor.email, displayName: null, photoURL: null, role: 'patient', createdAt: created,
+      });
+      expect((await pageDoctor.getDoc(`users/${doctor.uid}`))?.data.role).toBe('admin');
+
+      const pageB = await harness.storeFor(b);
+      await expect(pageB.getDoc(`users/${a.uid}`)).rejects.toThrow(/own user record/);
+      await expect(pageB.setDoc(`users/${a.uid}`, { displayName: 'x' }, { merge: true })).rejects.toThrow(/own user record/);
+    });
+
+    it('delivers a consult request live to its patient and the console, through its whole life', async () => {
+      const { a } = accounts();
+      const pageA = await harness.storeFor(a);
+      const console = await harness.storeFor('admin');
+      const mine = watch(pageA, {
+        collection: 'telemedRequests',
+        where: [
+          { field: 'patientId', op: '==', value: a.uid },
+          { field: 'status', op: 'in', value: ['waiting', 'in-progress', 'rejected'] },
+        ],
+      });
+      const queue = watch(console, {
+        collection: 'telemedRequests',
+        where: [{ field: 'status', op: 'in', value: ['waiting', 'in-progress'] }],
+      });
+      const { id } = await pageA.addDoc('telemedRequests', telemedRequest(a.uid));
+      expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+      const first = await mine.until((docs) => ids(docs).includes(id), 'the patient to see the request');
+      const doc = first.find((d) => d.id === id)!;
+      expect(doc.data.problem).toBe('fever for two days ');
+      expect((doc.data.createdAt as Timestamp).toMillis()).toBe(1_700_000_000_000);
+      await queue.until((docs) => ids(docs).includes(id), 'the console to see the request');
+
+      const joinAt = Timestamp.fromMillis(1_700_000_600_000);
+      await console.updateDoc(`telemedRequests/${id}`, { scheduledJoinTime: joinAt });
+      await console.updateDoc(`telemedRequests/${id}`, { status: 'in-progress', doctorId: 'admin-session' });
+      const joined = await mine.until((docs) => docs.some((d) => d.id === id && d.data.status === 'in-progress'));
+      expect((joined.find((d) => d.id === id)!.data.scheduledJoinTime as Timestamp).toMillis()).toBe(joinAt.toMillis());
+
+      await pageA.updateDoc(`telemedRequests/${id}`, { status: 'completed' });
+      await mine.until((docs) => !ids(docs).includes(id), 'the completed request to leave the patient list');
+      await queue.until((docs) => !ids(docs).includes(id), 'the completed request to leave the queue');
+      await expect(console.updateDoc(`telemedRequests/${id}`, { status: 'in-progress' })).rejects.toThrow(/completed/);
+      mine.stop();
+      queue.stop();
+    });
+
+    it('fills server times at commit and takes one prescription', async () => {
+      const { a } = accounts();
+      const pageA = await harness.storeFor(a);
+      const console = await harness.storeFor('admin');
+      const history = watch(pageA, { collection: 'eConsultations', where: [{ field: 'patientId', op: '==', value: a.uid }] });
+      const before = Date.now();
+      const { id } = await pageA.addDoc('eConsultations', eConsultation(a.uid));
+      const after = Date.now();
+      const delivered = await history.until(
+        (docs) => docs.some((d) => d.id === id && d.data.createdAt instanceof Timestamp),
+        'the committed e-consultation',
+      );
+      const createdAt = (delivered.find((d) => d.id === id)!.data.createdAt as Timestamp).toMillis();
+      expect(createdAt).toBeGreaterThanOrEqual(before - 1000);
+      expect(createdAt).toBeLessThanOrEqual(after + 1000);
+
+      await expect(pageA.updateDoc(`eConsultations/${id}`, { status: 'prescribed' })).rejects.toThrow(/doctor/);
+      const prescription = {
+        status: 'prescribed',
+        medicines: [{ name: 'Paracetamol', dosage: '500mg', timing: '', duration: '3 Days' }],
+        precautions: '',
+        doctorId: 'admin-doctor',
+        prescribedAt: serverTimestamp(),
+      };
+      await console.updateDoc(`eConsultations/${id}`, prescription);
+      const prescribed = await history.until((docs) => docs.some((d) => d.id === id && d.data.status === 'prescribed'));
+      expect(prescribed.find((d) => d.id === id)!.data.prescribedAt).toBeInstanceOf(Timestamp);
+      await expect(console.updateDoc(`eConsultations/${id}`, prescription)).rejects.toThrow(/written once/);
+      history.stop();
+    });
+
+    it('orders the console triage list newest first and lets only the owner rate', async () => {
+      const { a, b } = accounts();
+      const pageA = await harness.storeFor(a);
+      const pageB = await harness.storeFor(b);
+      const console = await harness.storeFor('admin');
+      const base = 1_800_000_000_000 + n * 1000;
+      await pageA.setDoc(`triageRecords/${a.uid}-1`, triageRecord(a.uid, base + 1));
+      await pageA.setDoc(`triageRecords/${a.uid}-3`, triageRecord(a.uid, base + 3));
+      await pageB.setDoc(`triageRecords/${b.uid}-2`, triageRecord(b.uid, base + 2));
+      const logs = watch(console, { collection: 'triageRecords', orderBy: { field: 'timestamp', direction: 'desc' } });
+      const list = await logs.until((docs) => ids(docs).includes(`${b.uid}-2`) && ids(docs).includes(`${a.uid}-3`));
+      const mineInOrder = ids(list).filter((i) => i.startsWith(a.uid) || i.startsWith(b.uid));
+      expect(mineInOrder).toEqual([`${a.uid}-3`, `${b.uid}-2`, `${a.uid}-1`]);
+
+      await pageA.updateDoc(`triageRecords/${a.uid}-1`, { feedback: 'helpful' });
+      await logs.until((docs) => docs.some((d) => d.id === `${a.uid}-1` && d.data.feedback === 'helpful'));
+      await expect(pageB.updateDoc(`triageRecords/${a.uid}-1`, { feedback: 'not_helpful' })).rejects.toThrow(/Only the patient/);
+      await expect(pageA.updateDoc(`triageRecords/${a.uid}-1`, { symptom: 'changed' })).rejects.toThrow(/Only the feedback/);
+      logs.stop();
+    });
+
+    it('refuses what a caller may not do, with a sentence, and changes nothing', async () => {
+      const { a, b } = accounts();
+      const pageA = await harness.storeFor(a);
+      const pageB = await harness.storeFor(b);
+      const nobody = await harness.storeFor(null);
+      const { id } = await pageA.addDoc('telemedRequests', telemedRequest(a.uid));
+      const path = `telemedRequests/${id}`;
+      const original = (await pageA.getDoc(path))?.data;
+
+      const refusedWrites: [string, () => Promise<unknown>, RegExp][] = [
+        ['nobody creates', () => nobody.addDoc('telemedRequests', telemedRequest(a.uid)), /sign in/i],
+        ['another patient id', () => pageB.addDoc('telemedRequests', telemedRequest(a.uid)), /your own account id/],
+        ['an unknown field', () => pageA.updateDoc(path, { surprise: 1 }), /unknown field "surprise"/],
+        ['a wrong type', () => pageA.addDoc('telemedRequests', telemedRequest(a.uid, { problem: 42 })), /problem/],
+        ['an oversized text', () => pageA.addDoc('telemedRequests', telemedRequest(a.uid, { problem: 'x'.repeat(4001) })), /4000/],
+        ['a status the patient may not set', () => pageA.updateDoc(path, { status: 'in-progress' }), /only mark/],
+        ['another patient completes it', () => pageB.updateDoc(path, { status: 'completed' }), /another account/],
+        ['an unknown collection', () => pageA.addDoc('prescriptions', { x: 1 }), /no collection/],
+        ['updating nothing', () => pageA.updateDoc('telemedRequests/doesNotExist', { status: 'completed' }), /no record/],
+      ];
+      for (const [what, attempt, message] of refusedWrites) {
+        await expect(attempt(), what).rejects.toThrow(message);
+      }
+      expect((await pageA.getDoc(path))?.data).toEqual(original);
+
+      const refusedQueries: [string, DocumentStore, Query][] = [
+        ['B lists A', pageB, { collection: 'telemedRequests', where: [{ field: 'patientId', op: '==', value: a.uid }] }],
+        ['A lists everything', pageA, { collection: 'telemedRequests' }],
+        ['nobody lists', nobody, { collection: 'eConsultations' }],
+        ['an unfilterable field', pageA, { collection: 'telemedRequests', where: [{ field: 'problem', op: '==', value: 'x' }] }],
+      ];
+      for (const [what, store, query] of refusedQueries) {
+        const w = watch(store, query);
+        const error = await eventually(() => w.error() ?? undefined, `the refusal of "${what}"`);
+        expect(error.message.length, what).toBeGreaterThan(10);
+        expect(w.deliveries, what).toEqual([]);
+        w.stop();
+      }
+      await expect(pageB.getDoc(path)).rejects.toThrow(/another account/);
+    });
+
+    it('stops delivering after unsubscribing', async () => {
+      const { a } = accounts();
+      const pageA = await harness.storeFor(a);
+      const w = watch(pageA, { collection: 'telemedRequests', where: [{ field: 'patientId', op: '==', value: a.uid }] });
+      const { id } = await pageA.addDoc('telemedRequests', telemedRequest(a.uid));
+      await w.until((docs) => ids(docs).includes(id));
+      w.stop();
+      const count = w.deliveries.length;
+      await pageA.updateDoc(`telemedRequests/${id}`, { status: 'completed' });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(w.deliveries.length).toBe(count);
+    });
+  });
+}

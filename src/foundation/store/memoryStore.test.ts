@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryStore } from './memoryStore';
+import { CONTRACT_ADMIN_EMAIL, registerStoreContractTests, telemedRequest, watch } from './contractSuite';
+import { Timestamp } from '../timestamp';
+
+registerStoreContractTests('in-memory fake', async () => {
+  const memory = createMemoryStore({ adminIdentities: [CONTRACT_ADMIN_EMAIL] });
+  return {
+    storeFor: (actor) =>
+      Promise.resolve(
+        memory.as(actor === 'admin' ? { admin: true } : actor === null ? null : { uid: actor.uid, email: actor.email ?? null }),
+      ),
+    close: () => Promise.resolve(),
+  };
+});
+
+describe('in-memory fake controls', () => {
+  it('is trusted by default: records are validated, access is not checked', async () => {
+    const store = createMemoryStore();
+    const { id } = await store.addDoc('telemedRequests', telemedRequest('someone'));
+    expect(store.records('telemedRequests').map((r) => r.id)).toEqual([id]);
+    await expect(store.addDoc('telemedRequests', { ...telemedRequest('x'), extra: true })).rejects.toThrow(/unknown field/);
+  });
+
+  it('fails the next operations on request, then works again', async () => {
+    const store = createMemoryStore();
+    store.failNext('Missing or insufficient permissions.', 2);
+    await expect(store.getDoc('test/connection')).rejects.toThrow('Missing or insufficient permissions.');
+    const w = watch(store, { collection: 'telemedRequests' });
+    await expect.poll(() => w.error()?.message).toBe('Missing or insufficient permissions.');
+    expect(await store.getDoc('test/connection')).not.toBeNull();
+  });
+
+  it('acts as the account it is given, and ends live queries the new account may not see', async () => {
+    const store = createMemoryStore({ actor: { uid: 'a' } });
+    const w = watch(store, { collection: 'telemedRequests', where: [{ field: 'patientId', op: '==', value: 'a' }] });
+    await store.addDoc('telemedRequests', telemedRequest('a', { createdAt: Timestamp.fromMillis(5) }));
+    await w.until((docs) => docs.length === 1);
+    store.actAs({ uid: 'b' });
+    expect(w.error()?.message).toMatch(/your own/);
+    await expect(store.addDoc('telemedRequests', telemedRequest('a'))).rejects.toThrow(/your own account id/);
+  });
+});

@@ -1,0 +1,206 @@
+// The in-memory fake of the document store, for unit tests of features. It keeps
+// records in their stored form, fills server times at commit, delivers live
+// queries asynchronously, and, once an acting account is set, applies the same
+// access rules and validation as the server, so tests see the real refusals.
+//
+//   const store = createMemoryStore();            // trusted: validation only, no access rules
+//   store.actAs({ uid: 'pat-1' });                // now acting as a signed-in patient
+//   store.actAs({ admin: true });                 // the console's admin session
+//   store.failNext('Missing or insufficient permissions.');   // the next operation fails
+//   const console = store.as({ admin: true });    // a second page on the same records
+import type { DocSnapshot, DocumentStore, Query } from '../ports';
+import {
+  StoreRefusal,
+  checkQueryAccess,
+  checkReadAccess,
+  compareDocs,
+  matchesQuery,
+  normaliseQuery,
+  parsePath,
+  planWrite,
+  type CheckedQuery,
+  TRUSTED,
+  type StoreActor,
+  type WriteKind,
+} from './rules';
+import { cloneWire, randomDocId, recordFromWire, recordToWire, type WireRecord } from './wire';
+
+/** Who the fake acts as: a signed-in account, the admin session, both, nobody (null), or "trusted". */
+export type MemoryActor = { uid: string; email?: string | null; admin?: boolean } | { admin: true } | null | 'trusted';
+
+export interface MemoryStoreOptions {
+  /** The commit clock (server times); Date.now by default. */
+  now?: () => number;
+  /** E-mail addresses and account ids whose user record gets the role "admin" (with an acting account). */
+  adminIdentities?: readonly string[];
+  actor?: MemoryActor;
+}
+
+export interface MemoryStore extends DocumentStore {
+  actAs(actor: MemoryActor): void;
+  /** Another page on the same records, acting as `actor`. */
+  as(actor: MemoryActor): DocumentStore;
+  /** The next `count` operations (reads, writes, subscriptions) fail with this error. */
+  failNext(error?: Error | string, count?: number): void;
+  /** What is stored in a collection, as views see it, in id order. */
+  records(collection: string): { id: string; data: Record<string, unknown> }[];
+}
+
+interface Row {
+  version: number;
+  data: WireRecord;
+}
+
+interface Listener {
+  query: CheckedQuery;
+  main: boolean;
+  next: (docs: DocSnapshot[]) => void;
+  error: (e: Error) => void;
+  last: string | null;
+  active: boolean;
+}
+
+function toActor(actor: MemoryActor): StoreActor | 'trusted' {
+  if (actor === 'trusted') return 'trusted';
+  if (actor === null) return { account: null, admin: false };
+  if ('uid' in actor) return { account: { uid: actor.uid, email: actor.email ?? null }, admin: actor.admin === true };
+  return { account: null, admin: true };
+}
+
+const later = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export function createMemoryStore(options: MemoryStoreOptions = {}): MemoryStore {
+  const rows = new Map<string, Row>();
+  const listeners = new Set<Listener>();
+  const failures: Error[] = [];
+  const now = options.now ?? Date.now;
+  const adminIdentities = options.adminIdentities ?? [];
+
+  function takeFailure(): Error | null {
+    return failures.shift() ?? null;
+  }
+
+  function snapshot(path: string, row: Row): DocSnapshot {
+    const id = path.slice(path.indexOf('/') + 1);
+    return { id, data: recordFromWire(cloneWire(row.data)), hasPendingWrites: false };
+  }
+
+  function resultOf(query: CheckedQuery): { id: string; data: WireRecord }[] {
+    const out: { id: string; data: WireRecord }[] = [];
+    for (const [path, row] of rows) {
+      const slash = path.indexOf('/');
+      if (path.slice(0, slash) !== query.collection) continue;
+      if (matchesQuery(query, row.data)) out.push({ id: path.slice(slash + 1), data: row.data });
+    }
+    return out.sort((a, b) => compareDocs(query, a, b));
+  }
+
+  function deliver(listener: Listener): void {
+    if (!listener.active) return;
+    const docs = resultOf(listener.query);
+    const key = JSON.stringify(docs);
+    if (key === listener.last) return;
+    listener.last = key;
+    listener.next(docs.map((d) => ({ id: d.id, data: recordFromWire(cloneWire(d.data)), hasPendingWrites: false })));
+  }
+
+  function makePage(getActor: () => StoreActor | 'trusted', isMain: boolean): DocumentStore {
+    async function write(kind: WriteKind, path: string, data: object, merge = false): Promise<void> {
+      await later();
+      const failure = takeFailure();
+      if (failure) throw failure;
+      const wire = recordToWire(data);
+      const actor = getActor();
+      const p = parsePath(path);
+      if (p.collection === 'test') throw new StoreRefusal(403, 'permission-denied', 'The probe document cannot be written.');
+      const stored = rows.get(p.path) ?? null;
+      const plan = planWrite(
+        actor === 'trusted' ? TRUSTED : actor,
+        { kind, path, data: wire, merge },
+        stored?.data ?? null,
+        { now: now(), adminIdentities },
+      );
+      rows.set(p.path, { version: (stored?.version ?? 0) + 1, data: plan.next });
+      for (const listener of listeners) if (listener.query.collection === p.collection) deliver(listener);
+    }
+
+    return {
+      async getDoc(path) {
+        await later();
+        const failure = takeFailure();
+        if (failure) throw failure;
+        const p = parsePath(path);
+        if (p.collection === 'test') return { id: 'connection', data: {}, hasPendingWrites: false };
+        const row = rows.get(p.path) ?? null;
+        const actor = getActor();
+        if (actor !== 'trusted') checkReadAccess(actor, p, row?.data ?? null);
+        return row ? snapshot(p.path, row) : null;
+      },
+      setDoc: (path, data, opts) => write('set', path, data, opts?.merge === true),
+      async addDoc(collection, data) {
+        const id = randomDocId();
+        await write('create', `${collection}/${id}`, data);
+        return { id };
+      },
+      updateDoc: (path, fields) => write('update', path, fields),
+      onQuery(query: Query, next, error) {
+        const listener: Listener = { query: null as unknown as CheckedQuery, main: isMain, next, error, last: null, active: true };
+        void (async () => {
+          await later();
+          if (!listener.active) return;
+          try {
+            const failure = takeFailure();
+            if (failure) throw failure;
+            listener.query = normaliseQuery(query);
+            const actor = getActor();
+            if (actor !== 'trusted') checkQueryAccess(actor, listener.query);
+          } catch (e) {
+            listener.active = false;
+            error(e instanceof Error ? e : new Error(String(e)));
+            return;
+          }
+          listeners.add(listener);
+          deliver(listener);
+        })();
+        return () => {
+          listener.active = false;
+          listeners.delete(listener);
+        };
+      },
+    };
+  }
+
+  let current: StoreActor | 'trusted' = toActor(options.actor ?? 'trusted');
+  const main = makePage(() => current, true);
+  return {
+    ...main,
+    actAs(actor) {
+      current = toActor(actor);
+      // Live queries the new actor may not see end, as they do on the server.
+      for (const listener of [...listeners]) {
+        if (listener.main && current !== 'trusted') {
+          try {
+            checkQueryAccess(current, listener.query);
+          } catch (e) {
+            listener.active = false;
+            listeners.delete(listener);
+            listener.error(e as Error);
+          }
+        }
+      }
+    },
+    as(actor) {
+      const fixed = toActor(actor);
+      return makePage(() => fixed, false);
+    },
+    failNext(error = 'The store is unavailable.', count = 1) {
+      for (let i = 0; i < count; i++) failures.push(typeof error === 'string' ? new Error(error) : error);
+    },
+    records(collection) {
+      return [...rows.entries()]
+        .filter(([path]) => path.startsWith(`${collection}/`))
+        .map(([path, row]) => ({ id: path.slice(collection.length + 1), data: recordFromWire(cloneWire(row.data)) }))
+        .sort((a, b) => (a.id < b.id ? -1 : 1));
+    },
+  };
+}

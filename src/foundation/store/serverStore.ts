@@ -1,0 +1,668 @@
+// The browser's document store for the Jivora server.
+//
+// - Reads and live queries are cached in IndexedDB: the last result of each query
+//   and every record read, so a page opened offline shows them at once.
+// - A write is put in the outbox (IndexedDB, survives reloads), shown at once by
+//   the live queries (a server time reads as null until acknowledged), and sent
+//   when the connection allows, by one tab at a time (Web Locks, or a lease in
+//   IndexedDB where those are missing). Each write carries a write id made here,
+//   so a resend after a lost answer is applied once.
+// - A write the server refuses is removed from the outbox and from what the
+//   views see, and its caller's promise fails with the server's sentence.
+// - One WebSocket per page carries every live query; it reconnects with backoff,
+//   renews its credentials when the ID token changes, and resubscribes.
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { ApiError, apiRequest, type ApiTarget } from '../api';
+import type { CredentialSource, DocSnapshot, DocumentStore, Query } from '../ports';
+import { LISTEN_PATH, type ClientMessage, type ServerMessage, type WireDoc } from './protocol';
+import { compareDocs, matchesQuery, normaliseQuery, parsePath, type CheckedQuery, type WriteKind } from './rules';
+import { randomDocId, recordFromWire, recordToWire, type WireRecord } from './wire';
+
+export interface ServerStoreOptions {
+  target: ApiTarget;
+  credentials: CredentialSource;
+  databaseId: string;
+  /** Seams for tests and other runtimes; the page's own by default. */
+  webSocket?: typeof WebSocket;
+  indexedDB?: IDBFactory;
+  /** null turns Web Locks off (the IndexedDB lease is used instead). */
+  locks?: LockManager | null;
+}
+
+interface OutboxEntry {
+  seq?: number;
+  writeId: string;
+  kind: WriteKind;
+  path: string;
+  data: WireRecord;
+  merge: boolean;
+  /** The account that made the write; it is only ever sent with that account's credentials. */
+  uid: string | null;
+  at: number;
+}
+
+interface CachedDoc {
+  path: string;
+  version: number;
+  data: WireRecord;
+}
+
+interface StoreDb extends DBSchema {
+  docs: { key: string; value: CachedDoc };
+  queries: { key: string; value: { key: string; ids: string[] } };
+  outbox: { key: number; value: OutboxEntry };
+  meta: { key: string; value: { key: string; owner: string; until: number } };
+}
+
+interface Sub {
+  subId: string;
+  query: CheckedQuery;
+  key: string;
+  /** Ids the server (or the cache) says are in the result; null until either has answered. */
+  known: Set<string> | null;
+  next: (docs: DocSnapshot[]) => void;
+  error: (e: Error) => void;
+  active: boolean;
+  sent: boolean;
+  last: string | null;
+}
+
+type Broadcast =
+  | { type: 'queued'; entry: OutboxEntry }
+  | { type: 'settled'; writeId: string; path: string; ok: boolean; message?: string; doc?: CachedDoc };
+
+export const HEARTBEAT_MS = 25_000;
+const MAX_BACKOFF_MS = 15_000;
+const LEASE_MS = 5_000;
+
+function uidOfToken(token: string | null): string | null {
+  if (!token) return null;
+  try {
+    const part = token.split('.')[1] ?? '';
+    const base64 = part.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(part.length / 4) * 4, '=');
+    const payload = JSON.parse(atob(base64)) as { sub?: unknown };
+    return typeof payload.sub === 'string' ? payload.sub : null;
+  } catch {
+    return null;
+  }
+}
+
+function listenUrl(baseUrl: string): string {
+  const base = baseUrl || globalThis.location.origin;
+  return `${base.replace(/^http/, 'ws')}${LISTEN_PATH}`;
+}
+
+/** A refusal is final; anything else (no network, a server fault, too many requests, a lapsed token) is retried. */
+function isRefusal(error: unknown, sentToken: boolean): boolean {
+  if (!(error instanceof ApiError)) return false;
+  if (error.status === 401) return !sentToken;
+  return error.status >= 400 && error.status < 500 && error.status !== 408 && error.status !== 429;
+}
+
+export class ServerStore implements DocumentStore {
+  private readonly tabId = randomDocId();
+  private readonly docs = new Map<string, CachedDoc>();
+  private readonly pending: OutboxEntry[] = [];
+  private readonly waiters = new Map<string, { resolve: () => void; reject: (e: Error) => void }>();
+  private readonly subs = new Map<string, Sub>();
+  private readonly dirty = new Set<Sub>();
+  private emitScheduled = false;
+  private readonly ready: Promise<IDBPDatabase<StoreDb> | null>;
+  private readonly channel: BroadcastChannel | null;
+
+  private socket: WebSocket | null = null;
+  private socketOpen = false;
+  private reconnectAttempt = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private heartbeat: ReturnType<typeof setInterval> | null = null;
+  private lastSeen = 0;
+  private sentAuth: { idToken: string | null; adminSession: string | null } | null = null;
+
+  private flushing = false;
+  private flushAgain = false;
+  private flushAttempt = 0;
+  private flushTimer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
+  private readonly stopTokenListener: () => void;
+  private readonly onOnline = () => {
+    this.reconnectAttempt = 0;
+    this.flushAttempt = 0;
+    if (!this.socket && this.subs.size > 0) this.connect();
+    void this.flush();
+  };
+
+  constructor(private readonly options: ServerStoreOptions) {
+    const factory = options.indexedDB ?? globalThis.indexedDB;
+    this.ready = factory ? this.openCache(factory) : Promise.resolve(null);
+    this.channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(`jivora-store:${options.databaseId}`) : null;
+    if (this.channel) this.channel.onmessage = (event: MessageEvent<Broadcast>) => this.onBroadcast(event.data);
+    this.stopTokenListener = options.credentials.onIdTokenChanged(() => {
+      void this.sendAuth(true);
+      this.flushAttempt = 0;
+      void this.flush();
+    });
+    globalThis.addEventListener?.('online', this.onOnline);
+    // Writes left in the outbox by an earlier page go out as soon as possible.
+    void this.ready.then(() => this.flush());
+  }
+
+  private async openCache(factory: IDBFactory): Promise<IDBPDatabase<StoreDb> | null> {
+    try {
+      const previous = globalThis.indexedDB;
+      // idb opens through the global factory; point it at ours for the call when one was given.
+      if (factory !== previous) (globalThis as { indexedDB?: IDBFactory }).indexedDB = factory;
+      try {
+        const db = await openDB<StoreDb>(`jivora-store:${this.options.databaseId}`, 1, {
+          upgrade(database) {
+            database.createObjectStore('docs', { keyPath: 'path' });
+            database.createObjectStore('queries', { keyPath: 'key' });
+            database.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true });
+            database.createObjectStore('meta', { keyPath: 'key' });
+          },
+        });
+        const entries = await db.getAll('outbox');
+        for (const entry of entries) if (!this.pending.some((p) => p.writeId === entry.writeId)) this.pending.push(entry);
+        this.pending.sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0));
+        return db;
+      } finally {
+        if (factory !== previous) (globalThis as { indexedDB?: IDBFactory }).indexedDB = previous;
+      }
+    } catch {
+      // No persistent cache here (a private window, say): the store still works, in memory.
+      return null;
+    }
+  }
+
+  /** Stops the socket and timers (tests, and a page that is going away). */
+  close(): void {
+    this.closed = true;
+    this.stopTokenListener();
+    globalThis.removeEventListener?.('online', this.onOnline);
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    if (this.flushTimer) clearTimeout(this.flushTimer);
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.socket?.close();
+    this.socket = null;
+    this.channel?.close();
+    void this.ready.then((db) => db?.close());
+  }
+
+  // ---- what the views see ------------------------------------------------------------
+
+  /** The stored record with this device's unacknowledged writes applied on top. */
+  private overlay(path: string): WireRecord | null {
+    let data: WireRecord | null = this.docs.get(path)?.data ?? null;
+    for (const entry of this.pending) {
+      if (entry.path !== path) continue;
+      if (entry.kind === 'create' || (entry.kind === 'set' && !entry.merge)) data = entry.data;
+      else if (data) data = { ...data, ...entry.data };
+      else if (entry.kind === 'set') data = entry.data;
+    }
+    return data;
+  }
+
+  private hasPending(path: string): boolean {
+    return this.pending.some((p) => p.path === path);
+  }
+
+  private snapshotOf(path: string, data: WireRecord): DocSnapshot {
+    return { id: path.slice(path.indexOf('/') + 1), data: recordFromWire(data), hasPendingWrites: this.hasPending(path) };
+  }
+
+  private markCollection(collection: string): void {
+    for (const sub of this.subs.values()) if (sub.query.collection === collection) this.markDirty(sub);
+  }
+
+  private markDirty(sub: Sub): void {
+    this.dirty.add(sub);
+    if (this.emitScheduled) return;
+    this.emitScheduled = true;
+    queueMicrotask(() => {
+      this.emitScheduled = false;
+      const subs = [...this.dirty];
+      this.dirty.clear();
+      for (const s of subs) this.emit(s);
+    });
+  }
+
+  private emit(sub: Sub): void {
+    if (!sub.active) return;
+    const prefix = `${sub.query.collection}/`;
+    const ids = new Set(sub.known ?? []);
+    for (const entry of this.pending) if (entry.path.startsWith(prefix)) ids.add(entry.path.slice(prefix.length));
+    if (sub.known === null && ids.size === 0) return;
+    const result: { id: string; data: WireRecord }[] = [];
+    for (const id of ids) {
+      const data = this.overlay(prefix + id);
+      if (data && matchesQuery(sub.query, data)) result.push({ id, data });
+    }
+    result.sort((a, b) => compareDocs(sub.query, a, b));
+    const snapshots = result.map((d) => this.snapshotOf(prefix + d.id, d.data));
+    const key = JSON.stringify(result.map((d, i) => [d.id, d.data, snapshots[i]!.hasPendingWrites]));
+    if (key === sub.last) return;
+    sub.last = key;
+    sub.next(snapshots);
+  }
+
+  private keepDoc(path: string, version: number, data: WireRecord, db: IDBPDatabase<StoreDb> | null): boolean {
+    const known = this.docs.get(path);
+    if (known && known.version >= version) return false;
+    const doc = { path, version, data };
+    this.docs.set(path, doc);
+    if (db) void db.put('docs', doc).catch(() => undefined);
+    return true;
+  }
+
+  // ---- reads -------------------------------------------------------------------------
+
+  async getDoc(path: string): Promise<DocSnapshot | null> {
+    const p = parsePath(path);
+    const db = await this.ready;
+    const credentials = await this.currentCredentials();
+    try {
+      const { doc } = await apiRequest<{ doc: WireDoc | null }>(
+        this.options.target,
+        `/v1/store/doc?path=${encodeURIComponent(p.path)}`,
+        credentials,
+      );
+      if (doc) this.keepDoc(p.path, doc.version, doc.data, db);
+    } catch (error) {
+      if (isRefusal(error, credentials.idToken !== null)) throw error;
+      // Offline or the server is away: answer from this device's cache.
+      if (!this.docs.has(p.path) && db) {
+        const cached = await db.get('docs', p.path);
+        if (cached) this.keepDoc(cached.path, cached.version, cached.data, null);
+      }
+      if (!this.docs.has(p.path) && !this.hasPending(p.path)) {
+        throw error instanceof Error ? error : new Error('The store cannot be reached.');
+      }
+    }
+    const data = this.overlay(p.path);
+    return data ? this.snapshotOf(p.path, data) : null;
+  }
+
+  // ---- writes ------------------------------------------------------------------------
+
+  setDoc(path: string, data: object, opts?: { merge?: boolean }): Promise<void> {
+    return this.enqueue('set', path, data, opts?.merge === true);
+  }
+
+  async addDoc(collection: string, data: object): Promise<{ id: string }> {
+    const id = randomDocId();
+    await this.enqueue('create', `${collection}/${id}`, data, false);
+    return { id };
+  }
+
+  updateDoc(path: string, fields: object): Promise<void> {
+    return this.enqueue('update', path, fields, false);
+  }
+
+  private async enqueue(kind: WriteKind, path: string, data: object, merge: boolean): Promise<void> {
+    const p = parsePath(path);
+    if (p.collection === 'test') throw new Error('The probe document cannot be written.');
+    const wire = recordToWire(data);
+    const db = await this.ready;
+    const uid = uidOfToken(await this.options.credentials.getIdToken());
+    const entry: OutboxEntry = { writeId: randomDocId(24), kind, path: p.path, data: wire, merge, uid, at: Date.now() };
+    if (db) entry.seq = await db.add('outbox', entry);
+    const done = new Promise<void>((resolve, reject) => this.waiters.set(entry.writeId, { resolve, reject }));
+    this.pending.push(entry);
+    this.channel?.postMessage({ type: 'queued', entry } satisfies Broadcast);
+    this.markCollection(p.collection);
+    void this.flush();
+    return done;
+  }
+
+  private settle(writeId: string, path: string, ok: boolean, message?: string, doc?: CachedDoc, db?: IDBPDatabase<StoreDb> | null) {
+    if (doc) this.keepDoc(doc.path, doc.version, doc.data, db ?? null);
+    const index = this.pending.findIndex((p) => p.writeId === writeId);
+    if (index >= 0) this.pending.splice(index, 1);
+    this.markCollection(path.slice(0, path.indexOf('/')));
+    const waiter = this.waiters.get(writeId);
+    this.waiters.delete(writeId);
+    if (waiter) {
+      if (ok) waiter.resolve();
+      else waiter.reject(new Error(message ?? 'The store refused this change.'));
+    }
+  }
+
+  private onBroadcast(message: Broadcast): void {
+    if (message.type === 'queued') {
+      if (this.pending.some((p) => p.writeId === message.entry.writeId)) return;
+      this.pending.push(message.entry);
+      this.pending.sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0));
+      this.markCollection(message.entry.path.slice(0, message.entry.path.indexOf('/')));
+    } else {
+      this.settle(message.writeId, message.path, message.ok, message.message, message.doc, null);
+    }
+  }
+
+  private async currentCredentials() {
+    return {
+      idToken: await this.options.credentials.getIdToken(),
+      adminSession: this.options.credentials.getAdminSession(),
+    };
+  }
+
+  /** Sends the outbox, oldest first, from one tab at a time. */
+  async flush(): Promise<void> {
+    if (this.closed) return;
+    if (this.flushing) {
+      this.flushAgain = true;
+      return;
+    }
+    this.flushing = true;
+    try {
+      do {
+        this.flushAgain = false;
+        await this.exclusively(() => this.flushOnce());
+      } while (this.flushAgain && !this.closed);
+    } finally {
+      this.flushing = false;
+    }
+  }
+
+  private async exclusively(work: () => Promise<void>): Promise<void> {
+    const name = `jivora-outbox:${this.options.databaseId}`;
+    const locks = this.options.locks === undefined ? globalThis.navigator?.locks : this.options.locks;
+    if (locks) {
+      await locks.request(name, () => work());
+      return;
+    }
+    const db = await this.ready;
+    if (!db) return work();
+    if (!(await this.takeLease(db))) {
+      this.scheduleFlush(LEASE_MS);
+      return;
+    }
+    const renew = setInterval(() => void this.takeLease(db), LEASE_MS / 2);
+    try {
+      await work();
+    } finally {
+      clearInterval(renew);
+      await this.releaseLease(db);
+    }
+  }
+
+  private async takeLease(db: IDBPDatabase<StoreDb>): Promise<boolean> {
+    const tx = db.transaction('meta', 'readwrite');
+    const lease = await tx.store.get('flusher');
+    const now = Date.now();
+    if (lease && lease.owner !== this.tabId && lease.until > now) {
+      await tx.done;
+      return false;
+    }
+    await tx.store.put({ key: 'flusher', owner: this.tabId, until: now + LEASE_MS });
+    await tx.done;
+    return true;
+  }
+
+  private async releaseLease(db: IDBPDatabase<StoreDb>): Promise<void> {
+    const tx = db.transaction('meta', 'readwrite');
+    const lease = await tx.store.get('flusher');
+    if (lease?.owner === this.tabId) await tx.store.delete('flusher');
+    await tx.done;
+  }
+
+  private scheduleFlush(delay: number): void {
+    if (this.closed || this.flushTimer) return;
+    this.flushTimer = setTimeout(() => {
+      this.flushTimer = null;
+      void this.flush();
+    }, delay);
+  }
+
+  private async flushOnce(): Promise<void> {
+    const db = await this.ready;
+    // The outbox in IndexedDB is the truth: it holds other tabs' writes too.
+    const entries = db ? await db.getAll('outbox') : [...this.pending];
+    entries.sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0));
+    for (const entry of entries) {
+      if (this.closed) return;
+      const credentials = await this.currentCredentials();
+      const uid = uidOfToken(credentials.idToken);
+      // A write made by one account is never sent with another's credentials.
+      if (entry.uid !== null && entry.uid !== uid) continue;
+      let results: { writeId: string; path: string; version: number | null; data: WireRecord | null }[];
+      try {
+        ({ results } = await apiRequest<{ results: typeof results }>(this.options.target, '/v1/store/commit', {
+          body: {
+            writes: [{ writeId: entry.writeId, kind: entry.kind, path: entry.path, data: entry.data, merge: entry.merge }],
+          },
+          ...credentials,
+        }));
+      } catch (error) {
+        if (!isRefusal(error, credentials.idToken !== null)) {
+          // Try again later, with growing pauses; a reconnect or a new token tries at once.
+          this.flushAttempt++;
+          this.scheduleFlush(Math.min(MAX_BACKOFF_MS, 500 * 2 ** Math.min(this.flushAttempt, 5)));
+          return;
+        }
+        const message = error instanceof Error ? error.message : String(error);
+        if (db && entry.seq !== undefined) await db.delete('outbox', entry.seq);
+        this.settle(entry.writeId, entry.path, false, message);
+        this.channel?.postMessage({ type: 'settled', writeId: entry.writeId, path: entry.path, ok: false, message } satisfies Broadcast);
+        continue;
+      }
+      this.flushAttempt = 0;
+      const result = results[0];
+      const doc =
+        result && result.version !== null && result.data
+          ? { path: entry.path, version: result.version, data: result.data }
+          : undefined;
+      if (db && entry.seq !== undefined) await db.delete('outbox', entry.seq);
+      this.settle(entry.writeId, entry.path, true, undefined, doc, db);
+      this.channel?.postMessage({ type: 'settled', writeId: entry.writeId, path: entry.path, ok: true, ...(doc ? { doc } : {}) } satisfies Broadcast);
+    }
+  }
+
+  /** Unacknowledged writes of this device (tests and diagnostics). */
+  pendingWrites(): number {
+    return this.pending.length;
+  }
+
+  // ---- live queries --------------------------------------------------------------------
+
+  onQuery(query: Query, next: (docs: DocSnapshot[]) => void, error: (e: Error) => void): () => void {
+    let checked: CheckedQuery;
+    try {
+      checked = normaliseQuery(query);
+    } catch (e) {
+      queueMicrotask(() => error(e as Error));
+      return () => undefined;
+    }
+    const sub: Sub = {
+      subId: randomDocId(12),
+      query: checked,
+      key: JSON.stringify(checked),
+      known: null,
+      next,
+      error,
+      active: true,
+      sent: false,
+      last: null,
+    };
+    this.subs.set(sub.subId, sub);
+    void this.loadCachedResult(sub);
+    if (this.socketOpen) void this.sendSubscribe(sub);
+    else if (!this.socket) this.connect();
+    return () => {
+      if (!sub.active) return;
+      sub.active = false;
+      this.subs.delete(sub.subId);
+      if (this.socketOpen && sub.sent) this.send({ type: 'unsubscribe', subId: sub.subId });
+    };
+  }
+
+  private async loadCachedResult(sub: Sub): Promise<void> {
+    const db = await this.ready;
+    if (!db || !sub.active) {
+      this.markDirty(sub);
+      return;
+    }
+    const cached = await db.get('queries', sub.key);
+    if (cached && sub.known === null) {
+      const prefix = `${sub.query.collection}/`;
+      for (const id of cached.ids) {
+        if (this.docs.has(prefix + id)) continue;
+        const doc = await db.get('docs', prefix + id);
+        if (doc) this.keepDoc(doc.path, doc.version, doc.data, null);
+      }
+      if (sub.known === null) sub.known = new Set(cached.ids);
+    }
+    this.markDirty(sub);
+  }
+
+  private saveResult(sub: Sub): void {
+    void this.ready.then((db) => {
+      if (db && sub.known) void db.put('queries', { key: sub.key, ids: [...sub.known] }).catch(() => undefined);
+    });
+  }
+
+  private onServerMessage(message: ServerMessage): void {
+    switch (message.type) {
+      case 'snapshot': {
+        const sub = this.subs.get(message.subId);
+        if (!sub) return;
+        void this.ready.then((db) => {
+          for (const doc of message.docs) this.keepDoc(`${sub.query.collection}/${doc.id}`, doc.version, doc.data, db);
+          sub.known = new Set(message.docs.map((d) => d.id));
+          this.saveResult(sub);
+          this.markDirty(sub);
+        });
+        return;
+      }
+      case 'changes': {
+        const sub = this.subs.get(message.subId);
+        if (!sub) return;
+        void this.ready.then((db) => {
+          sub.known ??= new Set();
+          for (const change of message.changes) {
+            this.keepDoc(`${sub.query.collection}/${change.id}`, change.version, change.data, db);
+            // Membership follows the newest data held: a record that left the result no longer matches it.
+            sub.known.add(change.id);
+          }
+          this.saveResult(sub);
+          this.markCollection(sub.query.collection);
+        });
+        return;
+      }
+      case 'query-error': {
+        const sub = this.subs.get(message.subId);
+        if (!sub) return;
+        sub.active = false;
+        this.subs.delete(sub.subId);
+        sub.error(new Error(message.message));
+        return;
+      }
+      case 'auth-ok':
+      case 'auth-error':
+      case 'pong':
+      case 'error':
+        return;
+    }
+  }
+
+  private send(message: ClientMessage): void {
+    if (this.socket && this.socketOpen) this.socket.send(JSON.stringify(message));
+  }
+
+  /** Sends the credentials when they differ from what the socket holds (or always, when `force`). */
+  private async sendAuth(force = false): Promise<void> {
+    if (!this.socketOpen) return;
+    const credentials = await this.currentCredentials();
+    if (
+      !force &&
+      this.sentAuth &&
+      this.sentAuth.idToken === credentials.idToken &&
+      this.sentAuth.adminSession === credentials.adminSession
+    ) {
+      return;
+    }
+    this.sentAuth = credentials;
+    this.send({ type: 'auth', apiKey: this.options.target.apiKey, ...credentials });
+  }
+
+  private async sendSubscribe(sub: Sub): Promise<void> {
+    await this.sendAuth();
+    if (!sub.active || !this.socketOpen || sub.sent) return;
+    sub.sent = true;
+    this.send({ type: 'subscribe', subId: sub.subId, query: queryOut(sub.query) });
+  }
+
+  private connect(): void {
+    if (this.closed || this.socket) return;
+    const Socket = this.options.webSocket ?? globalThis.WebSocket;
+    let socket: WebSocket;
+    try {
+      socket = new Socket(listenUrl(this.options.target.baseUrl));
+    } catch {
+      this.scheduleReconnect();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      this.socketOpen = true;
+      this.sentAuth = null;
+      this.reconnectAttempt = 0;
+      this.lastSeen = Date.now();
+      this.heartbeat = setInterval(() => {
+        if (Date.now() - this.lastSeen > HEARTBEAT_MS * 2) socket.close();
+        else this.send({ type: 'ping', t: Date.now() });
+      }, HEARTBEAT_MS);
+      void (async () => {
+        await this.sendAuth(true);
+        for (const sub of this.subs.values()) {
+          sub.sent = false;
+          await this.sendSubscribe(sub);
+        }
+      })();
+      // The connection is back: send what waited.
+      this.flushAttempt = 0;
+      void this.flush();
+    };
+    socket.onmessage = (event: MessageEvent) => {
+      this.lastSeen = Date.now();
+      try {
+        this.onServerMessage(JSON.parse(String(event.data)) as ServerMessage);
+      } catch {
+        // a frame we cannot read changes nothing
+      }
+    };
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.socketOpen = false;
+      if (this.heartbeat) clearInterval(this.heartbeat);
+      this.heartbeat = null;
+      for (const sub of this.subs.values()) sub.sent = false;
+      this.scheduleReconnect();
+    };
+    socket.onerror = () => undefined;
+  }
+
+  private scheduleReconnect(): void {
+    if (this.closed || this.reconnectTimer || this.subs.size === 0) return;
+    const base = Math.min(MAX_BACKOFF_MS, 250 * 2 ** Math.min(this.reconnectAttempt, 6));
+    this.reconnectAttempt++;
+    this.reconnectTimer = setTimeout(
+      () => {
+        this.reconnectTimer = null;
+        this.connect();
+      },
+      base / 2 + Math.random() * (base / 2),
+    );
+  }
+}
+
+function queryOut(query: CheckedQuery): Query {
+  return {
+    collection: query.collection,
+    where: query.where.map((f) => ({ field: f.field, op: f.op, value: f.op === 'in' ? f.values : f.values[0] })),
+    ...(query.orderBy ? { orderBy: query.orderBy } : {}),
+  };
+}
+
+export function createServerStore(options: ServerStoreOptions): ServerStore {
+  return new ServerStore(options);
+}

@@ -1,0 +1,45 @@
+// The Patient portal's one store, composed of one slice per subsystem. Views read
+// it with selectors; actions take their collaborators from the PortalServices the
+// store was created with, so tests drive them with fakes and no rendering.
+import { createContext, useContext } from 'react';
+import { useStore } from 'zustand';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { ApiTarget } from '../foundation';
+import { apiHeaders } from '../foundation/api';
+import { createHelpSlice, type HelpSlice } from './helpSlice';
+import { createProfileSlice, type ProfileSlice } from './profileSlice';
+import type { ContactForm, PortalServices } from './portalTypes';
+import { createShellSlice, type ShellSlice } from './shellSlice';
+
+export type { PortalServices } from './portalTypes';
+
+export type PortalState = ShellSlice & ProfileSlice & HelpSlice;
+export type PortalStore = StoreApi<PortalState>;
+
+export function createPortalStore(services: PortalServices): PortalStore {
+  return createStore<PortalState>()((set, get) => ({
+    ...createShellSlice(services)(set, get),
+    ...createProfileSlice()(set, get),
+    ...createHelpSlice(services)(set, get),
+  }));
+}
+
+export const PortalStoreContext = createContext<PortalStore | null>(null);
+
+export function usePortal<T>(selector: (state: PortalState) => T): T {
+  const store = useContext(PortalStoreContext);
+  if (!store) throw new Error('usePortal must be used within the portal store provider');
+  return useStore(store, selector);
+}
+
+/** Posts the form to the Jivora server's contact route (the relay's key stays on the server). */
+export function contactPoster(target: ApiTarget | null): (form: ContactForm) => Promise<Response> {
+  return (form) =>
+    fetch(`${target?.baseUrl ?? ''}/v1/contact`, {
+      method: 'POST',
+      headers: target
+        ? apiHeaders(target, { body: form })
+        : { 'content-type': 'application/json' },
+      body: JSON.stringify(form),
+    });
+}

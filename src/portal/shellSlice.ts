@@ -1,0 +1,304 @@
+// The shell's state and operations: which screen shows, the identity listener and
+// the user record of a newly seen account, the two live subscriptions of the
+// signed-in patient, navigation and the device-only health profile.
+import {
+  LOCAL_KEYS,
+  OperationType,
+  Timestamp,
+  isSessionFlagOn,
+  loadHealthProfile,
+  reportStoreError,
+  storeHealthProfile,
+  type Account,
+  type DocSnapshot,
+  type EConsultation,
+  type HealthProfile,
+  type TelemedRequest,
+  type WithId,
+} from '../foundation';
+import { blockList, facilityDirectory, type Facility } from '../foundation/facilities';
+import type { ProfileDraft } from './healthMetrics';
+import type { PortalServices, SliceCreator } from './portalTypes';
+import { NARROW_BELOW, type ViewId } from './views';
+
+export const SPLASH_MS = 3500;
+export const DEFAULT_BLOCK = 'Arwal';
+export const PROBE_DOC = 'test/connection';
+const ACTIVE_TELEMED_STATUSES = ['waiting', 'in-progress', 'rejected'] as const;
+
+/** The patient's active live-consult request, its times as date-times. */
+export type ActiveTelemedRequest = WithId<
+  Omit<TelemedRequest, 'createdAt' | 'scheduledJoinTime'> & {
+    createdAt: Date | null;
+    scheduledJoinTime: Date | null;
+  }
+>;
+
+/** An e-consultation as stored, with its id; the views turn its times into date-times. */
+export type ConsultationRecord = WithId<EConsultation>;
+
+type ProfileTextField = Exclude<keyof HealthProfile, 'emergencyContact1'>;
+
+export interface ShellSlice {
+  splashShowing: boolean;
+  /** The session flag: on exactly while `isAppLoggedIn` holds "true". */
+  sessionOn: boolean;
+  isOnline: boolean;
+  currentView: ViewId;
+  sidebarOpen: boolean;
+  account: Account | null;
+  identityReady: boolean;
+  currentProfile: ProfileDraft | null;
+  selectedBlock: string;
+  facilities: readonly Facility[];
+  blocks: readonly string[];
+  activeTelemedRequest: ActiveTelemedRequest | null;
+  consultationHistory: ConsultationRecord[];
+
+  /** Starts the splash timer, the probe read, the identity and connectivity listeners; returns their end. */
+  startShell(): () => void;
+  onLoginComplete(): void;
+  logOut(): Promise<void>;
+  /** Opens a view; on a narrow window it also closes the sidebar. */
+  navigate(view: ViewId, windowWidth: number): void;
+  setSidebarOpen(open: boolean): void;
+  toggleSidebar(): void;
+  setSelectedBlock(block: string): void;
+  setProfileField(field: ProfileTextField, value: string): void;
+  setEmergencyContactField(field: 'name' | 'phone', value: string): void;
+  saveProfile(): void;
+}
+
+function blockOfProfile(profile: ProfileDraft | null): string {
+  return profile?.district ? profile.district : DEFAULT_BLOCK;
+}
+
+function toDate(value: unknown): Date | null {
+  if (value instanceof Timestamp) return value.toDate();
+  if (value instanceof Date) return value;
+  return null;
+}
+
+function millisOf(value: unknown): number {
+  return value instanceof Timestamp ? value.toMillis() : 0;
+}
+
+export function toActiveTelemedRequest(doc: DocSnapshot): ActiveTelemedRequest {
+  const data = doc.data as unknown as TelemedRequest;
+  return {
+    ...data,
+    id: doc.id,
+    createdAt: toDate(data.createdAt),
+    scheduledJoinTime: toDate(data.scheduledJoinTime),
+  };
+}
+
+/** Newest first; a record whose server time is still pending counts as time zero, so it comes last. */
+export function toConsultationHistory(docs: DocSnapshot[]): ConsultationRecord[] {
+  return docs
+    .map((doc) => ({ ...(doc.data as unknown as EConsultation), id: doc.id }))
+    .sort((a, b) => millisOf(b.createdAt) - millisOf(a.createdAt));
+}
+
+/**
+ * A failed store operation is reported once (logged and raised as a store error
+ * report). The raised error ends the operation here instead of escaping into the
+ * store adapter's callback or an unhandled rejection: the report is already logged.
+ */
+function report(failure: unknown, operation: OperationType, path: string): void {
+  try {
+    reportStoreError(failure, operation, path);
+  } catch {
+    // reported above
+  }
+}
+
+export const createShellSlice =
+  (services: PortalServices): SliceCreator<ShellSlice> =>
+  (set, get) => {
+    const facilities = services.facilities ?? facilityDirectory;
+    const initialProfile = loadHealthProfile();
+
+    // Live subscriptions of the signed-in patient, replaced whenever the account changes.
+    let cancelSubscriptions: (() => void)[] = [];
+    let subscribedUid: string | null | undefined; // undefined: no identity report yet
+
+    function stopSubscriptions(): void {
+      const cancels = cancelSubscriptions;
+      cancelSubscriptions = [];
+      for (const cancel of cancels) cancel();
+    }
+
+    function subscribe(uid: string): void {
+      const { store } = services;
+      if (!store) return;
+      let telemedLive = true;
+      const cancelTelemed = store.onQuery(
+        {
+          collection: 'telemedRequests',
+          where: [
+            { field: 'patientId', op: '==', value: uid },
+            { field: 'status', op: 'in', value: [...ACTIVE_TELEMED_STATUSES] },
+          ],
+        },
+        (docs) => {
+          if (!telemedLive) return;
+          set({ activeTelemedRequest: docs[0] ? toActiveTelemedRequest(docs[0]) : null });
+        },
+        (error) => {
+          if (!telemedLive) return;
+          telemedLive = false;
+          report(error, OperationType.LIST, 'telemedRequests');
+        },
+      );
+      let historyLive = true;
+      const cancelHistory = store.onQuery(
+        { collection: 'eConsultations', where: [{ field: 'patientId', op: '==', value: uid }] },
+        (docs) => {
+          if (!historyLive) return;
+          set({ consultationHistory: toConsultationHistory(docs) });
+        },
+        (error) => {
+          if (!historyLive) return;
+          historyLive = false;
+          report(error, OperationType.LIST, 'eConsultations');
+        },
+      );
+      cancelSubscriptions = [
+        () => {
+          telemedLive = false;
+          cancelTelemed();
+        },
+        () => {
+          historyLive = false;
+          cancelHistory();
+        },
+      ];
+    }
+
+    async function ensureUserRecord(account: Account): Promise<void> {
+      const { store } = services;
+      if (!store) return;
+      const path = `users/${account.uid}`;
+      try {
+        if (await store.getDoc(path)) return;
+        // The server decides the role from its adminIdentities setting; what is sent here is replaced.
+        await store.setDoc(path, {
+          uid: account.uid,
+          email: account.email,
+          displayName: account.displayName,
+          photoURL: account.photoURL,
+          role: 'patient',
+          createdAt: Timestamp.fromMillis(services.clock()),
+        });
+        const written = await store.getDoc(path);
+        const isAdmin = written?.data.role === 'admin';
+        console.log(
+          `Creating user document. Email: ${account.email ?? 'null'}, UID: ${account.uid}, IsAdmin: ${isAdmin}`,
+        );
+      } catch (error) {
+        report(error, OperationType.WRITE, 'users');
+      }
+    }
+
+    function onIdentityReport(account: Account | null): void {
+      set({ account, identityReady: true });
+      if (account) void ensureUserRecord(account);
+      const uid = account?.uid ?? null;
+      if (uid === subscribedUid) return;
+      // Old subscriptions end before new ones start; values of the last account are cleared.
+      stopSubscriptions();
+      subscribedUid = uid;
+      set({ activeTelemedRequest: null, consultationHistory: [] });
+      if (uid !== null) subscribe(uid);
+    }
+
+    async function probeConnection(): Promise<void> {
+      const { store } = services;
+      if (!store) return;
+      try {
+        await store.getDoc(PROBE_DOC);
+      } catch (error) {
+        report(error, OperationType.GET, PROBE_DOC);
+      }
+    }
+
+    return {
+      splashShowing: true,
+      sessionOn: isSessionFlagOn(),
+      isOnline: typeof navigator === 'undefined' ? true : navigator.onLine,
+      currentView: 'triage',
+      sidebarOpen: false,
+      account: null,
+      identityReady: false,
+      currentProfile: initialProfile,
+      selectedBlock: blockOfProfile(initialProfile),
+      facilities,
+      blocks: blockList(facilities),
+      activeTelemedRequest: null,
+      consultationHistory: [],
+
+      startShell() {
+        const splash = setTimeout(() => set({ splashShowing: false }), SPLASH_MS);
+        void probeConnection();
+        const stopIdentity = services.identity.onAuthStateChanged(onIdentityReport);
+        const online = () => set({ isOnline: true });
+        const offline = () => set({ isOnline: false });
+        window.addEventListener('online', online);
+        window.addEventListener('offline', offline);
+        return () => {
+          clearTimeout(splash);
+          stopIdentity();
+          stopSubscriptions();
+          subscribedUid = undefined;
+          window.removeEventListener('online', online);
+          window.removeEventListener('offline', offline);
+        };
+      },
+
+      onLoginComplete() {
+        localStorage.setItem(LOCAL_KEYS.loggedIn, 'true');
+        const profile = loadHealthProfile();
+        set({ sessionOn: true, currentProfile: profile, selectedBlock: blockOfProfile(profile) });
+      },
+
+      async logOut() {
+        if (services.identity.currentUser) {
+          try {
+            await services.identity.signOut();
+          } catch (error) {
+            console.error('Logout error:', error);
+            return;
+          }
+        }
+        localStorage.removeItem(LOCAL_KEYS.loggedIn);
+        set({ sessionOn: false });
+      },
+
+      navigate(view, windowWidth) {
+        set(windowWidth < NARROW_BELOW ? { currentView: view, sidebarOpen: false } : { currentView: view });
+      },
+      setSidebarOpen(open) {
+        set({ sidebarOpen: open });
+      },
+      toggleSidebar() {
+        set({ sidebarOpen: !get().sidebarOpen });
+      },
+      setSelectedBlock(block) {
+        set({ selectedBlock: block });
+      },
+      setProfileField(field, value) {
+        set({ currentProfile: { ...get().currentProfile, [field]: value } });
+      },
+      setEmergencyContactField(field, value) {
+        const profile = get().currentProfile;
+        const contact = { name: '', phone: '', ...profile?.emergencyContact1, [field]: value };
+        set({ currentProfile: { ...profile, emergencyContact1: contact } });
+      },
+      saveProfile() {
+        const profile = get().currentProfile;
+        // A profile made in the editor holds only the fields that were edited.
+        if (profile) storeHealthProfile(profile as HealthProfile);
+      },
+    };
+  };
