@@ -15,6 +15,7 @@ import { AppError, type ErrorBody } from './errors';
 import { registerIdentity } from './identity/plugin';
 import { registerStore } from './store/plugin';
 import { registerAi } from './ai/plugin';
+import { registerRelay } from './relay/plugin';
 import { ensureSecret, makeKey, makePassword } from './secrets';
 import type { Settings } from './settings';
 
@@ -102,6 +103,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await registerIdentity(app, ctx);
   await registerStore(app, ctx);
   await registerAi(app, ctx);
+  await registerRelay(app, ctx);
   await registerPages(app, resolve(settings.distDir));
   return app;
 }

@@ -10,7 +10,8 @@ import { writeAnswer } from './triage';
 export function pieces(text: string, wordsPerPiece = 3): string[] {
   const tokens = text.match(/\s*\S+/g) ?? [];
   const out: string[] = [];
-  for (let i = 0; i < tokens.length; i += wordsPerPiece) out.push(tokens.slice(i, i + wordsPerPiece).join(''));
+  for (let i = 0; i < tokens.length; i += wordsPerPiece)
+    out.push(tokens.slice(i, i + wordsPerPiece).join(''));
   return out;
 }
 

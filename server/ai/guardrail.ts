@@ -19,7 +19,9 @@ const tableSchema = z
         id: z.string().min(1),
         names: z.array(z.string().min(1)).min(1),
         source: z.string(),
-        adult: z.strictObject({ maxSingleMg: z.number().positive(), maxDailyMg: z.number().positive() }).optional(),
+        adult: z
+          .strictObject({ maxSingleMg: z.number().positive(), maxDailyMg: z.number().positive() })
+          .optional(),
         child: z
           .strictObject({ maxSingleMgPerKg: z.number().positive(), maxDailyMgPerKg: z.number().positive() })
           .optional(),
@@ -34,13 +36,27 @@ const tableSchema = z
       }),
     ),
     duplicateGroups: z.array(
-      z.strictObject({ id: z.string(), label: z.string(), ingredients: z.array(z.string()).min(2), source: z.string() }),
+      z.strictObject({
+        id: z.string(),
+        label: z.string(),
+        ingredients: z.array(z.string()).min(2),
+        source: z.string(),
+      }),
     ),
     combinations: z.array(
-      z.strictObject({ a: z.string(), b: z.array(z.string()).min(1), reason: z.string().min(1), source: z.string() }),
+      z.strictObject({
+        a: z.string(),
+        b: z.array(z.string()).min(1),
+        reason: z.string().min(1),
+        source: z.string(),
+      }),
     ),
     prohibited: z.array(
-      z.strictObject({ names: z.array(z.string().min(1)).min(1), category: z.string().min(1), source: z.string() }),
+      z.strictObject({
+        names: z.array(z.string().min(1)).min(1),
+        category: z.string().min(1),
+        source: z.string(),
+      }),
     ),
   })
   .superRefine((table, issue) => {
@@ -55,19 +71,30 @@ const tableSchema = z
       ...table.prohibited.map((p): [string, string] => [`prohibited ${p.names[0]}`, p.source]),
     ];
     for (const [where, source] of sources) {
-      if (!(source in table.sources)) issue.addIssue({ code: 'custom', message: `${where}: unknown source "${source}"` });
+      if (!(source in table.sources))
+        issue.addIssue({ code: 'custom', message: `${where}: unknown source "${source}"` });
     }
     for (const p of table.products) {
       for (const u of p.units) {
-        if (!ids.has(u.ingredient)) issue.addIssue({ code: 'custom', message: `product ${p.names[0]}: unknown ingredient ${u.ingredient}` });
+        if (!ids.has(u.ingredient))
+          issue.addIssue({
+            code: 'custom',
+            message: `product ${p.names[0]}: unknown ingredient ${u.ingredient}`,
+          });
       }
     }
     for (const g of table.duplicateGroups) {
-      for (const i of g.ingredients) if (!ids.has(i)) issue.addIssue({ code: 'custom', message: `group ${g.id}: unknown ingredient ${i}` });
+      for (const i of g.ingredients)
+        if (!ids.has(i))
+          issue.addIssue({ code: 'custom', message: `group ${g.id}: unknown ingredient ${i}` });
     }
     for (const c of table.combinations) {
       for (const ref of [c.a, ...c.b]) {
-        if (!known(ref)) issue.addIssue({ code: 'custom', message: `combination ${c.a}: unknown ingredient or group ${ref}` });
+        if (!known(ref))
+          issue.addIssue({
+            code: 'custom',
+            message: `combination ${c.a}: unknown ingredient or group ${ref}`,
+          });
       }
     }
   });
@@ -77,7 +104,9 @@ export type MedicineTable = z.infer<typeof tableSchema>;
 export function loadMedicineTable(path: string): MedicineTable {
   const result = tableSchema.safeParse(JSON.parse(readFileSync(path, 'utf8')) as unknown);
   if (!result.success) {
-    throw new Error(`${path} is not a valid medicines table: ${result.error.issues.map((i) => `${i.path.join('.')} ${i.message}`).join('; ')}`);
+    throw new Error(
+      `${path} is not a valid medicines table: ${result.error.issues.map((i) => `${i.path.join('.')} ${i.message}`).join('; ')}`,
+    );
   }
   return result.data;
 }
@@ -96,7 +125,12 @@ export interface Verdict {
 // ---- reading texts -------------------------------------------------------------
 
 function words(text: string): string {
-  return ` ${text.toLowerCase().replace(/[^\p{L}\p{N}.½]+/gu, ' ').replace(/(\p{L})\.|\.(?!\d)/gu, '$1 ').replace(/\s+/g, ' ').trim()} `;
+  return ` ${text
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}.½]+/gu, ' ')
+    .replace(/(\p{L})\.|\.(?!\d)/gu, '$1 ')
+    .replace(/\s+/g, ' ')
+    .trim()} `;
 }
 
 const FRACTION = '(\\d+(?:\\.\\d+)?|½|1/2)';
@@ -106,7 +140,18 @@ function fraction(text: string): number {
   return Number(text);
 }
 
-const COUNT_WORDS: Record<string, number> = { half: 0.5, one: 1, two: 2, three: 3, four: 4, ek: 1, do: 2, teen: 3, char: 4, aadha: 0.5 };
+const COUNT_WORDS: Record<string, number> = {
+  half: 0.5,
+  one: 1,
+  two: 2,
+  three: 3,
+  four: 4,
+  ek: 1,
+  do: 2,
+  teen: 3,
+  char: 4,
+  aadha: 0.5,
+};
 
 export interface Regimen {
   /** Milligrams written in the dosage ("500mg"), if any. */
@@ -127,29 +172,44 @@ export function parseDosage(text: string): Regimen {
   if (amount) {
     const value = Number(amount[1]);
     const unit = amount[2] ?? 'mg';
-    mg = unit.startsWith('mc') || unit.startsWith('µ') || unit.startsWith('micro') ? value / 1000 : unit.startsWith('g') ? value * 1000 : value;
+    mg =
+      unit.startsWith('mc') || unit.startsWith('µ') || unit.startsWith('micro')
+        ? value / 1000
+        : unit.startsWith('g')
+          ? value * 1000
+          : value;
   }
   let unitsPerDose = 1;
   let unitsPerDay: number | null = null;
   let dosesPerDay: number | null = null;
 
-  const pattern = new RegExp(`(?:^|[^\\d/.])${FRACTION}\\s*-\\s*${FRACTION}\\s*-\\s*${FRACTION}(?:\\s*-\\s*${FRACTION})?(?![\\d/])`).exec(raw);
+  const pattern = new RegExp(
+    `(?:^|[^\\d/.])${FRACTION}\\s*-\\s*${FRACTION}\\s*-\\s*${FRACTION}(?:\\s*-\\s*${FRACTION})?(?![\\d/])`,
+  ).exec(raw);
   if (pattern) {
-    const parts = pattern.slice(1).filter((p): p is string => p !== undefined).map(fraction);
+    const parts = pattern
+      .slice(1)
+      .filter((p): p is string => p !== undefined)
+      .map(fraction);
     unitsPerDose = Math.max(...parts);
     unitsPerDay = parts.reduce((sum, p) => sum + p, 0);
     dosesPerDay = parts.filter((p) => p > 0).length;
   } else {
-    const count = new RegExp(`(\\d+(?:\\.\\d+)?|½|half|one|two|three|four|ek|do|teen|char|aadha)\\s*(?:tabs?|tablets?|caps?|capsules?|pills?|goli|golis|sachets?)\\b`).exec(raw);
+    const count = new RegExp(
+      `(\\d+(?:\\.\\d+)?|½|half|one|two|three|four|ek|do|teen|char|aadha)\\s*(?:tabs?|tablets?|caps?|capsules?|pills?|goli|golis|sachets?)\\b`,
+    ).exec(raw);
     if (count?.[1]) unitsPerDose = COUNT_WORDS[count[1]] ?? fraction(count[1]);
     const w = words(raw);
-    const every = /(?:every|har|q)\s*(\d+)\s*(?:hours?|hrs?|h|ghante)\b/.exec(raw) ?? /(\d+)\s*(?:hourly|hrly)\b/.exec(raw);
+    const every =
+      /(?:every|har|q)\s*(\d+)\s*(?:hours?|hrs?|h|ghante)\b/.exec(raw) ??
+      /(\d+)\s*(?:hourly|hrly)\b/.exec(raw);
     const times = /(\d+)\s*(?:times|x|baar)\s*(?:a|per|in a|\/)?\s*(?:day|daily|din)/.exec(raw);
     if (every?.[1] && Number(every[1]) > 0) dosesPerDay = Math.ceil(24 / Number(every[1]));
     else if (times?.[1]) dosesPerDay = Number(times[1]);
     else if (/ (?:qid|qds|four times|char baar|chaar baar) /.test(w)) dosesPerDay = 4;
     else if (/ (?:tds|tid|thrice|three times|teen baar|subah dopahar shaam) /.test(w)) dosesPerDay = 3;
-    else if (/ (?:bd|bid|twice|two times|do baar|subah shaam|morning and night|morning and evening) /.test(w)) dosesPerDay = 2;
+    else if (/ (?:bd|bid|twice|two times|do baar|subah shaam|morning and night|morning and evening) /.test(w))
+      dosesPerDay = 2;
     else if (/ (?:od|qd|once|daily|hs|at night|bedtime|ek baar|a day|per day|stat) /.test(w)) dosesPerDay = 1;
   }
   return { mg, unitsPerDose, dosesPerDay, unitsPerDay };
@@ -171,7 +231,10 @@ export function readPatient(problem: string): Patient {
   const months = /(\d+)\s*(?:-\s*)?(?:months?|mahine|mahina|महीने)\s*(?:old|ka|ki|ke|का|की|के)/u.exec(text);
   if (years?.[1]) ageYears = Number(years[1]);
   else if (months?.[1]) ageYears = Number(months[1]) / 12;
-  const childWord = /(?:^|[^\p{L}])(?:child|children|kid|baby|infant|toddler|boy|girl|son|daughter|paediatric|pediatric|bachcha|bachche|bacche|bachchi|beta|beti|shishu|बच्चा|बच्चे|बच्ची|शिशु)(?![\p{L}])/u.test(text);
+  const childWord =
+    /(?:^|[^\p{L}])(?:child|children|kid|baby|infant|toddler|boy|girl|son|daughter|paediatric|pediatric|bachcha|bachche|bacche|bachchi|beta|beti|shishu|बच्चा|बच्चे|बच्ची|शिशु)(?![\p{L}])/u.test(
+      text,
+    );
   const child = ageYears !== null ? ageYears < 12 : childWord;
   let weightKg = weight?.[1] ? Number(weight[1]) : null;
   if (weightKg === null && child && ageYears !== null) {
@@ -202,14 +265,22 @@ export interface Guardrail {
 
 export function makeGuardrail(table: MedicineTable): Guardrail {
   const ingredientById = new Map(table.ingredients.map((i) => [i.id, i]));
-  const nameRegex = (name: string) => new RegExp(` ${words(name).trim().replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} `, 'u');
+  const nameRegex = (name: string) =>
+    new RegExp(
+      ` ${words(name)
+        .trim()
+        .replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} `,
+      'u',
+    );
   const products = table.products
     .flatMap((p) => p.names.map((name) => ({ name, regex: nameRegex(name), units: p.units })))
     .sort((a, b) => b.name.length - a.name.length);
   const ingredientNames = table.ingredients
     .flatMap((i) => i.names.map((name) => ({ id: i.id, name, regex: nameRegex(name) })))
     .sort((a, b) => b.name.length - a.name.length);
-  const prohibited = table.prohibited.flatMap((p) => p.names.map((name) => ({ name, regex: nameRegex(name), entry: p })));
+  const prohibited = table.prohibited.flatMap((p) =>
+    p.names.map((name) => ({ name, regex: nameRegex(name), entry: p })),
+  );
   const groupOf = (id: string) => table.duplicateGroups.filter((g) => g.ingredients.includes(id));
   const label = (id: string) => ingredientById.get(id)?.names[0] ?? id;
 
@@ -251,7 +322,8 @@ export function makeGuardrail(table: MedicineTable): Guardrail {
       for (const { line, name } of lines) {
         const text = words(line.name);
         const hit = prohibited.find((p) => p.regex.test(text));
-        if (hit) problems.push(`${name} may not be prescribed in a teleconsultation: it is ${hit.entry.category}.`);
+        if (hit)
+          problems.push(`${name} may not be prescribed in a teleconsultation: it is ${hit.entry.category}.`);
       }
 
       // 2. Doses.
@@ -281,9 +353,13 @@ export function makeGuardrail(table: MedicineTable): Guardrail {
           }
           const what = found.length > 1 ? ` of ${label(f.ingredient)}` : '';
           if (dose > maxSingle * 1.0001) {
-            problems.push(`${name}: ${formatMg(dose)} mg${what} per dose is above the ${who} maximum of ${formatMg(Math.floor(maxSingle))} mg per dose.`);
+            problems.push(
+              `${name}: ${formatMg(dose)} mg${what} per dose is above the ${who} maximum of ${formatMg(Math.floor(maxSingle))} mg per dose.`,
+            );
           } else if (daily !== null && daily > maxDaily * 1.0001) {
-            problems.push(`${name}: ${formatMg(daily)} mg${what} a day is above the ${who} maximum of ${formatMg(Math.floor(maxDaily))} mg a day.`);
+            problems.push(
+              `${name}: ${formatMg(daily)} mg${what} a day is above the ${who} maximum of ${formatMg(Math.floor(maxDaily))} mg a day.`,
+            );
           }
         }
       }
@@ -296,12 +372,16 @@ export function makeGuardrail(table: MedicineTable): Guardrail {
           const b = lines[j]!;
           const shared = a.found.find((fa) => b.found.some((fb) => fb.ingredient === fa.ingredient));
           if (shared) {
-            problems.push(`${a.name} and ${b.name} both contain ${label(shared.ingredient)}: prescribe it only once.`);
+            problems.push(
+              `${a.name} and ${b.name} both contain ${label(shared.ingredient)}: prescribe it only once.`,
+            );
             reported.add(`${i}:${j}`);
             continue;
           }
           for (const fa of a.found) {
-            const group = groupOf(fa.ingredient).find((g) => b.found.some((fb) => g.ingredients.includes(fb.ingredient)));
+            const group = groupOf(fa.ingredient).find((g) =>
+              b.found.some((fb) => g.ingredients.includes(fb.ingredient)),
+            );
             if (group && !reported.has(`${i}:${j}`)) {
               problems.push(`${a.name} and ${b.name} are both ${group.label}: prescribe only one.`);
               reported.add(`${i}:${j}`);
@@ -321,7 +401,12 @@ export function makeGuardrail(table: MedicineTable): Guardrail {
           if (!a.found.some((f) => matches(combo.a, f.ingredient))) continue;
           for (const b of lines) {
             if (b === a && a.found.length < 2) continue;
-            if (!b.found.some((f) => f.ingredient !== combo.a && combo.b.some((ref) => matches(ref, f.ingredient)))) continue;
+            if (
+              !b.found.some(
+                (f) => f.ingredient !== combo.a && combo.b.some((ref) => matches(ref, f.ingredient)),
+              )
+            )
+              continue;
             const key = `${a.name}|${b.name}`;
             if (seen.has(key)) continue;
             seen.add(key);
@@ -330,7 +415,9 @@ export function makeGuardrail(table: MedicineTable): Guardrail {
         }
       }
 
-      return problems.length === 0 ? { isSafe: true, warning: '' } : { isSafe: false, warning: problems.join(' ') };
+      return problems.length === 0
+        ? { isSafe: true, warning: '' }
+        : { isSafe: false, warning: problems.join(' ') };
     },
   };
 }

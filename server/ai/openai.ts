@@ -18,15 +18,31 @@ export interface OpenAiOptions {
 
 function failureFor(status: number): ProviderError {
   if (status === 401 || status === 403) {
-    return new ProviderError('refused', `The AI service refused the server's credentials (HTTP ${status}). Ask the administrator to check the AI settings.`, status);
+    return new ProviderError(
+      'refused',
+      `The AI service refused the server's credentials (HTTP ${status}). Ask the administrator to check the AI settings.`,
+      status,
+    );
   }
-  if (status === 429) return new ProviderError('busy', 'The AI service is busy right now. Please try again in a minute.', status);
-  return new ProviderError('failed', `The AI service failed (HTTP ${status}). Please try again later.`, status);
+  if (status === 429)
+    return new ProviderError(
+      'busy',
+      'The AI service is busy right now. Please try again in a minute.',
+      status,
+    );
+  return new ProviderError(
+    'failed',
+    `The AI service failed (HTTP ${status}). Please try again later.`,
+    status,
+  );
 }
 
-const TIMEOUT = () => new ProviderError('timeout', 'The AI service did not answer in time. Please try again.');
-const UNREACHABLE = () => new ProviderError('unreachable', 'The server could not reach the AI service. Please try again later.');
-const CUT = () => new ProviderError('cut', 'The AI service stopped before finishing its answer. Please try again.');
+const TIMEOUT = () =>
+  new ProviderError('timeout', 'The AI service did not answer in time. Please try again.');
+const UNREACHABLE = () =>
+  new ProviderError('unreachable', 'The server could not reach the AI service. Please try again later.');
+const CUT = () =>
+  new ProviderError('cut', 'The AI service stopped before finishing its answer. Please try again.');
 
 /** Runs `work` with a signal that fires on the caller's abort or when the watchdog runs out. */
 async function guarded<T>(
@@ -67,7 +83,8 @@ const SAFETY_INSTRUCTION = `You check prescriptions written by doctors in a tele
 export function readVerdict(content: string): Verdict {
   const unreadable: Verdict = {
     isSafe: false,
-    warning: 'The AI safety check gave an answer that could not be read, so the prescription was not approved. Please review it and submit again.',
+    warning:
+      'The AI safety check gave an answer that could not be read, so the prescription was not approved. Please review it and submit again.',
   };
   const start = content.indexOf('{');
   const end = content.lastIndexOf('}');
@@ -88,7 +105,10 @@ export function readVerdict(content: string): Verdict {
 
 export function makeOpenAiProvider(options: OpenAiOptions): AiProvider {
   const url = `${options.baseUrl.replace(/\/+$/, '')}/chat/completions`;
-  const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'text/event-stream, application/json' };
+  const headers: Record<string, string> = {
+    'content-type': 'application/json',
+    accept: 'text/event-stream, application/json',
+  };
   if (options.apiKey) headers.authorization = `Bearer ${options.apiKey}`;
 
   return {
@@ -114,7 +134,13 @@ export function makeOpenAiProvider(options: OpenAiOptions): AiProvider {
         try {
           for (;;) {
             rearm();
-            const { done, value } = await reader.read();
+            let read: ReadableStreamReadResult<Uint8Array>;
+            try {
+              read = await reader.read();
+            } catch {
+              throw CUT(); // the connection broke mid-answer (a timeout or abort is told apart above)
+            }
+            const { done, value } = read;
             const text = done ? decoder.decode() : decoder.decode(value, { stream: true });
             for (const event of parser.push(done ? `${text}\n\n` : text)) {
               const data = event.data.trim();
@@ -130,7 +156,8 @@ export function makeOpenAiProvider(options: OpenAiOptions): AiProvider {
                 error?: unknown;
                 choices?: { delta?: { content?: unknown }; finish_reason?: unknown }[];
               };
-              if (chunk.error) throw new ProviderError('failed', 'The AI service failed while answering. Please try again.');
+              if (chunk.error)
+                throw new ProviderError('failed', 'The AI service failed while answering. Please try again.');
               const choice = chunk.choices?.[0];
               const content = choice?.delta?.content;
               if (typeof content === 'string' && content !== '') onChunk(content);
@@ -152,7 +179,12 @@ export function makeOpenAiProvider(options: OpenAiOptions): AiProvider {
       return guarded(outer, options.timeoutMs, async (signal) => {
         const prescription = {
           problem: input.problemDescription,
-          medicines: input.medicines.map((m) => ({ name: m.name, dosage: m.dosage, timing: m.timing, duration: m.duration })),
+          medicines: input.medicines.map((m) => ({
+            name: m.name,
+            dosage: m.dosage,
+            timing: m.timing,
+            duration: m.duration,
+          })),
           precautions: input.precautions,
         };
         const response = await fetch(url, {
@@ -179,7 +211,8 @@ export function makeOpenAiProvider(options: OpenAiOptions): AiProvider {
         } catch {
           return readVerdict('');
         }
-        const content = (body as { choices?: { message?: { content?: unknown } }[] }).choices?.[0]?.message?.content;
+        const content = (body as { choices?: { message?: { content?: unknown } }[] }).choices?.[0]?.message
+          ?.content;
         return readVerdict(typeof content === 'string' ? content : '');
       });
     },

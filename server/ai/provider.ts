@@ -19,7 +19,8 @@ export interface AiProvider {
   judgePrescription(input: PrescriptionInput, signal: AbortSignal): Promise<Verdict>;
 }
 
-export type ProviderFailure = 'timeout' | 'refused' | 'busy' | 'failed' | 'unreachable' | 'cut' | 'bad-answer' | 'aborted';
+export type ProviderFailure =
+  'timeout' | 'refused' | 'busy' | 'failed' | 'unreachable' | 'cut' | 'bad-answer' | 'aborted';
 
 export class ProviderError extends Error {
   constructor(

@@ -6,12 +6,17 @@
 // negations are deliberately not read ("saans nahi aa rahi" is an emergency).
 import { readFileSync } from 'node:fs';
 import { z } from 'zod';
+import { TRIAGE_LEVELS, type TriageLevel } from '../../src/foundation/records';
 
-export type Level = 'Emergency' | 'Urgent' | 'General';
+export type Level = TriageLevel;
 export type Language = 'en' | 'hi' | 'hinglish';
 
-const levelSchema = z.enum(['Emergency', 'Urgent', 'General']);
-const labelSchema = z.strictObject({ en: z.string().min(1), hi: z.string().min(1), hinglish: z.string().min(1) });
+const levelSchema = z.enum(TRIAGE_LEVELS);
+const labelSchema = z.strictObject({
+  en: z.string().min(1),
+  hi: z.string().min(1),
+  hinglish: z.string().min(1),
+});
 
 const rulesSchema = z
   .object({
@@ -46,7 +51,8 @@ const rulesSchema = z
     const ids = new Set(rules.findings.map((f) => f.id));
     for (const derived of DERIVED) ids.add(derived);
     const check = (where: string, source: string, advice: string | undefined) => {
-      if (!(source in rules.sources)) issue.addIssue({ code: 'custom', message: `${where}: unknown source "${source}"` });
+      if (!(source in rules.sources))
+        issue.addIssue({ code: 'custom', message: `${where}: unknown source "${source}"` });
       if (advice !== undefined && !(advice in rules.advice)) {
         issue.addIssue({ code: 'custom', message: `${where}: unknown advice "${advice}"` });
       }
@@ -55,7 +61,8 @@ const rulesSchema = z
     for (const c of rules.combinations) {
       check(`combination ${c.id}`, c.source, c.advice);
       for (const id of c.all) {
-        if (!ids.has(id)) issue.addIssue({ code: 'custom', message: `combination ${c.id}: unknown finding "${id}"` });
+        if (!ids.has(id))
+          issue.addIssue({ code: 'custom', message: `combination ${c.id}: unknown finding "${id}"` });
       }
     }
   });
@@ -63,7 +70,14 @@ const rulesSchema = z
 export type TriageRules = z.infer<typeof rulesSchema>;
 
 /** Findings read from ages and durations rather than from words. */
-const DERIVED = ['age-young-infant', 'age-under5', 'age-elderly', 'duration-3d', 'duration-7d', 'duration-14d'] as const;
+const DERIVED = [
+  'age-young-infant',
+  'age-under5',
+  'age-elderly',
+  'duration-3d',
+  'duration-7d',
+  'duration-14d',
+] as const;
 
 const RANK: Record<Level, number> = { General: 0, Urgent: 1, Emergency: 2 };
 
@@ -119,16 +133,47 @@ export interface TriageResult {
 }
 
 const NUMBER_WORDS: Record<string, number> = {
-  one: 1, two: 2, three: 3, four: 4, five: 5, six: 6, seven: 7, eight: 8, nine: 9, ten: 10,
-  ek: 1, do: 2, teen: 3, char: 4, chaar: 4, paanch: 5, panch: 5, chhe: 6, che: 6, saat: 7, aath: 8, nau: 9, das: 10,
-  एक: 1, दो: 2, तीन: 3, चार: 4, पांच: 5, छह: 6, सात: 7, आठ: 8, नौ: 9, दस: 10,
+  one: 1,
+  two: 2,
+  three: 3,
+  four: 4,
+  five: 5,
+  six: 6,
+  seven: 7,
+  eight: 8,
+  nine: 9,
+  ten: 10,
+  ek: 1,
+  do: 2,
+  teen: 3,
+  char: 4,
+  chaar: 4,
+  paanch: 5,
+  panch: 5,
+  chhe: 6,
+  che: 6,
+  saat: 7,
+  aath: 8,
+  nau: 9,
+  das: 10,
+  एक: 1,
+  दो: 2,
+  तीन: 3,
+  चार: 4,
+  पांच: 5,
+  छह: 6,
+  सात: 7,
+  आठ: 8,
+  नौ: 9,
+  दस: 10,
 };
 
 const NUM = `(\\d+|${Object.keys(NUMBER_WORDS).join('|')})`;
-const DAY = '(?:day|days|din|दिन|dino|दिनों)';
-const WEEK = '(?:week|weeks|hafta|hafte|hafton|हफ्ता|हफ्ते|सप्ताह)';
-const MONTH = '(?:month|months|mahina|mahine|mahino|महीना|महीने)';
-const YEAR = '(?:year|years|yr|yrs|saal|sal|varsh|वर्ष|साल)';
+// Each unit ends at a word's end, so "months" is never read as "month" + "s".
+const DAY = '(?:day|days|din|दिन|dino|दिनों)(?= )';
+const WEEK = '(?:week|weeks|hafta|hafte|hafton|हफ्ता|हफ्ते|सप्ताह)(?= )';
+const MONTH = '(?:month|months|mahina|mahine|mahino|महीना|महीने)(?= )';
+const YEAR = '(?:year|years|yr|yrs|saal|sal|varsh|वर्ष|साल)(?= )';
 const OF_AGE = '(?:old|ka|ki|ke|का|की|के)';
 
 function toNumber(word: string): number {
@@ -152,7 +197,9 @@ export function derivedFindings(normalised: string): string[] {
   scan(`${NUM} ${YEAR}(?! ${OF_AGE})(?! se| से| from| since)`, (n) => ageMonths.push(n * 12));
   scan(`${NUM} ${DAY}(?! ${OF_AGE})`, (n) => durationDays.push(n));
   scan(`${NUM} ${WEEK}(?! ${OF_AGE})`, (n) => durationDays.push(n * 7));
-  scan(`${NUM} ${MONTH}(?! ${OF_AGE})(?! pregnant| की गर्भवती| ki pregnant| ka garbh| का गर्भ)`, (n) => durationDays.push(n * 30));
+  scan(`${NUM} ${MONTH}(?! ${OF_AGE})(?! pregnant| की गर्भवती| ki pregnant| ka garbh| का गर्भ)`, (n) =>
+    durationDays.push(n * 30),
+  );
   if (/ (?:a|one|ek) (?:week|hafte|hafta) /u.test(normalised)) durationDays.push(7);
   for (const months of ageMonths) {
     if (months <= 0) continue;
@@ -169,10 +216,68 @@ export function derivedFindings(normalised: string): string[] {
 }
 
 const HINGLISH_MARKERS = new Set([
-  'hai', 'hain', 'mujhe', 'mera', 'meri', 'mere', 'raha', 'rahi', 'rahe', 'nahi', 'nahin', 'bahut', 'aur', 'kya', 'kaise',
-  'ko', 'ka', 'ki', 'ke', 'se', 'mein', 'hoon', 'hun', 'gaya', 'gayi', 'bukhar', 'dard', 'pet', 'sir', 'sar', 'saans', 'dast',
-  'ulti', 'khansi', 'din', 'kal', 'ho', 'hua', 'hui', 'bachche', 'bachcha', 'bacche', 'kuch', 'abhi', 'kab', 'bhi', 'tez',
-  'ne', 'liya', 'kaat', 'lag', 'laga', 'gaye', 'wala', 'wali', 'chal', 'pa', 'paa', 'aa', 'rahta', 'saath', 'baad',
+  'hai',
+  'hain',
+  'mujhe',
+  'mera',
+  'meri',
+  'mere',
+  'raha',
+  'rahi',
+  'rahe',
+  'nahi',
+  'nahin',
+  'bahut',
+  'aur',
+  'kya',
+  'kaise',
+  'ko',
+  'ka',
+  'ki',
+  'ke',
+  'se',
+  'mein',
+  'hoon',
+  'hun',
+  'gaya',
+  'gayi',
+  'bukhar',
+  'dard',
+  'pet',
+  'sir',
+  'sar',
+  'saans',
+  'dast',
+  'ulti',
+  'khansi',
+  'din',
+  'kal',
+  'ho',
+  'hua',
+  'hui',
+  'bachche',
+  'bachcha',
+  'bacche',
+  'kuch',
+  'abhi',
+  'kab',
+  'bhi',
+  'tez',
+  'ne',
+  'liya',
+  'kaat',
+  'lag',
+  'laga',
+  'gaye',
+  'wala',
+  'wali',
+  'chal',
+  'pa',
+  'paa',
+  'aa',
+  'rahta',
+  'saath',
+  'baad',
 ]);
 
 export function detectLanguage(text: string): Language {
@@ -208,15 +313,27 @@ export function makeTriageEngine(rules: TriageRules): TriageEngine {
         const f = findingById.get(id);
         if (!f || f.level === null) continue;
         symptoms += 1;
-        hits.push({ id, level: f.level, label: f.label[language], ...(f.advice ? { advice: f.advice } : {}) });
+        hits.push({
+          id,
+          level: f.level,
+          label: f.label[language],
+          ...(f.advice ? { advice: f.advice } : {}),
+        });
       }
       for (const c of rules.combinations) {
         if (c.all.every((id) => present.has(id))) {
-          hits.push({ id: c.id, level: c.level, label: c.label[language], ...(c.advice ? { advice: c.advice } : {}) });
+          hits.push({
+            id: c.id,
+            level: c.level,
+            label: c.label[language],
+            ...(c.advice ? { advice: c.advice } : {}),
+          });
         }
       }
       // Context alone (a fever, a pregnancy) gives advice for a routine visit.
-      const contextAdvice = [...present].map((id) => findingById.get(id)?.advice).filter((a): a is string => !!a);
+      const contextAdvice = [...present]
+        .map((id) => findingById.get(id)?.advice)
+        .filter((a): a is string => !!a);
 
       let level: Level;
       let recognised = true;
@@ -242,8 +359,13 @@ export function makeTriageEngine(rules: TriageRules): TriageEngine {
 
       const deciding = hits.filter((h) => h.level === level);
       const reasons = [...new Set(deciding.map((h) => h.label))];
-      const adviceKeys = [...new Set([...deciding.map((h) => h.advice), ...contextAdvice].filter((a): a is string => !!a))];
-      const advice = adviceKeys.slice(0, 2).map((key) => rules.advice[key]?.[language] ?? '').filter(Boolean);
+      const adviceKeys = [
+        ...new Set([...deciding.map((h) => h.advice), ...contextAdvice].filter((a): a is string => !!a)),
+      ];
+      const advice = adviceKeys
+        .slice(0, 2)
+        .map((key) => rules.advice[key]?.[language] ?? '')
+        .filter(Boolean);
       return {
         level,
         reasons,
@@ -261,7 +383,9 @@ export function loadTriageRules(path: string): TriageRules {
   const raw: unknown = JSON.parse(readFileSync(path, 'utf8'));
   const result = rulesSchema.safeParse(raw);
   if (!result.success) {
-    throw new Error(`${path} is not a valid triage rules file: ${result.error.issues.map((i) => `${i.path.join('.')} ${i.message}`).join('; ')}`);
+    throw new Error(
+      `${path} is not a valid triage rules file: ${result.error.issues.map((i) => `${i.path.join('.')} ${i.message}`).join('; ')}`,
+    );
   }
   return result.data;
 }
@@ -278,7 +402,8 @@ const TEXTS: Record<Language, Record<Level | 'unknown' | 'greeting' | 'signs' | 
       '**This can usually be cared for at home.**\n\n- Rest, drink plenty of fluids and eat light food.\n- See a doctor if it does not improve in 2–3 days or gets worse; call **108** for any danger sign.',
     unknown:
       'I could not recognise these symptoms with certainty, so please treat them as **urgent**: see a doctor within 24 hours, or request a consult with a Jivora doctor.\n\n- Call **108** at once for trouble breathing, chest pain, fits, fainting or heavy bleeding.',
-    greeting: 'Hello! Tell me your symptoms in a few words (for example "fever for 3 days"), and I will tell you how urgently to get care.',
+    greeting:
+      'Hello! Tell me your symptoms in a few words (for example "fever for 3 days"), and I will tell you how urgently to get care.',
     signs: 'Signs noticed',
     disclaimer: '_This is not a diagnosis: a doctor must examine the patient._',
   },
@@ -304,7 +429,8 @@ const TEXTS: Record<Language, Record<Level | 'unknown' | 'greeting' | 'signs' | 
       '**Iski dekhbhaal aam taur par ghar par ho sakti hai.**\n\n- Aaram karein, khoob paani piyein aur halka khana khayein.\n- 2–3 din mein aaram na mile ya takleef badhe to doctor ko dikhayein; khatre ke kisi bhi lakshan par **108** par call karein.',
     unknown:
       'Main in lakshanon ko theek se nahi pehchaan paaya, isliye inhe **zaroori** maanein: 24 ghante ke andar doctor ko dikhayein.\n\n- Saans mein takleef, seene mein dard, daure, behoshi ya zyada khoon aane par turant **108** par call karein.',
-    greeting: 'Namaste! Apne lakshan kuch shabdon mein batayein (jaise "3 din se bukhar"), main bataunga ki ilaaj kitni jaldi zaroori hai.',
+    greeting:
+      'Namaste! Apne lakshan kuch shabdon mein batayein (jaise "3 din se bukhar"), main bataunga ki ilaaj kitni jaldi zaroori hai.',
     signs: 'Pehchaane gaye lakshan',
     disclaimer: '_Yeh diagnosis nahi hai: doctor ko mareez ki jaanch karni hogi._',
   },

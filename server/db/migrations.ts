@@ -1,10 +1,11 @@
 // Every subsystem's migrations, in the order they apply. Kysely applies them by
-// name, so each subsystem keeps its own prefix: 0xxx core, 1xxx identity, 2xxx store.
+// name, so each subsystem keeps its own prefix: 0xxx core, 1xxx identity, 2xxx store, 3xxx relay.
 import type { Migration } from 'kysely';
 import { sql } from 'kysely';
 import { autoId } from './schemaHelpers';
 import { identityMigrations } from '../identity/migrations';
 import { storeMigrations } from '../store/migrations';
+import { relayMigrations } from '../relay/migrations';
 
 const coreMigrations: [string, Migration][] = [
   [
@@ -31,4 +32,5 @@ export const migrations: [string, Migration][] = [
   ...coreMigrations,
   ...identityMigrations,
   ...storeMigrations,
+  ...relayMigrations,
 ];

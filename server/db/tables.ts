@@ -2,6 +2,7 @@
 import type { Generated } from 'kysely';
 import type { IdentityTables } from '../identity/tables';
 import type { StoreTables } from '../store/tables';
+import type { RelayTables } from '../relay/tables';
 
 export interface CoreTables {
   /** Admin sessions opened, refused and closed, and every admin write. */
@@ -16,4 +17,4 @@ export interface CoreTables {
   };
 }
 
-export interface Tables extends CoreTables, IdentityTables, StoreTables {}
+export interface Tables extends CoreTables, IdentityTables, StoreTables, RelayTables {}

@@ -65,45 +65,61 @@ export function registerAdminGate(app: FastifyInstance, ctx: ServerContext): Adm
     return rows.map((r) => r.at);
   }
 
-  app.post('/v1/identity/admin/session', async (request) => {
-    const address = request.ip;
-    const now = ctx.clock();
-    const wrong = await recentWrongTries(address, now);
-    if (wrong.length >= GATE_MAX_WRONG) {
-      await ctx.audit({ actor: ACTOR, action: OPEN, address, outcome: 'rate-limited' });
-      const retryAfter = Math.max(
-        1,
-        Math.ceil((wrong[wrong.length - GATE_MAX_WRONG]! + GATE_WINDOW_MS - now) / 1000),
-      );
-      throw errors.tooMany('Too many attempts. Try again in 15 minutes.', retryAfter);
-    }
-    const { password } = parseBody(openBody, request.body);
-    if (!equalSecrets(password, ctx.secrets.adminPassword)) {
-      await ctx.audit({ actor: ACTOR, action: OPEN, address, outcome: 'wrong-password' });
-      throw new AppError(401, 'wrong-password', 'Incorrect password.');
-    }
-    const token = randomToken(32);
-    const id = randomId(20);
-    const expiresAt = now + ADMIN_SESSION_TTL_MS;
-    await db
-      .insertInto('admin_sessions')
-      .values({
-        id,
-        token_hash: digest(token),
-        address,
-        created_at: now,
-        expires_at: expiresAt,
-        closed_at: null,
-      })
-      .execute();
-    // Closed and expired sessions are kept a day for the record, then dropped.
-    await db
-      .deleteFrom('admin_sessions')
-      .where('expires_at', '<', now - 24 * 60 * 60 * 1000)
-      .execute();
-    await ctx.audit({ actor: ACTOR, action: OPEN, address, outcome: 'opened', detail: `session ${id}` });
-    return { token, expiresAt };
-  });
+  // Tries from one address are taken one at a time, so a burst of parallel guesses
+  // cannot all pass the count before the first of them is recorded.
+  const queues = new Map<string, Promise<unknown>>();
+  function oneAtATime<T>(address: string, work: () => Promise<T>): Promise<T> {
+    const previous = queues.get(address) ?? Promise.resolve();
+    const next = previous.then(work, work);
+    const settled = next.catch(() => undefined);
+    queues.set(address, settled);
+    void settled.then(() => {
+      if (queues.get(address) === settled) queues.delete(address);
+    });
+    return next;
+  }
+
+  app.post('/v1/identity/admin/session', async (request) =>
+    oneAtATime(request.ip, async () => {
+      const address = request.ip;
+      const now = ctx.clock();
+      const wrong = await recentWrongTries(address, now);
+      if (wrong.length >= GATE_MAX_WRONG) {
+        await ctx.audit({ actor: ACTOR, action: OPEN, address, outcome: 'rate-limited' });
+        const retryAfter = Math.max(
+          1,
+          Math.ceil((wrong[wrong.length - GATE_MAX_WRONG]! + GATE_WINDOW_MS - now) / 1000),
+        );
+        throw errors.tooMany('Too many attempts. Try again in 15 minutes.', retryAfter);
+      }
+      const { password } = parseBody(openBody, request.body);
+      if (!equalSecrets(password, ctx.secrets.adminPassword)) {
+        await ctx.audit({ actor: ACTOR, action: OPEN, address, outcome: 'wrong-password' });
+        throw new AppError(401, 'wrong-password', 'Incorrect password.');
+      }
+      const token = randomToken(32);
+      const id = randomId(20);
+      const expiresAt = now + ADMIN_SESSION_TTL_MS;
+      await db
+        .insertInto('admin_sessions')
+        .values({
+          id,
+          token_hash: digest(token),
+          address,
+          created_at: now,
+          expires_at: expiresAt,
+          closed_at: null,
+        })
+        .execute();
+      // Closed and expired sessions are kept a day for the record, then dropped.
+      await db
+        .deleteFrom('admin_sessions')
+        .where('expires_at', '<', now - 24 * 60 * 60 * 1000)
+        .execute();
+      await ctx.audit({ actor: ACTOR, action: OPEN, address, outcome: 'opened', detail: `session ${id}` });
+      return { token, expiresAt };
+    }),
+  );
 
   app.delete('/v1/identity/admin/session', async (request, reply) => {
     const session = requireAdmin(request);

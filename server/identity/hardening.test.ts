@@ -42,7 +42,12 @@ describe('bad input', () => {
     return out;
   }
 
-  const raw = (method: string, path: string, body: string | undefined, headers: Record<string, string> = {}) => {
+  const raw = (
+    method: string,
+    path: string,
+    body: string | undefined,
+    headers: Record<string, string> = {},
+  ) => {
     const base: Record<string, string> = apiHeaders();
     if (body === undefined) delete base['content-type'];
     return fetch(`${server.url}${path}`, { method, headers: { ...base, ...headers }, body: body ?? null });

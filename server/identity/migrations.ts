@@ -50,6 +50,7 @@ export const identityMigrations: [string, Migration][] = [
           .addColumn('revoked_at', 'bigint')
           .execute();
         await sql`create index refresh_tokens_family on refresh_tokens (family_id)`.execute(db);
+        await sql`create index refresh_tokens_expires on refresh_tokens (expires_at)`.execute(db);
 
         await db.schema
           .createTable('sms_codes')

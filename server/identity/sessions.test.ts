@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiHeaders, startTestServer, type TestServer } from '../testing';
-import { post, type SessionAnswer } from './testkit';
+import { REFRESH_TTL_MS } from './sessions';
+import { post, startClockedServer, type SessionAnswer } from './testkit';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -97,5 +98,32 @@ describe('sessions', () => {
     expect(((await res.json()) as { error: { message: string } }).error.message).toBe(
       'Your sign-in has expired. Please sign in again.',
     );
+  });
+});
+
+describe('refresh token lifetime', () => {
+  it('ends a session that was not used for 60 days', async () => {
+    const clocked = await startClockedServer();
+    try {
+      const { body } = await post<SessionAnswer>(clocked, '/v1/identity/email/sign-up', {
+        email: 'idle@example.org',
+        password: 'password1',
+      });
+      clocked.clock.advance(REFRESH_TTL_MS - 1000);
+      const kept = await post<SessionAnswer>(clocked, '/v1/identity/token/refresh', {
+        refreshToken: body.refreshToken,
+      });
+      expect(kept.status).toBe(200);
+      clocked.clock.advance(REFRESH_TTL_MS + 1);
+      const ended = await post(clocked, '/v1/identity/token/refresh', {
+        refreshToken: kept.body.refreshToken,
+      });
+      expect([ended.status, ended.body.error?.message]).toEqual([
+        401,
+        'Your session has ended. Please sign in again.',
+      ]);
+    } finally {
+      await clocked.close();
+    }
   });
 });

@@ -44,6 +44,8 @@ export function makeSessions(
         revoked_at: null,
       })
       .execute();
+    // Expired tokens are of no use, not even for spotting reuse.
+    await db.deleteFrom('refresh_tokens').where('expires_at', '<', now).execute();
     const { idToken, expiresAt } = await tokens.issueIdToken(tokenAccountOf(row), now);
     return { account: await accounts.view(row), idToken, expiresAt, refreshToken };
   }

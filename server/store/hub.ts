@@ -21,6 +21,20 @@ export type DeliveredChange = {
   data: WireRecord;
 };
 
+const serialised = new WeakMap<DeliveredChange, string>();
+
+/** The JSON text of a list of changes; each change is serialised once however many listeners get it. */
+export function changesJson(changes: DeliveredChange[]): string {
+  let out = '[';
+  for (let i = 0; i < changes.length; i++) {
+    const change = changes[i]!;
+    let text = serialised.get(change);
+    if (text === undefined) serialised.set(change, (text = JSON.stringify(change)));
+    out += (i > 0 ? ',' : '') + text;
+  }
+  return `${out}]`;
+}
+
 export interface HubListener {
   query: CheckedQuery;
   deliver(changes: DeliveredChange[]): void;
@@ -81,14 +95,17 @@ export class Hub {
           if (typeof value === 'string') look(key(change.collection, field, value));
         }
       }
+      // One object per kind of change, shared by every listener, so each is serialised once.
+      const shared: Partial<Record<DeliveredChange['type'], DeliveredChange>> = {};
       for (const listener of candidates) {
         const wasIn = change.before !== null && matchesQuery(listener.query, change.before);
         const isIn = matchesQuery(listener.query, change.after);
         if (!wasIn && !isIn) continue;
         const type = isIn ? (wasIn ? 'modified' : 'added') : 'removed';
+        const delivered = (shared[type] ??= { type, id: change.id, version: change.version, data: change.after });
         let list = out.get(listener);
         if (!list) out.set(listener, (list = []));
-        list.push({ type, id: change.id, version: change.version, data: change.after });
+        list.push(delivered);
       }
     }
     for (const [listener, list] of out) listener.deliver(list);

@@ -18,8 +18,12 @@ export const storeMigrations: [string, Migration][] = [
             .addColumn('version', 'integer', (c) => c.notNull())
             .addColumn('updated_at', 'bigint', (c) => c.notNull())
             .execute();
-          await sql`create index ${sql.raw(`${table}_owner`)} on ${sql.table(table)} (owner_id, sort_time)`.execute(db);
-          await sql`create index ${sql.raw(`${table}_status`)} on ${sql.table(table)} (status, sort_time)`.execute(db);
+          await sql`create index ${sql.raw(`${table}_owner`)} on ${sql.table(table)} (owner_id, sort_time)`.execute(
+            db,
+          );
+          await sql`create index ${sql.raw(`${table}_status`)} on ${sql.table(table)} (status, sort_time)`.execute(
+            db,
+          );
           await sql`create index ${sql.raw(`${table}_time`)} on ${sql.table(table)} (sort_time)`.execute(db);
         }
         await db.schema

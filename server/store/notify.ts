@@ -38,7 +38,11 @@ function filterFields(collection: CollectionName, record: WireRecord | null): Wi
   return out;
 }
 
-export async function announce(trx: Transaction<Tables>, origin: string, changes: DocChange[]): Promise<void> {
+export async function announce(
+  trx: Transaction<Tables>,
+  origin: string,
+  changes: DocChange[],
+): Promise<void> {
   let batch: Announced[] = [];
   let size = 0;
   const flush = async () => {
@@ -49,7 +53,12 @@ export async function announce(trx: Transaction<Tables>, origin: string, changes
     size = 0;
   };
   for (const change of changes) {
-    const item: Announced = { c: change.collection, id: change.id, v: change.version, b: filterFields(change.collection, change.before) };
+    const item: Announced = {
+      c: change.collection,
+      id: change.id,
+      v: change.version,
+      b: filterFields(change.collection, change.before),
+    };
     const itemSize = JSON.stringify(item).length + 1;
     if (size + itemSize > MAX_PAYLOAD) await flush();
     batch.push(item);
@@ -79,7 +88,9 @@ export function listenForCommits(options: {
       return;
     }
     if (payload.o === options.origin || !Array.isArray(payload.c)) return;
-    void receive(payload.c).catch((error: unknown) => options.log.error({ err: error }, 'could not deliver a commit of another process'));
+    void receive(payload.c).catch((error: unknown) =>
+      options.log.error({ err: error }, 'could not deliver a commit of another process'),
+    );
   };
 
   async function receive(items: Announced[]): Promise<void> {
@@ -92,7 +103,10 @@ export function listenForCommits(options: {
     }
     const changes: DocChange[] = [];
     for (const [collection, list] of byCollection) {
-      const docs = await options.service.getMany(collection, list.map((i) => i.id));
+      const docs = await options.service.getMany(
+        collection,
+        list.map((i) => i.id),
+      );
       const byId = new Map(docs.map((d) => [d.id, d]));
       for (const item of list) {
         const doc = byId.get(item.id);

@@ -61,7 +61,11 @@ function asAppError(error: unknown): unknown {
 
 function rateKey(request: FastifyRequest): string {
   const caller = request.caller as FastifyRequest['caller'] | null;
-  return caller?.account ? `uid:${caller.account.uid}` : caller?.admin ? `admin:${caller.admin.id}` : request.ip;
+  return caller?.account
+    ? `uid:${caller.account.uid}`
+    : caller?.admin
+      ? `admin:${caller.admin.id}`
+      : request.ip;
 }
 
 export async function registerStore(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -77,7 +81,13 @@ export async function registerStore(app: FastifyInstance, ctx: ServerContext): P
   app.decorate('store', { service, hub });
 
   if (pool) {
-    const bridge = listenForCommits({ pool, origin, service, deliver: (changes) => hub.publish(changes), log: app.log });
+    const bridge = listenForCommits({
+      pool,
+      origin,
+      service,
+      deliver: (changes) => hub.publish(changes),
+      log: app.log,
+    });
     await bridge.ready;
     app.addHook('onClose', () => bridge.stop());
   }
@@ -112,7 +122,11 @@ export async function registerStore(app: FastifyInstance, ctx: ServerContext): P
             action: 'store.write',
             address: request.ip,
             outcome: 'refused',
-            detail: `${body.writes.map((w) => `${w.kind} ${w.path}`).join('; ')}: ${error.message} session ${admin.id}`.slice(0, 2000),
+            detail:
+              `${body.writes.map((w) => `${w.kind} ${w.path}`).join('; ')}: ${error.message} session ${admin.id}`.slice(
+                0,
+                2000,
+              ),
           });
         }
         throw asAppError(error);

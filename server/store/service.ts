@@ -75,9 +75,13 @@ function rowValues(collection: CollectionName, data: WireRecord) {
   const time = data[layout.time];
   const status = layout.status ? data[layout.status] : null;
   return {
-    owner_id: String(data[layout.owner]),
+    // The schemas make the owner field a text.
+    owner_id: data[layout.owner] as string,
     status: typeof status === 'string' ? status : null,
-    sort_time: time && typeof time === 'object' && !Array.isArray(time) && typeof time.$time === 'number' ? time.$time : null,
+    sort_time:
+      time && typeof time === 'object' && !Array.isArray(time) && typeof time.$time === 'number'
+        ? time.$time
+        : null,
   };
 }
 
@@ -88,7 +92,12 @@ export class StoreService {
     return this.options.database.db;
   }
 
-  private async readRow(db: Db, collection: CollectionName, id: string, lock: boolean): Promise<StoredDoc | null> {
+  private async readRow(
+    db: Db,
+    collection: CollectionName,
+    id: string,
+    lock: boolean,
+  ): Promise<StoredDoc | null> {
     let query = db.selectFrom(DOC_TABLES[collection]).select(['id', 'data', 'version']).where('id', '=', id);
     if (lock && this.options.database.dialect === 'postgres') query = query.forUpdate();
     const row = await query.executeTakeFirst();
@@ -116,7 +125,11 @@ export class StoreService {
       .select(['id', 'data', 'version'])
       .where('id', 'in', ids)
       .execute();
-    return rows.map((row) => ({ id: row.id, version: row.version, data: JSON.parse(row.data) as WireRecord }));
+    return rows.map((row) => ({
+      id: row.id,
+      version: row.version,
+      data: JSON.parse(row.data) as WireRecord,
+    }));
   }
 
   /** The full result of a query whose access has been checked. */
@@ -133,7 +146,11 @@ export class StoreService {
     if (query.orderBy) select = select.orderBy('sort_time', query.orderBy.direction);
     select = select.orderBy('id', 'asc');
     const rows = await select.execute();
-    return rows.map((row) => ({ id: row.id, version: row.version, data: JSON.parse(row.data) as WireRecord }));
+    return rows.map((row) => ({
+      id: row.id,
+      version: row.version,
+      data: JSON.parse(row.data) as WireRecord,
+    }));
   }
 
   async commit(actor: StoreActor, writes: CommitWrite[]): Promise<CommitOutcome> {
@@ -157,9 +174,18 @@ export class StoreService {
       const seenIds = new Set<string>();
       const local = new Map<string, StoredDoc | null>();
       for (const write of writes) {
-        if (seenIds.has(write.writeId)) throw new StoreRefusal(400, 'invalid-argument', 'A batch names the same write id twice.');
+        if (seenIds.has(write.writeId))
+          throw new StoreRefusal(400, 'invalid-argument', 'A batch names the same write id twice.');
         seenIds.add(write.writeId);
         const p = parsePath(write.path);
+        // The record is read (and on PostgreSQL locked) before the write id is looked up: a racing
+        // resend that committed meanwhile is then seen whole, the record and its write id together.
+        const stored =
+          p.collection === 'test'
+            ? null
+            : local.has(p.path)
+              ? local.get(p.path)!
+              : await this.readRow(trx, p.collection, p.id, true);
         const earlier = await trx
           .selectFrom('store_writes')
           .select(['principal', 'path', 'version'])
@@ -167,11 +193,14 @@ export class StoreService {
           .executeTakeFirst();
         if (earlier) {
           if (earlier.principal !== principal || earlier.path !== p.path) {
-            throw new StoreRefusal(409, 'failed-precondition', 'This write id has already been used for another write.');
+            throw new StoreRefusal(
+              409,
+              'failed-precondition',
+              'This write id has already been used for another write.',
+            );
           }
-          let current: StoredDoc | null = null;
+          let current: StoredDoc | null = stored;
           if (p.collection !== 'test') {
-            current = local.get(p.path) ?? (await this.readRow(trx, p.collection, p.id, false));
             try {
               checkReadAccess(actor, p, current?.data ?? null);
             } catch {
@@ -188,10 +217,14 @@ export class StoreService {
           continue;
         }
         if (p.collection === 'test') {
-          planWrite(actor, { kind: write.kind, path: write.path, data: write.data }, null, this.writeContext(now));
+          planWrite(
+            actor,
+            { kind: write.kind, path: write.path, data: write.data },
+            null,
+            this.writeContext(now),
+          );
           continue;
         }
-        const stored = local.has(p.path) ? local.get(p.path)! : await this.readRow(trx, p.collection, p.id, true);
         const plan = planWrite(
           actor,
           { kind: write.kind, path: write.path, data: write.data, merge: write.merge === true },
@@ -200,7 +233,12 @@ export class StoreService {
         );
         const table = DOC_TABLES[p.collection];
         const version = (stored?.version ?? 0) + 1;
-        const values = { ...rowValues(p.collection, plan.next), data: JSON.stringify(plan.next), version, updated_at: now };
+        const values = {
+          ...rowValues(p.collection, plan.next),
+          data: JSON.stringify(plan.next),
+          version,
+          updated_at: now,
+        };
         if (stored) {
           await trx.updateTable(table).set(values).where('id', '=', p.id).execute();
         } else {
@@ -214,11 +252,25 @@ export class StoreService {
           .values({ write_id: write.writeId, principal, path: p.path, version, at: now })
           .execute();
         local.set(p.path, { id: p.id, version, data: plan.next });
-        outcome.changes.push({ collection: p.collection, id: p.id, version, before: stored?.data ?? null, after: plan.next });
-        outcome.results.push({ writeId: write.writeId, path: p.path, version, data: plan.next, duplicate: false });
-        if (plan.asAdmin) outcome.adminWrites.push({ kind: write.kind, path: p.path, fields: Object.keys(write.data) });
+        outcome.changes.push({
+          collection: p.collection,
+          id: p.id,
+          version,
+          before: stored?.data ?? null,
+          after: plan.next,
+        });
+        outcome.results.push({
+          writeId: write.writeId,
+          path: p.path,
+          version,
+          data: plan.next,
+          duplicate: false,
+        });
+        if (plan.asAdmin)
+          outcome.adminWrites.push({ kind: write.kind, path: p.path, fields: Object.keys(write.data) });
       }
-      if (outcome.changes.length > 0 && this.options.announce) await this.options.announce(trx, outcome.changes);
+      if (outcome.changes.length > 0 && this.options.announce)
+        await this.options.announce(trx, outcome.changes);
     });
     return outcome;
   }

@@ -8,7 +8,11 @@ import { decodeJwt } from 'jose';
 import type { CallerVerifier } from '../caller';
 import { checkApiKey } from '../caller';
 import { AppError } from '../errors';
-import { clientMessageSchema, type ClientMessage, type ServerMessage } from '../../src/foundation/store/protocol';
+import {
+  clientMessageSchema,
+  type ClientMessage,
+  type ServerMessage,
+} from '../../src/foundation/store/protocol';
 import {
   NOBODY,
   StoreRefusal,
@@ -17,7 +21,7 @@ import {
   type CheckedQuery,
   type StoreActor,
 } from '../../src/foundation/store/rules';
-import type { DeliveredChange, Hub, HubListener } from './hub';
+import { changesJson, type DeliveredChange, type Hub, type HubListener } from './hub';
 import type { StoreService } from './service';
 
 export const MAX_SUBSCRIPTIONS = 100;
@@ -40,7 +44,8 @@ interface Subscription extends HubListener {
 }
 
 function refusalOf(error: unknown): { code: string; message: string } | null {
-  if (error instanceof StoreRefusal || error instanceof AppError) return { code: error.code, message: error.message };
+  if (error instanceof StoreRefusal || error instanceof AppError)
+    return { code: error.code, message: error.message };
   return null;
 }
 
@@ -65,13 +70,21 @@ export class ListenConnection {
   }
 
   send(message: ServerMessage): void {
+    this.sendText(JSON.stringify(message));
+  }
+
+  private sendText(text: string): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
     if (this.socket.bufferedAmount > MAX_BUFFERED) {
       this.deps.log.warn('dropping a live-query socket that does not read its deliveries');
       this.socket.terminate();
       return;
     }
-    this.socket.send(JSON.stringify(message));
+    this.socket.send(text);
+  }
+
+  private sendChanges(subId: string, changes: DeliveredChange[]): void {
+    this.sendText(`{"type":"changes","subId":${JSON.stringify(subId)},"changes":${changesJson(changes)}}`);
   }
 
   private onFrame(raw: RawData, isBinary: boolean): void {
@@ -79,10 +92,16 @@ export class ListenConnection {
     let message: ClientMessage;
     try {
       if (isBinary) throw new Error('binary');
-      const text = Array.isArray(raw) ? Buffer.concat(raw).toString('utf8') : Buffer.from(raw as ArrayBuffer).toString('utf8');
+      const text = Array.isArray(raw)
+        ? Buffer.concat(raw).toString('utf8')
+        : Buffer.from(raw as ArrayBuffer).toString('utf8');
       const parsed = clientMessageSchema.safeParse(JSON.parse(text));
       if (!parsed.success) {
-        this.send({ type: 'error', code: 'bad-message', message: 'This message is not one the store understands.' });
+        this.send({
+          type: 'error',
+          code: 'bad-message',
+          message: 'This message is not one the store understands.',
+        });
         return;
       }
       message = parsed.data;
@@ -95,7 +114,11 @@ export class ListenConnection {
       .then(() => this.handle(message))
       .catch((error: unknown) => {
         this.deps.log.error({ err: error }, 'live-query message failed');
-        this.send({ type: 'error', code: 'internal', message: 'Something went wrong on the server. Please try again.' });
+        this.send({
+          type: 'error',
+          code: 'internal',
+          message: 'Something went wrong on the server. Please try again.',
+        });
       });
   }
 
@@ -149,9 +172,13 @@ export class ListenConnection {
     if (expiresAt !== null) {
       const wait = Math.max(0, expiresAt - this.deps.clock());
       // Timers cannot wait longer than about 24 days; ID tokens live an hour.
-      this.expiry = setTimeout(() => this.lapse('Your sign-in has expired. Please sign in again.', 'account'), Math.min(wait, 2 ** 31 - 1));
+      this.expiry = setTimeout(
+        () => this.lapse('Your sign-in has expired. Please sign in again.', 'account'),
+        Math.min(wait, 2 ** 31 - 1),
+      );
     }
-    if (problems.length > 0) this.send({ type: 'auth-error', code: 'unauthenticated', message: problems.join(' ') });
+    if (problems.length > 0)
+      this.send({ type: 'auth-error', code: 'unauthenticated', message: problems.join(' ') });
     this.send({ type: 'auth-ok', uid: account?.uid ?? null, admin });
   }
 
@@ -170,7 +197,8 @@ export class ListenConnection {
     if (!this.adminToken) return;
     const token = this.adminToken;
     const session = await this.deps.verifier.verifyAdminSession(token);
-    if (!session && this.adminToken === token) this.lapse('The console is locked. Enter the admin password again.', 'admin');
+    if (!session && this.adminToken === token)
+      this.lapse('The console is locked. Enter the admin password again.', 'admin');
   }
 
   private setActor(actor: StoreActor): void {
@@ -179,7 +207,10 @@ export class ListenConnection {
       try {
         checkQueryAccess(actor, sub.query);
       } catch (error) {
-        const refusal = refusalOf(error) ?? { code: 'permission-denied', message: 'You may no longer see these records.' };
+        const refusal = refusalOf(error) ?? {
+          code: 'permission-denied',
+          message: 'You may no longer see these records.',
+        };
         this.endSubscription(sub.subId);
         this.send({ type: 'query-error', subId: sub.subId, ...refusal });
       }
@@ -188,11 +219,21 @@ export class ListenConnection {
 
   private async subscribe(subId: string, input: unknown): Promise<void> {
     if (this.subs.has(subId)) {
-      this.send({ type: 'query-error', subId, code: 'invalid-argument', message: 'This subscription id is already in use on this connection.' });
+      this.send({
+        type: 'query-error',
+        subId,
+        code: 'invalid-argument',
+        message: 'This subscription id is already in use on this connection.',
+      });
       return;
     }
     if (this.subs.size >= MAX_SUBSCRIPTIONS) {
-      this.send({ type: 'query-error', subId, code: 'resource-exhausted', message: 'Too many live queries on one connection.' });
+      this.send({
+        type: 'query-error',
+        subId,
+        code: 'resource-exhausted',
+        message: 'Too many live queries on one connection.',
+      });
       return;
     }
     let query: CheckedQuery;
@@ -212,7 +253,7 @@ export class ListenConnection {
       buffer: [],
       deliver: (changes) => {
         if (!sub.ready) sub.buffer.push(...changes);
-        else this.send({ type: 'changes', subId, changes });
+        else this.sendChanges(subId, changes);
       },
     };
     // Filed before the first read, so no commit between the read and the first delivery is lost;
@@ -225,13 +266,18 @@ export class ListenConnection {
     } catch (error) {
       this.endSubscription(subId);
       this.deps.log.error({ err: error }, 'live query failed');
-      this.send({ type: 'query-error', subId, code: 'internal', message: 'The store could not run this query. Please try again.' });
+      this.send({
+        type: 'query-error',
+        subId,
+        code: 'internal',
+        message: 'The store could not run this query. Please try again.',
+      });
       return;
     }
     if (this.subs.get(subId) !== sub) return;
     this.send({ type: 'snapshot', subId, docs });
     sub.ready = true;
-    if (sub.buffer.length > 0) this.send({ type: 'changes', subId, changes: sub.buffer });
+    if (sub.buffer.length > 0) this.sendChanges(subId, sub.buffer);
     sub.buffer = [];
   }
 

@@ -35,7 +35,8 @@ export interface StoreTables {
   store_writes: StoreWriteRow;
 }
 
-export type StoreDocTable = 'store_users' | 'store_triage_records' | 'store_telemed_requests' | 'store_e_consultations';
+export type StoreDocTable =
+  'store_users' | 'store_triage_records' | 'store_telemed_requests' | 'store_e_consultations';
 
 export const DOC_TABLES: Record<CollectionName, StoreDocTable> = {
   users: 'store_users',

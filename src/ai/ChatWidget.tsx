@@ -2,7 +2,20 @@
 // bottom-right corner that opens the panel over the page). Controlled, it shows the
 // caller's `messages` and hands each line to `onSendMessage`; self-contained, it
 // keeps its own conversation and streams answers from the AI completion service.
-import { AlertTriangle, Bot, CheckCircle2, Loader2, MessageCircle, Mic, Send, ThumbsDown, ThumbsUp, Trash2, User, X } from 'lucide-react';
+import {
+  AlertTriangle,
+  Bot,
+  CheckCircle2,
+  Loader2,
+  MessageCircle,
+  Mic,
+  Send,
+  ThumbsDown,
+  ThumbsUp,
+  Trash2,
+  User,
+  X,
+} from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { appConfig } from '../foundation/appConfig';
 import { streamChatCompletion as defaultStream } from './completionClient';
@@ -107,7 +120,13 @@ function FeedbackRow({
   return (
     <div className="mt-2 flex items-center gap-1 border-t border-slate-100 pt-1.5 text-xs text-slate-500 dark:border-slate-700/60 dark:text-slate-400">
       <span className="mr-1">Was this helpful?</span>
-      <button type="button" title="Helpful" aria-label="Helpful" className={button} onClick={() => void onFeedback(message.id, 'helpful')}>
+      <button
+        type="button"
+        title="Helpful"
+        aria-label="Helpful"
+        className={button}
+        onClick={() => void onFeedback(message.id, 'helpful')}
+      >
         <ThumbsUp className="h-3.5 w-3.5" />
       </button>
       <button
@@ -123,10 +142,20 @@ function FeedbackRow({
   );
 }
 
-function MessageLine({ message, onFeedback }: { message: ChatMessage; onFeedback?: ChatWidgetProps['onFeedback'] }) {
+function MessageLine({
+  message,
+  onFeedback,
+}: {
+  message: ChatMessage;
+  onFeedback?: ChatWidgetProps['onFeedback'];
+}) {
   const user = message.role === 'user';
   return (
-    <div className={`flex items-end gap-2 ${user ? 'flex-row-reverse' : ''}`} data-role={message.role}>
+    <div
+      className={`flex items-end gap-2 ${user ? 'flex-row-reverse' : ''}`}
+      data-role={message.role}
+      data-message-id={message.id}
+    >
       <Avatar user={user} />
       <div
         className={`max-w-[85%] rounded-2xl px-3.5 py-2.5 shadow-sm ${
@@ -187,7 +216,8 @@ export function ChatWidget({
 
   useEffect(() => {
     const list = listRef.current;
-    if (list && typeof list.scrollTo === 'function') list.scrollTo({ top: list.scrollHeight, behavior: 'smooth' });
+    if (list && typeof list.scrollTo === 'function')
+      list.scrollTo({ top: list.scrollHeight, behavior: 'smooth' });
   }, [shown, open, busy]);
 
   const updateOwn = useCallback((id: string, change: Partial<ChatMessage>) => {
@@ -209,7 +239,10 @@ export function ChatWidget({
           { role: 'system', content: triageSystemPrompt },
           ...history
             .filter((m) => m.text !== '')
-            .map((m) => ({ role: m.role === 'user' ? ('user' as const) : ('assistant' as const), content: m.text })),
+            .map((m) => ({
+              role: m.role === 'user' ? ('user' as const) : ('assistant' as const),
+              content: m.text,
+            })),
         ],
         (chunk) => {
           raw += chunk;
@@ -270,18 +303,35 @@ export function ChatWidget({
           isSidebarClosed ? 'md:pl-16' : ''
         }`}
       >
-        <div className="flex h-9 w-9 shrink-0 items-center justify-center rounded-xl bg-white/15" aria-hidden="true">
+        <div
+          className="flex h-9 w-9 shrink-0 items-center justify-center rounded-xl bg-white/15"
+          aria-hidden="true"
+        >
           <Bot className="h-5 w-5" />
         </div>
         <div className="min-w-0 flex-1">
-          <h2 className="truncate text-base leading-tight font-bold">{inline ? 'Jivora AI' : 'AI Health Assistant'}</h2>
+          <h2 className="truncate text-base leading-tight font-bold">
+            {inline ? 'Jivora AI' : 'AI Health Assistant'}
+          </h2>
           <p className="truncate text-xs text-emerald-100/90">{appConfig.organisationName}</p>
         </div>
-        <button type="button" title="Clear Chat" aria-label="Clear Chat" className={iconButton} onClick={clearChat}>
+        <button
+          type="button"
+          title="Clear Chat"
+          aria-label="Clear Chat"
+          className={iconButton}
+          onClick={clearChat}
+        >
           <Trash2 className="h-4.5 w-4.5" />
         </button>
         {!inline && (
-          <button type="button" title="Close" aria-label="Close" className={iconButton} onClick={() => setOpen(false)}>
+          <button
+            type="button"
+            title="Close"
+            aria-label="Close"
+            className={iconButton}
+            onClick={() => setOpen(false)}
+          >
             <X className="h-5 w-5" />
           </button>
         )}
@@ -296,11 +346,16 @@ export function ChatWidget({
           style={{ backgroundImage: `url("${background}")` }}
         />
         <div aria-hidden="true" className="absolute inset-0 bg-white/85 dark:bg-slate-950/88" />
-        <div ref={listRef} className="absolute inset-0 overflow-y-auto overscroll-contain px-3 py-4 sm:px-4" role="log" aria-live="polite">
+        <div
+          ref={listRef}
+          className="absolute inset-0 overflow-y-auto overscroll-contain px-3 py-4 sm:px-4"
+          role="log"
+          aria-live="polite"
+        >
           {shown.length === 0 ? (
             emptyState
           ) : (
-            <div className="flex flex-col gap-4">
+            <div className={`flex flex-col gap-4 ${inline ? 'mx-auto max-w-3xl' : ''}`}>
               {shown.map((message) => (
                 <MessageLine key={message.id} message={message} onFeedback={onFeedback} />
               ))}
@@ -318,7 +373,7 @@ export function ChatWidget({
       </div>
 
       <div className="shrink-0 border-t border-slate-200 bg-white px-3 pt-2.5 pb-2 dark:border-slate-800 dark:bg-slate-950">
-        <div className="flex items-end gap-2">
+        <div className={`flex items-end gap-2 ${inline ? 'mx-auto max-w-3xl' : ''}`}>
           {onVoiceChat && (
             <button
               type="button"
@@ -346,9 +401,13 @@ export function ChatWidget({
             aria-label="Send"
             onClick={send}
             disabled={busy || input.trim() === ''}
-            className="flex h-11 w-11 shrink-0 items-center justify-center rounded-full bg-emerald-600 text-white shadow-sm transition hover:bg-emerald-700 disabled:cursor-not-allowed disabled:bg-slate-300 dark:disabled:bg-slate-700"
+            className="flex h-11 w-11 shrink-0 items-center justify-center rounded-full bg-emerald-600 text-white shadow-sm transition hover:bg-emerald-700 disabled:cursor-not-allowed disabled:bg-slate-300 dark:disabled:bg-slate-800 dark:disabled:text-slate-500"
           >
-            {busy ? <Loader2 className="h-5 w-5 animate-spin" data-testid="send-spinner" /> : <Send className="h-5 w-5" />}
+            {busy ? (
+              <Loader2 className="h-5 w-5 animate-spin" data-testid="send-spinner" />
+            ) : (
+              <Send className="h-5 w-5" />
+            )}
           </button>
         </div>
         <p className="mt-1.5 text-center text-[11px] text-slate-500 dark:text-slate-400">

@@ -28,7 +28,10 @@ const components: Components = {
     <pre {...props} className="my-2 overflow-x-auto rounded-lg bg-slate-100 p-2 text-xs dark:bg-slate-800" />
   ),
   blockquote: ({ node: _node, ...props }) => (
-    <blockquote {...props} className="my-2 border-l-4 border-emerald-300 pl-3 italic dark:border-emerald-700" />
+    <blockquote
+      {...props}
+      className="my-2 border-l-4 border-emerald-300 pl-3 italic dark:border-emerald-700"
+    />
   ),
   table: ({ node: _node, ...props }) => (
     <div className="my-2 overflow-x-auto">
@@ -36,9 +39,14 @@ const components: Components = {
     </div>
   ),
   th: ({ node: _node, ...props }) => (
-    <th {...props} className="border border-slate-300 px-2 py-1 text-left font-semibold dark:border-slate-600" />
+    <th
+      {...props}
+      className="border border-slate-300 px-2 py-1 text-left font-semibold dark:border-slate-600"
+    />
   ),
-  td: ({ node: _node, ...props }) => <td {...props} className="border border-slate-300 px-2 py-1 dark:border-slate-600" />,
+  td: ({ node: _node, ...props }) => (
+    <td {...props} className="border border-slate-300 px-2 py-1 dark:border-slate-600" />
+  ),
   img: ({ node: _node, alt }) => <span>{alt}</span>,
 };
 

@@ -27,7 +27,7 @@ export interface CompletionMessage {
 
 export interface SafetyVerdict {
   isSafe: boolean;
-  /** Shown to the doctor when `isSafe` is false. */
+  /** Shown to the doctor when `isSafe` is false; the client always fills it ("" when none). */
   warning?: string;
 }
 
@@ -57,7 +57,8 @@ export interface CompletionClient {
 }
 
 const NETWORK_MESSAGE = 'Cannot reach the Jivora server. Check your internet connection.';
-const CUT_MESSAGE = 'The answer was cut off before it finished. Check your internet connection and try again.';
+const CUT_MESSAGE =
+  'The answer was cut off before it finished. Check your internet connection and try again.';
 
 function networkError(): ApiError {
   return new ApiError(0, 'network', NETWORK_MESSAGE);
@@ -80,7 +81,11 @@ export function makeCompletionClient(transport: CompletionTransport): Completion
 
   function requireTarget(): ApiTarget {
     if (!transport.target) {
-      throw new ApiError(0, 'not-configured', 'The AI assistant is not available: this app has no server settings.');
+      throw new ApiError(
+        0,
+        'not-configured',
+        'The AI assistant is not available: this app has no server settings.',
+      );
     }
     return transport.target;
   }
@@ -154,7 +159,12 @@ export function makeCompletionClient(transport: CompletionTransport): Completion
       const target = requireTarget();
       const body = {
         problemDescription: problem,
-        medicines: medicines.map((m) => ({ name: m.name, dosage: m.dosage, timing: m.timing, duration: m.duration })),
+        medicines: medicines.map((m) => ({
+          name: m.name,
+          dosage: m.dosage,
+          timing: m.timing,
+          duration: m.duration,
+        })),
         precautions,
       };
       let response: Response;
@@ -174,14 +184,12 @@ export function makeCompletionClient(transport: CompletionTransport): Completion
       }
       if (!response.ok) throw await errorFromResponse(response);
       const verdict = (await response.json().catch(() => undefined)) as
-        | { isSafe?: unknown; warning?: unknown }
-        | undefined;
+        { isSafe?: unknown; warning?: unknown } | undefined;
       if (!verdict || typeof verdict.isSafe !== 'boolean') {
         throw new ApiError(502, 'bad-answer', 'The safety check gave an answer this app cannot read.');
       }
-      return verdict.isSafe
-        ? { isSafe: true, ...(typeof verdict.warning === 'string' && verdict.warning ? { warning: verdict.warning } : {}) }
-        : { isSafe: false, warning: typeof verdict.warning === 'string' ? verdict.warning : '' };
+      // Always a text, empty when there is nothing to show.
+      return { isSafe: verdict.isSafe, warning: typeof verdict.warning === 'string' ? verdict.warning : '' };
     },
   };
 }
@@ -197,7 +205,9 @@ export function setCompletionTransport(transport: CompletionTransport | null): v
 
 function client(): CompletionClient {
   if (!defaultClient) {
-    throw new Error('The AI completion client is not set up: call setCompletionTransport() when the page starts.');
+    throw new Error(
+      'The AI completion client is not set up: call setCompletionTransport() when the page starts.',
+    );
   }
   return defaultClient;
 }

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Account, DocumentStore } from '../foundation/ports';
-import { createMemoryStore, type MemoryStore } from '../foundation/store/memoryStore';
+import { createMemoryStore, type MemoryStore } from '../foundation/store';
 import { setSignedInAccountSource } from '../foundation/storeErrors';
 import { triageSystemPrompt } from './triagePrompt';
 import { failAfter, givenPatient, heldStream, streamAnswer } from './testing';
@@ -29,7 +29,10 @@ interface Setup {
   identity: { currentUser: Account | null };
 }
 
-function setup(stream: StreamChatCompletion, options: { signedIn?: boolean; store?: DocumentStore | null } = {}) {
+function setup(
+  stream: StreamChatCompletion,
+  options: { signedIn?: boolean; store?: DocumentStore | null } = {},
+) {
   const patient = givenPatient();
   const identity = { currentUser: options.signedIn === false ? null : patient };
   const store = createMemoryStore({ actor: identity.currentUser ? { uid: patient.uid } : null });
@@ -48,7 +51,7 @@ function setup(stream: StreamChatCompletion, options: { signedIn?: boolean; stor
 
 const answers = (s: Setup) => s.state.getState().triageConversation.filter((m) => m.role === 'ai');
 
-let consoleError: ReturnType<typeof vi.spyOn>;
+let consoleError: MockInstance<typeof console.error>;
 beforeEach(() => {
   consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -73,7 +76,8 @@ describe('the emergency phrase screen', () => {
   });
 
   it('knows every listed phrase', () => {
-    for (const keyword of emergencyKeywords) expect(isEmergencySymptom(`x ${keyword.toUpperCase()} y`)).toBe(true);
+    for (const keyword of emergencyKeywords)
+      expect(isEmergencySymptom(`x ${keyword.toUpperCase()} y`)).toBe(true);
   });
 
   it('answers an emergency at once, raises the flag, and neither streams nor stores', async () => {
@@ -83,7 +87,13 @@ describe('the emergency phrase screen', () => {
     const { triageConversation, emergencyDetected, isAnalyzing } = s.state.getState();
     expect(triageConversation).toEqual([
       { id: expect.any(String), role: 'user', text: 'Severe Chest Pain (छाती में दर्द)' },
-      { id: expect.any(String), role: 'ai', text: EMERGENCY_ALERT_TEXT, isStreaming: false, triageLevel: 'Emergency' },
+      {
+        id: expect.any(String),
+        role: 'ai',
+        text: EMERGENCY_ALERT_TEXT,
+        isStreaming: false,
+        triageLevel: 'Emergency',
+      },
     ]);
     expect(triageConversation[0]!.id).not.toBe(triageConversation[1]!.id);
     expect(emergencyDetected).toBe(true);
@@ -95,7 +105,9 @@ describe('the emergency phrase screen', () => {
 
 describe('message ids', () => {
   it('are the time in milliseconds followed by base-36 digits from the sixth after the point', () => {
-    expect(makeMessageId(1766400000000, 0.123456789)).toBe(`1766400000000${(0.123456789).toString(36).substring(7)}`);
+    expect(makeMessageId(1766400000000, 0.123456789)).toBe(
+      `1766400000000${(0.123456789).toString(36).substring(7)}`,
+    );
     expect(makeMessageId(1766400000000, 0.5)).toBe('1766400000000');
     expect(makeMessageId()).toMatch(/^\d{13}[0-9a-z]*$/);
   });
@@ -147,13 +159,22 @@ describe('analyzeSymptom with a streamed answer', () => {
     expect(answers(s).at(-1)!.text).toBe('See a doctor.');
     stream.finish();
     await run;
-    expect(answers(s).at(-1)).toMatchObject({ text: 'See a doctor.', triageLevel: 'Urgent', isStreaming: false });
+    expect(answers(s).at(-1)).toMatchObject({
+      text: 'See a doctor.',
+      triageLevel: 'Urgent',
+      isStreaming: false,
+    });
     expect(s.state.getState().isAnalyzing).toBe(false);
   });
 
   // `badge` is the level shown on the answer; `stored` the record's level, or null when no record is written.
   it.each([
-    { name: 'a plain tag', chunks: ['[Triage: General] Drink water.'], text: 'Drink water.', badge: 'General' },
+    {
+      name: 'a plain tag',
+      chunks: ['[Triage: General] Drink water.'],
+      text: 'Drink water.',
+      badge: 'General',
+    },
     { name: 'capitals', chunks: ['[TRIAGE:URGENT]\nRest.'], text: 'Rest.', badge: 'URGENT' },
     { name: 'lower case', chunks: ['Rest. [triage:   urgent]'], text: 'Rest.', badge: 'urgent' },
     {
@@ -162,7 +183,12 @@ describe('analyzeSymptom with a streamed answer', () => {
       text: 'Go now  please',
       badge: 'Emergency',
     },
-    { name: 'no tag', chunks: ['  Take rest and fluids.  '], text: '  Take rest and fluids.  ', badge: undefined },
+    {
+      name: 'no tag',
+      chunks: ['  Take rest and fluids.  '],
+      text: '  Take rest and fluids.  ',
+      badge: undefined,
+    },
     { name: 'an empty stream', chunks: [], text: '', badge: undefined },
     {
       name: 'a second tag',
@@ -245,22 +271,25 @@ describe('analyzeSymptom failures', () => {
   it.each([
     { name: 'before any chunk', stream: failAfter(), placeholder: '' },
     { name: 'midway', stream: failAfter('[Triage: Urgent] Please ', 'vis'), placeholder: 'Please vis' },
-  ])('a stream that fails $name keeps the placeholder and appends the apology', async ({ stream, placeholder }) => {
-    const s = setup(stream);
-    await s.state.getState().analyzeSymptom('cough');
-    const [kept, apology] = answers(s);
-    expect(kept).toMatchObject({ text: placeholder, isStreaming: true });
-    expect(apology).toEqual({
-      id: expect.any(String),
-      role: 'ai',
-      text: TRIAGE_APOLOGY_TEXT,
-      isStreaming: false,
-      triageLevel: 'General',
-    });
-    expect(s.state.getState().isAnalyzing).toBe(false);
-    expect(s.store.records('triageRecords')).toEqual([]);
-    expect(consoleError).toHaveBeenCalledWith('Error analyzing symptom:', expect.any(Error));
-  });
+  ])(
+    'a stream that fails $name keeps the placeholder and appends the apology',
+    async ({ stream, placeholder }) => {
+      const s = setup(stream);
+      await s.state.getState().analyzeSymptom('cough');
+      const [kept, apology] = answers(s);
+      expect(kept).toMatchObject({ text: placeholder, isStreaming: true });
+      expect(apology).toEqual({
+        id: expect.any(String),
+        role: 'ai',
+        text: TRIAGE_APOLOGY_TEXT,
+        isStreaming: false,
+        triageLevel: 'General',
+      });
+      expect(s.state.getState().isAnalyzing).toBe(false);
+      expect(s.store.records('triageRecords')).toEqual([]);
+      expect(consoleError).toHaveBeenCalledWith('Error analyzing symptom:', expect.any(Error));
+    },
+  );
 
   it('a failed record write reports the store error, apologises, and raises no emergency flag', async () => {
     const s = setup(streamAnswer('[Triage: Emergency] Go now.'));
@@ -300,7 +329,10 @@ describe('a Clear Chat during a run', () => {
     stream.finish();
     await run;
     expect(s.state.getState().triageConversation).toEqual([]);
-    expect(s.store.records('triageRecords')[0]!.data).toMatchObject({ explanation: 'Go now.', triageLevel: 'Emergency' });
+    expect(s.store.records('triageRecords')[0]!.data).toMatchObject({
+      explanation: 'Go now.',
+      triageLevel: 'Emergency',
+    });
     expect(s.state.getState().emergencyDetected).toBe(true);
     expect(s.state.getState().isAnalyzing).toBe(false);
   });
@@ -361,7 +393,10 @@ describe('submitTriageFeedback', () => {
       /"operationType":"update","path":"triageRecords"/,
     );
     expect(answers(s)[0]!.feedback).toBe('not_helpful');
-    expect(consoleError).toHaveBeenCalledWith('Firestore Error: ', expect.stringContaining('"operationType":"update"'));
+    expect(consoleError).toHaveBeenCalledWith(
+      'Firestore Error: ',
+      expect.stringContaining('"operationType":"update"'),
+    );
   });
 
   it('when nobody is signed in only marks the answer', async () => {
@@ -444,5 +479,34 @@ describe('the emergency doctor chat', () => {
     s.state.getState().disposeTriage();
     vi.advanceTimersByTime(5000);
     expect(s.state.getState().emergencyChatMessages.map((m) => m.sender)).toEqual(['doctor', 'user']);
+  });
+});
+
+describe('as one slice of a page store', () => {
+  it('touches only its own keys', async () => {
+    interface Other {
+      currentView: string;
+      setView: (view: string) => void;
+    }
+    type Page = TriageSlice & Other;
+    const patient = givenPatient();
+    const page = createStore<Page>()((set, get) => ({
+      ...createTriageSlice<Page>({
+        store: createMemoryStore({ actor: { uid: patient.uid } }),
+        identity: { currentUser: patient },
+        streamChatCompletion: streamAnswer('[Triage: Emergency] Go.'),
+        alert: vi.fn(),
+      })(set, get),
+      currentView: 'triage',
+      setView: (currentView) => set({ currentView }),
+    }));
+    page.getState().setView('profile');
+    await page.getState().analyzeSymptom('strange feeling');
+    page.getState().clearConversation();
+    expect(page.getState()).toMatchObject({
+      currentView: 'profile',
+      emergencyDetected: true,
+      triageConversation: [],
+    });
   });
 });

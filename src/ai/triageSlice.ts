@@ -3,14 +3,14 @@
 // identity, completion stream, alert, clock) are injected, so tests drive it with
 // the in-memory store and a scripted stream.
 //
-//   const usePortalStore = create<PortalState>()((...a) => ({
-//     ...createTriageSlice({ store, identity, streamChatCompletion, alert: window.alert })(...a),
-//     ...otherSlices(...a),
+//   createStore<PortalState>()((set, get) => ({
+//     ...createTriageSlice<PortalState>({ store, identity, streamChatCompletion, alert })(set, get),
+//     ...otherSlices(set, get),
 //   }));
 //
 // Everything here lives in memory for the page's lifetime; only the triage
 // records reach the store.
-import type { StateCreator } from 'zustand';
+import type { StoreApi } from 'zustand/vanilla';
 import type { DocumentStore, IdentityService } from '../foundation/ports';
 import { OperationType, reportStoreError } from '../foundation/storeErrors';
 import { Timestamp } from '../foundation/timestamp';
@@ -79,18 +79,18 @@ export interface TriageState {
 }
 
 export interface TriageActions {
-  analyzeSymptom(symptom: string): Promise<void>;
-  submitTriageFeedback(messageId: string, feedback: TriageFeedbackValue): Promise<void>;
+  analyzeSymptom: (symptom: string) => Promise<void>;
+  submitTriageFeedback: (messageId: string, feedback: TriageFeedbackValue) => Promise<void>;
   /** Clear Chat: empties the conversation; the emergency flag stays. */
-  clearConversation(): void;
-  openEmergencyDoctorChat(): void;
-  closeEmergencyDoctorChat(): void;
-  setEmergencyChatInput(text: string): void;
-  sendEmergencyChatMessage(): void;
-  openVoiceDialog(): void;
-  closeVoiceDialog(): void;
+  clearConversation: () => void;
+  openEmergencyDoctorChat: () => void;
+  closeEmergencyDoctorChat: () => void;
+  setEmergencyChatInput: (text: string) => void;
+  sendEmergencyChatMessage: () => void;
+  openVoiceDialog: () => void;
+  closeVoiceDialog: () => void;
   /** Cancels the emergency chat's pending replies; call when the page ends. */
-  disposeTriage(): void;
+  disposeTriage: () => void;
 }
 
 export type TriageSlice = TriageState & TriageActions;
@@ -109,9 +109,13 @@ export function defaultTimeOfDay(millis: number): string {
   return new Date(millis).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
 }
 
+/**
+ * The slice creator: call it with the page store's `set` and `get` (it also serves
+ * as a zustand state creator on its own, as in the tests).
+ */
 export function createTriageSlice<S extends TriageSlice = TriageSlice>(
   services: TriageServices,
-): StateCreator<S, [], [], TriageSlice> {
+): (setState: StoreApi<S>['setState'], getState: StoreApi<S>['getState']) => TriageSlice {
   const now = services.now ?? Date.now;
   const random = services.random ?? Math.random;
   const timeOfDay = services.timeOfDay ?? defaultTimeOfDay;
@@ -130,7 +134,9 @@ export function createTriageSlice<S extends TriageSlice = TriageSlice>(
     const updateMessage = (id: string, change: Partial<ChatMessage>) =>
       set((state) => {
         if (!state.triageConversation.some((m) => m.id === id)) return {};
-        return { triageConversation: state.triageConversation.map((m) => (m.id === id ? { ...m, ...change } : m)) };
+        return {
+          triageConversation: state.triageConversation.map((m) => (m.id === id ? { ...m, ...change } : m)),
+        };
       });
 
     // Each run numbers itself, so a run still storing its record does not lower the
@@ -149,7 +155,13 @@ export function createTriageSlice<S extends TriageSlice = TriageSlice>(
       append({ id: newId(), role: 'user', text: symptom });
 
       if (isEmergencySymptom(symptom)) {
-        append({ id: newId(), role: 'ai', text: EMERGENCY_ALERT_TEXT, isStreaming: false, triageLevel: 'Emergency' });
+        append({
+          id: newId(),
+          role: 'ai',
+          text: EMERGENCY_ALERT_TEXT,
+          isStreaming: false,
+          triageLevel: 'Emergency',
+        });
         set({ emergencyDetected: true });
         return;
       }
@@ -200,7 +212,13 @@ export function createTriageSlice<S extends TriageSlice = TriageSlice>(
         if (level === 'Emergency') set({ emergencyDetected: true });
       } catch (error) {
         console.error('Error analyzing symptom:', error);
-        append({ id: newId(), role: 'ai', text: TRIAGE_APOLOGY_TEXT, isStreaming: false, triageLevel: 'General' });
+        append({
+          id: newId(),
+          role: 'ai',
+          text: TRIAGE_APOLOGY_TEXT,
+          isStreaming: false,
+          triageLevel: 'General',
+        });
       } finally {
         lowerBusyFlag();
       }
@@ -235,7 +253,12 @@ export function createTriageSlice<S extends TriageSlice = TriageSlice>(
         set((state) => ({
           emergencyChatMessages: [
             ...state.emergencyChatMessages,
-            { id: `${repliedAt}doc`, text: EMERGENCY_DOCTOR_REPLY, sender: 'doctor', time: timeOfDay(repliedAt) },
+            {
+              id: `${repliedAt}doc`,
+              text: EMERGENCY_DOCTOR_REPLY,
+              sender: 'doctor',
+              time: timeOfDay(repliedAt),
+            },
           ],
         }));
       }, EMERGENCY_REPLY_DELAY_MS);
@@ -253,7 +276,12 @@ export function createTriageSlice<S extends TriageSlice = TriageSlice>(
           ...(state.emergencyChatMessages.length === 0
             ? {
                 emergencyChatMessages: [
-                  { id: '1', text: EMERGENCY_DOCTOR_GREETING, sender: 'doctor' as const, time: timeOfDay(now()) },
+                  {
+                    id: '1',
+                    text: EMERGENCY_DOCTOR_GREETING,
+                    sender: 'doctor' as const,
+                    time: timeOfDay(now()),
+                  },
                 ],
               }
             : {}),

@@ -12,9 +12,9 @@ export interface HelpSlice {
   contactForm: ContactForm;
   contactSending: boolean;
   contactStatus: ContactStatus | null;
-  toggleFaq(index: number): void;
-  setContactField(field: keyof ContactForm, value: string): void;
-  sendContactMessage(): Promise<void>;
+  toggleFaq: (index: number) => void;
+  setContactField: (field: keyof ContactForm, value: string) => void;
+  sendContactMessage: () => Promise<void>;
 }
 
 export const CONTACT_SENT = 'Message sent successfully to support!';
@@ -74,7 +74,11 @@ export const createHelpSlice =
           return;
         }
         const status = contactOutcome(response.ok, body);
-        set(status.type === 'success' ? { contactStatus: status, contactForm: EMPTY_FORM } : { contactStatus: status });
+        set(
+          status.type === 'success'
+            ? { contactStatus: status, contactForm: EMPTY_FORM }
+            : { contactStatus: status },
+        );
       } catch {
         set({ contactStatus: { type: 'error', message: CONTACT_NETWORK } });
       } finally {

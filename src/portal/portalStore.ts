@@ -37,9 +37,7 @@ export function contactPoster(target: ApiTarget | null): (form: ContactForm) => 
   return (form) =>
     fetch(`${target?.baseUrl ?? ''}/v1/contact`, {
       method: 'POST',
-      headers: target
-        ? apiHeaders(target, { body: form })
-        : { 'content-type': 'application/json' },
+      headers: target ? apiHeaders(target, { body: form }) : { 'content-type': 'application/json' },
       body: JSON.stringify(form),
     });
 }

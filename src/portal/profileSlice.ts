@@ -5,8 +5,8 @@ import type { SliceCreator } from './portalTypes';
 export interface ProfileSlice {
   privacyLock: boolean;
   profileEditorOpen: boolean;
-  togglePrivacyLock(): void;
-  setProfileEditorOpen(open: boolean): void;
+  togglePrivacyLock: () => void;
+  setProfileEditorOpen: (open: boolean) => void;
 }
 
 export const createProfileSlice = (): SliceCreator<ProfileSlice> => (set, get) => ({

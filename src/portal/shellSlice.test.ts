@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/unbound-method -- expect() inspects the fake methods; nothing calls them unbound */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../foundation';
 import type { Facility } from '../foundation/facilities';
@@ -29,7 +30,12 @@ describe('shell start-up', () => {
     const gaya = { id: 'g', block: 'Gaya' } as Facility;
     const arwal = { id: 'a', block: 'Arwal' } as Facility;
     expect(makePortalStore({ facilities: [gaya, arwal, gaya] }).getState().blocks).toEqual(['Arwal', 'Gaya']);
-    expect(makePortalStore({ facilities: [] }).getState().blocks).toEqual(['Patna', 'Arwal', 'Gaya', 'Muzaffarpur']);
+    expect(makePortalStore({ facilities: [] }).getState().blocks).toEqual([
+      'Patna',
+      'Arwal',
+      'Gaya',
+      'Muzaffarpur',
+    ]);
   });
 });
 
@@ -104,7 +110,11 @@ describe('identity reports and subscriptions', () => {
     });
     const aliceTelemed = fake.live('telemedRequests')[0]!;
     aliceTelemed.next([
-      { id: 'r1', data: { patientId: 'alice', status: 'waiting', createdAt: Timestamp.fromMillis(5) }, hasPendingWrites: false },
+      {
+        id: 'r1',
+        data: { patientId: 'alice', status: 'waiting', createdAt: Timestamp.fromMillis(5) },
+        hasPendingWrites: false,
+      },
     ]);
     expect(portal.getState().activeTelemedRequest?.id).toBe('r1');
 
@@ -155,16 +165,30 @@ describe('identity reports and subscriptions', () => {
     live.next([
       {
         id: 'r1',
-        data: { status: 'rejected', createdAt: Timestamp.fromMillis(1000), scheduledJoinTime: Timestamp.fromMillis(2000) },
+        data: {
+          status: 'rejected',
+          createdAt: Timestamp.fromMillis(1000),
+          scheduledJoinTime: Timestamp.fromMillis(2000),
+        },
         hasPendingWrites: false,
       },
-      { id: 'r2', data: { status: 'waiting', createdAt: Timestamp.fromMillis(3000) }, hasPendingWrites: false },
+      {
+        id: 'r2',
+        data: { status: 'waiting', createdAt: Timestamp.fromMillis(3000) },
+        hasPendingWrites: false,
+      },
     ]);
     const active = portal.getState().activeTelemedRequest!;
     expect(active).toMatchObject({ id: 'r1', status: 'rejected' });
     expect(active.createdAt).toEqual(new Date(1000));
     expect(active.scheduledJoinTime).toEqual(new Date(2000));
-    live.next([{ id: 'r2', data: { status: 'waiting', createdAt: Timestamp.fromMillis(3000) }, hasPendingWrites: false }]);
+    live.next([
+      {
+        id: 'r2',
+        data: { status: 'waiting', createdAt: Timestamp.fromMillis(3000) },
+        hasPendingWrites: false,
+      },
+    ]);
     expect(portal.getState().activeTelemedRequest?.scheduledJoinTime).toBeNull();
     live.next([]);
     expect(portal.getState().activeTelemedRequest).toBeNull();
@@ -182,11 +206,13 @@ describe('identity reports and subscriptions', () => {
       data: { createdAt, feeAmount: 50 },
       hasPendingWrites: createdAt === null,
     });
-    fake.live('eConsultations')[0]!.next([
-      snap('old', Timestamp.fromMillis(10)),
-      snap('pending', null),
-      snap('new', Timestamp.fromMillis(30)),
-    ]);
+    fake
+      .live('eConsultations')[0]!
+      .next([
+        snap('old', Timestamp.fromMillis(10)),
+        snap('pending', null),
+        snap('new', Timestamp.fromMillis(30)),
+      ]);
     expect(portal.getState().consultationHistory.map((c) => c.id)).toEqual(['new', 'old', 'pending']);
     expect(portal.getState().consultationHistory[0]).toMatchObject({ feeAmount: 50, id: 'new' });
     stop();
@@ -204,7 +230,10 @@ describe('identity reports and subscriptions', () => {
     live.error(new Error('permission denied'));
     live.next([]);
     expect(portal.getState().consultationHistory.map((c) => c.id)).toEqual(['a']);
-    expect(JSON.parse(String(errors.mock.calls[0]![1]))).toMatchObject({ operationType: 'list', path: 'eConsultations' });
+    expect(JSON.parse(String(errors.mock.calls[0]![1]))).toMatchObject({
+      operationType: 'list',
+      path: 'eConsultations',
+    });
     errors.mockRestore();
     stop();
   });
@@ -228,7 +257,9 @@ describe('ensureUserRecord', () => {
     expect(path).toBe('users/doc-1');
     expect(Object.keys(written)).toEqual(['uid', 'email', 'displayName', 'photoURL', 'role', 'createdAt']);
     expect((written as { createdAt: Timestamp }).createdAt.toMillis()).toBe(1234);
-    expect(info).toHaveBeenCalledWith('Creating user document. Email: doctor@example.org, UID: doc-1, IsAdmin: true');
+    expect(info).toHaveBeenCalledWith(
+      'Creating user document. Email: doctor@example.org, UID: doc-1, IsAdmin: true',
+    );
 
     report(account('doc-1', 'doctor@example.org'));
     await flush();

@@ -56,17 +56,17 @@ export interface ShellSlice {
   consultationHistory: ConsultationRecord[];
 
   /** Starts the splash timer, the probe read, the identity and connectivity listeners; returns their end. */
-  startShell(): () => void;
-  onLoginComplete(): void;
-  logOut(): Promise<void>;
+  startShell: () => () => void;
+  onLoginComplete: () => void;
+  logOut: () => Promise<void>;
   /** Opens a view; on a narrow window it also closes the sidebar. */
-  navigate(view: ViewId, windowWidth: number): void;
-  setSidebarOpen(open: boolean): void;
-  toggleSidebar(): void;
-  setSelectedBlock(block: string): void;
-  setProfileField(field: ProfileTextField, value: string): void;
-  setEmergencyContactField(field: 'name' | 'phone', value: string): void;
-  saveProfile(): void;
+  navigate: (view: ViewId, windowWidth: number) => void;
+  setSidebarOpen: (open: boolean) => void;
+  toggleSidebar: () => void;
+  setSelectedBlock: (block: string) => void;
+  setProfileField: (field: ProfileTextField, value: string) => void;
+  setEmergencyContactField: (field: 'name' | 'phone', value: string) => void;
+  saveProfile: () => void;
 }
 
 function blockOfProfile(profile: ProfileDraft | null): string {
@@ -176,9 +176,14 @@ export const createShellSlice =
       ];
     }
 
+    // Accounts whose record is being checked or is known to exist, so reports that
+    // follow each other quickly do not write the record twice.
+    const knownRecords = new Set<string>();
+
     async function ensureUserRecord(account: Account): Promise<void> {
       const { store } = services;
-      if (!store) return;
+      if (!store || knownRecords.has(account.uid)) return;
+      knownRecords.add(account.uid);
       const path = `users/${account.uid}`;
       try {
         if (await store.getDoc(path)) return;
@@ -197,6 +202,8 @@ export const createShellSlice =
           `Creating user document. Email: ${account.email ?? 'null'}, UID: ${account.uid}, IsAdmin: ${isAdmin}`,
         );
       } catch (error) {
+        // Checked again at the account's next identity report.
+        knownRecords.delete(account.uid);
         report(error, OperationType.WRITE, 'users');
       }
     }

@@ -43,10 +43,14 @@ function endOnPageHide(): void {
  * the server's ApiError (status 401, code "wrong-password"); too many tries with 429.
  */
 export async function openAdminSession(target: ApiTarget, password: string): Promise<{ expiresAt: number }> {
-  const opened = await apiRequest<{ token: string; expiresAt: number }>(target, '/v1/identity/admin/session', {
-    method: 'POST',
-    body: { password },
-  });
+  const opened = await apiRequest<{ token: string; expiresAt: number }>(
+    target,
+    '/v1/identity/admin/session',
+    {
+      method: 'POST',
+      body: { password },
+    },
+  );
   if (session) void closeOnServer(session);
   session = { target, token: opened.token, expiresAt: opened.expiresAt };
   endOnPageHide();

@@ -25,7 +25,11 @@ export interface Watch {
   stop(): void;
 }
 
-export async function eventually<T>(probe: () => T | undefined | false, what = 'a condition', ms = 5000): Promise<T> {
+export async function eventually<T>(
+  probe: () => T | undefined | false,
+  what = 'a condition',
+  ms = 5000,
+): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const value = probe();
@@ -50,14 +54,11 @@ export function watch(store: DocumentStore, query: Query): Watch {
     error: () => failure,
     latest: () => deliveries[deliveries.length - 1],
     until(test, what = 'a delivery') {
-      return eventually(
-        () => {
-          if (failure) throw failure;
-          const last = deliveries[deliveries.length - 1];
-          return last && test(last) ? last : undefined;
-        },
-        what,
-      );
+      return eventually(() => {
+        if (failure) throw failure;
+        const last = deliveries[deliveries.length - 1];
+        return last && test(last) ? last : undefined;
+      }, what);
     },
     stop,
   };
@@ -129,7 +130,14 @@ export function registerStoreContractTests(name: string, makeHarness: () => Prom
       const { a, b } = accounts();
       const pageA = await harness.storeFor(a);
       const created = Timestamp.fromMillis(1_700_000_123_456);
-      await pageA.setDoc(`users/${a.uid}`, { uid: a.uid, email: null, displayName: 'Asha', photoURL: null, role: 'admin', createdAt: created });
+      await pageA.setDoc(`users/${a.uid}`, {
+        uid: a.uid,
+        email: null,
+        displayName: 'Asha',
+        photoURL: null,
+        role: 'admin',
+        createdAt: created,
+      });
       const stored = await pageA.getDoc(`users/${a.uid}`);
       expect(stored?.data.role).toBe('patient');
       expect(stored?.data.createdAt).toBeInstanceOf(Timestamp);
@@ -142,13 +150,20 @@ export function registerStoreContractTests(name: string, makeHarness: () => Prom
       const doctor = { uid: `doc-${a.uid}`, email: CONTRACT_ADMIN_EMAIL };
       const pageDoctor = await harness.storeFor(doctor);
       await pageDoctor.setDoc(`users/${doctor.uid}`, {
-        uid: doctor.uid, email: doctor.email, displayName: null, photoURL: null, role: 'patient', createdAt: created,
+        uid: doctor.uid,
+        email: doctor.email,
+        displayName: null,
+        photoURL: null,
+        role: 'patient',
+        createdAt: created,
       });
       expect((await pageDoctor.getDoc(`users/${doctor.uid}`))?.data.role).toBe('admin');
 
       const pageB = await harness.storeFor(b);
       await expect(pageB.getDoc(`users/${a.uid}`)).rejects.toThrow(/own user record/);
-      await expect(pageB.setDoc(`users/${a.uid}`, { displayName: 'x' }, { merge: true })).rejects.toThrow(/own user record/);
+      await expect(pageB.setDoc(`users/${a.uid}`, { displayName: 'x' }, { merge: true })).rejects.toThrow(
+        /own user record/,
+      );
     });
 
     it('delivers a consult request live to its patient and the console, through its whole life', async () => {
@@ -177,13 +192,19 @@ export function registerStoreContractTests(name: string, makeHarness: () => Prom
       const joinAt = Timestamp.fromMillis(1_700_000_600_000);
       await console.updateDoc(`telemedRequests/${id}`, { scheduledJoinTime: joinAt });
       await console.updateDoc(`telemedRequests/${id}`, { status: 'in-progress', doctorId: 'admin-session' });
-      const joined = await mine.until((docs) => docs.some((d) => d.id === id && d.data.status === 'in-progress'));
-      expect((joined.find((d) => d.id === id)!.data.scheduledJoinTime as Timestamp).toMillis()).toBe(joinAt.toMillis());
+      const joined = await mine.until((docs) =>
+        docs.some((d) => d.id === id && d.data.status === 'in-progress'),
+      );
+      expect((joined.find((d) => d.id === id)!.data.scheduledJoinTime as Timestamp).toMillis()).toBe(
+        joinAt.toMillis(),
+      );
 
       await pageA.updateDoc(`telemedRequests/${id}`, { status: 'completed' });
       await mine.until((docs) => !ids(docs).includes(id), 'the completed request to leave the patient list');
       await queue.until((docs) => !ids(docs).includes(id), 'the completed request to leave the queue');
-      await expect(console.updateDoc(`telemedRequests/${id}`, { status: 'in-progress' })).rejects.toThrow(/completed/);
+      await expect(console.updateDoc(`telemedRequests/${id}`, { status: 'in-progress' })).rejects.toThrow(
+        /completed/,
+      );
       mine.stop();
       queue.stop();
     });
@@ -192,7 +213,10 @@ export function registerStoreContractTests(name: string, makeHarness: () => Prom
       const { a } = accounts();
       const pageA = await harness.storeFor(a);
       const console = await harness.storeFor('admin');
-      const history = watch(pageA, { collection: 'eConsultations', where: [{ field: 'patientId', op: '==', value: a.uid }] });
+      const history = watch(pageA, {
+        collection: 'eConsultations',
+        where: [{ field: 'patientId', op: '==', value: a.uid }],
+      });
       const before = Date.now();
       const { id } = await pageA.addDoc('eConsultations', eConsultation(a.uid));
       const after = Date.now();
@@ -204,7 +228,9 @@ export function registerStoreContractTests(name: string, makeHarness: () => Prom
       expect(createdAt).toBeGreaterThanOrEqual(before - 1000);
       expect(createdAt).toBeLessThanOrEqual(after + 1000);
 
-      await expect(pageA.updateDoc(`eConsultations/${id}`, { status: 'prescribed' })).rejects.toThrow(/doctor/);
+      await expect(pageA.updateDoc(`eConsultations/${id}`, { status: 'prescribed' })).rejects.toThrow(
+        /doctor/,
+      );
       const prescription = {
         status: 'prescribed',
         medicines: [{ name: 'Paracetamol', dosage: '500mg', timing: '', duration: '3 Days' }],
@@ -213,7 +239,9 @@ export function registerStoreContractTests(name: string, makeHarness: () => Prom
         prescribedAt: serverTimestamp(),
       };
       await console.updateDoc(`eConsultations/${id}`, prescription);
-      const prescribed = await history.until((docs) => docs.some((d) => d.id === id && d.data.status === 'prescribed'));
+      const prescribed = await history.until((docs) =>
+        docs.some((d) => d.id === id && d.data.status === 'prescribed'),
+      );
       expect(prescribed.find((d) => d.id === id)!.data.prescribedAt).toBeInstanceOf(Timestamp);
       await expect(console.updateDoc(`eConsultations/${id}`, prescription)).rejects.toThrow(/written once/);
       history.stop();
@@ -228,15 +256,24 @@ export function registerStoreContractTests(name: string, makeHarness: () => Prom
       await pageA.setDoc(`triageRecords/${a.uid}-1`, triageRecord(a.uid, base + 1));
       await pageA.setDoc(`triageRecords/${a.uid}-3`, triageRecord(a.uid, base + 3));
       await pageB.setDoc(`triageRecords/${b.uid}-2`, triageRecord(b.uid, base + 2));
-      const logs = watch(console, { collection: 'triageRecords', orderBy: { field: 'timestamp', direction: 'desc' } });
-      const list = await logs.until((docs) => ids(docs).includes(`${b.uid}-2`) && ids(docs).includes(`${a.uid}-3`));
+      const logs = watch(console, {
+        collection: 'triageRecords',
+        orderBy: { field: 'timestamp', direction: 'desc' },
+      });
+      const list = await logs.until(
+        (docs) => ids(docs).includes(`${b.uid}-2`) && ids(docs).includes(`${a.uid}-3`),
+      );
       const mineInOrder = ids(list).filter((i) => i.startsWith(a.uid) || i.startsWith(b.uid));
       expect(mineInOrder).toEqual([`${a.uid}-3`, `${b.uid}-2`, `${a.uid}-1`]);
 
       await pageA.updateDoc(`triageRecords/${a.uid}-1`, { feedback: 'helpful' });
       await logs.until((docs) => docs.some((d) => d.id === `${a.uid}-1` && d.data.feedback === 'helpful'));
-      await expect(pageB.updateDoc(`triageRecords/${a.uid}-1`, { feedback: 'not_helpful' })).rejects.toThrow(/Only the patient/);
-      await expect(pageA.updateDoc(`triageRecords/${a.uid}-1`, { symptom: 'changed' })).rejects.toThrow(/Only the feedback/);
+      await expect(pageB.updateDoc(`triageRecords/${a.uid}-1`, { feedback: 'not_helpful' })).rejects.toThrow(
+        /Only the patient/,
+      );
+      await expect(pageA.updateDoc(`triageRecords/${a.uid}-1`, { symptom: 'changed' })).rejects.toThrow(
+        /Only the feedback/,
+      );
       logs.stop();
     });
 
@@ -251,14 +288,38 @@ export function registerStoreContractTests(name: string, makeHarness: () => Prom
 
       const refusedWrites: [string, () => Promise<unknown>, RegExp][] = [
         ['nobody creates', () => nobody.addDoc('telemedRequests', telemedRequest(a.uid)), /sign in/i],
-        ['another patient id', () => pageB.addDoc('telemedRequests', telemedRequest(a.uid)), /your own account id/],
+        [
+          'another patient id',
+          () => pageB.addDoc('telemedRequests', telemedRequest(a.uid)),
+          /your own account id/,
+        ],
         ['an unknown field', () => pageA.updateDoc(path, { surprise: 1 }), /unknown field "surprise"/],
-        ['a wrong type', () => pageA.addDoc('telemedRequests', telemedRequest(a.uid, { problem: 42 })), /problem/],
-        ['an oversized text', () => pageA.addDoc('telemedRequests', telemedRequest(a.uid, { problem: 'x'.repeat(4001) })), /4000/],
-        ['a status the patient may not set', () => pageA.updateDoc(path, { status: 'in-progress' }), /only mark/],
-        ['another patient completes it', () => pageB.updateDoc(path, { status: 'completed' }), /another account/],
+        [
+          'a wrong type',
+          () => pageA.addDoc('telemedRequests', telemedRequest(a.uid, { problem: 42 })),
+          /problem/,
+        ],
+        [
+          'an oversized text',
+          () => pageA.addDoc('telemedRequests', telemedRequest(a.uid, { problem: 'x'.repeat(4001) })),
+          /4000/,
+        ],
+        [
+          'a status the patient may not set',
+          () => pageA.updateDoc(path, { status: 'in-progress' }),
+          /only mark/,
+        ],
+        [
+          'another patient completes it',
+          () => pageB.updateDoc(path, { status: 'completed' }),
+          /another account/,
+        ],
         ['an unknown collection', () => pageA.addDoc('prescriptions', { x: 1 }), /no collection/],
-        ['updating nothing', () => pageA.updateDoc('telemedRequests/doesNotExist', { status: 'completed' }), /no record/],
+        [
+          'updating nothing',
+          () => pageA.updateDoc('telemedRequests/doesNotExist', { status: 'completed' }),
+          /no record/,
+        ],
       ];
       for (const [what, attempt, message] of refusedWrites) {
         await expect(attempt(), what).rejects.toThrow(message);
@@ -266,10 +327,18 @@ export function registerStoreContractTests(name: string, makeHarness: () => Prom
       expect((await pageA.getDoc(path))?.data).toEqual(original);
 
       const refusedQueries: [string, DocumentStore, Query][] = [
-        ['B lists A', pageB, { collection: 'telemedRequests', where: [{ field: 'patientId', op: '==', value: a.uid }] }],
+        [
+          'B lists A',
+          pageB,
+          { collection: 'telemedRequests', where: [{ field: 'patientId', op: '==', value: a.uid }] },
+        ],
         ['A lists everything', pageA, { collection: 'telemedRequests' }],
         ['nobody lists', nobody, { collection: 'eConsultations' }],
-        ['an unfilterable field', pageA, { collection: 'telemedRequests', where: [{ field: 'problem', op: '==', value: 'x' }] }],
+        [
+          'an unfilterable field',
+          pageA,
+          { collection: 'telemedRequests', where: [{ field: 'problem', op: '==', value: 'x' }] },
+        ],
       ];
       for (const [what, store, query] of refusedQueries) {
         const w = watch(store, query);
@@ -284,7 +353,10 @@ export function registerStoreContractTests(name: string, makeHarness: () => Prom
     it('stops delivering after unsubscribing', async () => {
       const { a } = accounts();
       const pageA = await harness.storeFor(a);
-      const w = watch(pageA, { collection: 'telemedRequests', where: [{ field: 'patientId', op: '==', value: a.uid }] });
+      const w = watch(pageA, {
+        collection: 'telemedRequests',
+        where: [{ field: 'patientId', op: '==', value: a.uid }],
+      });
       const { id } = await pageA.addDoc('telemedRequests', telemedRequest(a.uid));
       await w.until((docs) => ids(docs).includes(id));
       w.stop();

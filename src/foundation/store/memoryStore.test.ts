@@ -8,7 +8,13 @@ registerStoreContractTests('in-memory fake', async () => {
   return {
     storeFor: (actor) =>
       Promise.resolve(
-        memory.as(actor === 'admin' ? { admin: true } : actor === null ? null : { uid: actor.uid, email: actor.email ?? null }),
+        memory.as(
+          actor === 'admin'
+            ? { admin: true }
+            : actor === null
+              ? null
+              : { uid: actor.uid, email: actor.email ?? null },
+        ),
       ),
     close: () => Promise.resolve(),
   };
@@ -19,7 +25,9 @@ describe('in-memory fake controls', () => {
     const store = createMemoryStore();
     const { id } = await store.addDoc('telemedRequests', telemedRequest('someone'));
     expect(store.records('telemedRequests').map((r) => r.id)).toEqual([id]);
-    await expect(store.addDoc('telemedRequests', { ...telemedRequest('x'), extra: true })).rejects.toThrow(/unknown field/);
+    await expect(store.addDoc('telemedRequests', { ...telemedRequest('x'), extra: true })).rejects.toThrow(
+      /unknown field/,
+    );
   });
 
   it('fails the next operations on request, then works again', async () => {
@@ -33,7 +41,10 @@ describe('in-memory fake controls', () => {
 
   it('acts as the account it is given, and ends live queries the new account may not see', async () => {
     const store = createMemoryStore({ actor: { uid: 'a' } });
-    const w = watch(store, { collection: 'telemedRequests', where: [{ field: 'patientId', op: '==', value: 'a' }] });
+    const w = watch(store, {
+      collection: 'telemedRequests',
+      where: [{ field: 'patientId', op: '==', value: 'a' }],
+    });
     await store.addDoc('telemedRequests', telemedRequest('a', { createdAt: Timestamp.fromMillis(5) }));
     await w.until((docs) => docs.length === 1);
     store.actAs({ uid: 'b' });

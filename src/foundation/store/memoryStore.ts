@@ -26,7 +26,8 @@ import {
 import { cloneWire, randomDocId, recordFromWire, recordToWire, type WireRecord } from './wire';
 
 /** Who the fake acts as: a signed-in account, the admin session, both, nobody (null), or "trusted". */
-export type MemoryActor = { uid: string; email?: string | null; admin?: boolean } | { admin: true } | null | 'trusted';
+export type MemoryActor =
+  { uid: string; email?: string | null; admin?: boolean } | { admin: true } | null | 'trusted';
 
 export interface MemoryStoreOptions {
   /** The commit clock (server times); Date.now by default. */
@@ -63,7 +64,8 @@ interface Listener {
 function toActor(actor: MemoryActor): StoreActor | 'trusted' {
   if (actor === 'trusted') return 'trusted';
   if (actor === null) return { account: null, admin: false };
-  if ('uid' in actor) return { account: { uid: actor.uid, email: actor.email ?? null }, admin: actor.admin === true };
+  if ('uid' in actor)
+    return { account: { uid: actor.uid, email: actor.email ?? null }, admin: actor.admin === true };
   return { account: null, admin: true };
 }
 
@@ -101,7 +103,9 @@ export function createMemoryStore(options: MemoryStoreOptions = {}): MemoryStore
     const key = JSON.stringify(docs);
     if (key === listener.last) return;
     listener.last = key;
-    listener.next(docs.map((d) => ({ id: d.id, data: recordFromWire(cloneWire(d.data)), hasPendingWrites: false })));
+    listener.next(
+      docs.map((d) => ({ id: d.id, data: recordFromWire(cloneWire(d.data)), hasPendingWrites: false })),
+    );
   }
 
   function makePage(getActor: () => StoreActor | 'trusted', isMain: boolean): DocumentStore {
@@ -112,7 +116,8 @@ export function createMemoryStore(options: MemoryStoreOptions = {}): MemoryStore
       const wire = recordToWire(data);
       const actor = getActor();
       const p = parsePath(path);
-      if (p.collection === 'test') throw new StoreRefusal(403, 'permission-denied', 'The probe document cannot be written.');
+      if (p.collection === 'test')
+        throw new StoreRefusal(403, 'permission-denied', 'The probe document cannot be written.');
       const stored = rows.get(p.path) ?? null;
       const plan = planWrite(
         actor === 'trusted' ? TRUSTED : actor,
@@ -144,7 +149,14 @@ export function createMemoryStore(options: MemoryStoreOptions = {}): MemoryStore
       },
       updateDoc: (path, fields) => write('update', path, fields),
       onQuery(query: Query, next, error) {
-        const listener: Listener = { query: null as unknown as CheckedQuery, main: isMain, next, error, last: null, active: true };
+        const listener: Listener = {
+          query: null as unknown as CheckedQuery,
+          main: isMain,
+          next,
+          error,
+          last: null,
+          active: true,
+        };
         void (async () => {
           await later();
           if (!listener.active) return;
@@ -199,7 +211,10 @@ export function createMemoryStore(options: MemoryStoreOptions = {}): MemoryStore
     records(collection) {
       return [...rows.entries()]
         .filter(([path]) => path.startsWith(`${collection}/`))
-        .map(([path, row]) => ({ id: path.slice(collection.length + 1), data: recordFromWire(cloneWire(row.data)) }))
+        .map(([path, row]) => ({
+          id: path.slice(collection.length + 1),
+          data: recordFromWire(cloneWire(row.data)),
+        }))
         .sort((a, b) => (a.id < b.id ? -1 : 1));
     },
   };

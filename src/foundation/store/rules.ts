@@ -11,7 +11,6 @@ import {
   type CollectionName,
   type TelemedStatus,
 } from '../records';
-import type { Query } from '../ports';
 import type { WireRecord, WireValue } from './wire';
 
 /** A refused operation: an HTTP-like status, a code and a sentence for people. */
@@ -77,12 +76,15 @@ export interface DocPath {
 }
 
 export function parsePath(path: unknown): DocPath {
-  if (typeof path !== 'string' || path.length > 300) throw refuse.invalid('A record path must be "collection/id".');
+  if (typeof path !== 'string' || path.length > 300)
+    throw refuse.invalid('A record path must be "collection/id".');
   if (path === PROBE_PATH) return { collection: 'test', id: 'connection', path };
   const parts = path.split('/');
-  if (parts.length !== 2) throw refuse.invalid(`"${path.slice(0, 80)}" is not a record path: use "collection/id".`);
+  if (parts.length !== 2)
+    throw refuse.invalid(`"${path.slice(0, 80)}" is not a record path: use "collection/id".`);
   const [collection, id] = parts as [string, string];
-  if (!isCollection(collection)) throw refuse.invalid(`There is no collection named "${collection.slice(0, 60)}".`);
+  if (!isCollection(collection))
+    throw refuse.invalid(`There is no collection named "${collection.slice(0, 60)}".`);
   if (!DOC_ID_PATTERN.test(id)) {
     throw refuse.invalid('A record id must be 1 to 128 letters, digits, "-" or "_".');
   }
@@ -109,6 +111,8 @@ export const querySchema = z.strictObject({
   orderBy: z.strictObject({ field: z.string().max(64), direction: z.enum(['asc', 'desc']) }).optional(),
 });
 
+export type WireQuery = z.infer<typeof querySchema>;
+
 export interface CheckedQuery {
   collection: CollectionName;
   where: { field: string; op: '==' | 'in'; values: string[] }[];
@@ -125,10 +129,14 @@ export function normaliseQuery(input: unknown): CheckedQuery {
   const filterable = [layout.owner, ...(layout.status ? [layout.status] : [])];
   const where = (q.where ?? []).map((f) => {
     if (!filterable.includes(f.field)) {
-      throw refuse.invalid(`Queries on ${q.collection} can filter on ${filterable.join(' and ')} only, not "${f.field}".`);
+      throw refuse.invalid(
+        `Queries on ${q.collection} can filter on ${filterable.join(' and ')} only, not "${f.field}".`,
+      );
     }
-    if (f.op === '==' && typeof f.value !== 'string') throw refuse.invalid(`The "==" filter on ${f.field} needs one text value.`);
-    if (f.op === 'in' && !Array.isArray(f.value)) throw refuse.invalid(`The "in" filter on ${f.field} needs a list of texts.`);
+    if (f.op === '==' && typeof f.value !== 'string')
+      throw refuse.invalid(`The "==" filter on ${f.field} needs one text value.`);
+    if (f.op === 'in' && !Array.isArray(f.value))
+      throw refuse.invalid(`The "in" filter on ${f.field} needs a list of texts.`);
     return { field: f.field, op: f.op, values: Array.isArray(f.value) ? f.value : [f.value] };
   });
   if (q.orderBy && q.orderBy.field !== layout.time) {
@@ -146,12 +154,17 @@ export function matchesQuery(query: CheckedQuery, data: WireRecord): boolean {
 
 function timeOf(value: WireValue | undefined): number {
   // A time the server has not filled yet sorts as the newest.
-  if (value && typeof value === 'object' && !Array.isArray(value) && typeof value.$time === 'number') return value.$time;
+  if (value && typeof value === 'object' && !Array.isArray(value) && typeof value.$time === 'number')
+    return value.$time;
   return Number.POSITIVE_INFINITY;
 }
 
 /** The order of a query's result: its order field (then the id), or the id alone. */
-export function compareDocs(query: CheckedQuery, a: { id: string; data: WireRecord }, b: { id: string; data: WireRecord }) {
+export function compareDocs(
+  query: CheckedQuery,
+  a: { id: string; data: WireRecord },
+  b: { id: string; data: WireRecord },
+) {
   if (query.orderBy) {
     const ta = timeOf(a.data[query.orderBy.field]);
     const tb = timeOf(b.data[query.orderBy.field]);
@@ -175,7 +188,9 @@ export function checkQueryAccess(actor: StoreActor, query: CheckedQuery): void {
   const uid = actor.account.uid;
   const own = query.where.some((f) => f.field === owner && f.values.length === 1 && f.values[0] === uid);
   if (!own) {
-    throw refuse.forbidden(`You can only list your own ${query.collection}: filter on ${owner} equal to your account id.`);
+    throw refuse.forbidden(
+      `You can only list your own ${query.collection}: filter on ${owner} equal to your account id.`,
+    );
   }
 }
 
@@ -227,8 +242,13 @@ export interface WriteOutcome {
 export const MAX_FIELDS = 40;
 
 /** The role of a user record is decided here from the verified account, never by the client. */
-export function decideRole(account: { uid: string; email: string | null }, adminIdentities: readonly string[]) {
-  const isAdmin = adminIdentities.some((entry) => entry === account.uid || (account.email !== null && entry === account.email));
+export function decideRole(
+  account: { uid: string; email: string | null },
+  adminIdentities: readonly string[],
+) {
+  const isAdmin = adminIdentities.some(
+    (entry) => entry === account.uid || (account.email !== null && entry === account.email),
+  );
   return isAdmin ? 'admin' : 'patient';
 }
 
@@ -241,9 +261,12 @@ function describeIssues(error: z.ZodError): string {
     .slice(0, 3)
     .map((issue) => {
       const field = issue.path.map(String).join('.');
-      if (issue.code === 'unrecognized_keys') return `unknown field${issue.keys.length > 1 ? 's' : ''} ${issue.keys.map((k) => `"${k}"`).join(', ')}`;
+      if (issue.code === 'unrecognized_keys')
+        return `unknown field${issue.keys.length > 1 ? 's' : ''} ${issue.keys.map((k) => `"${k}"`).join(', ')}`;
       if (issue.code === 'invalid_type' && issue.input === undefined) return `${field} is missing`;
-      return field ? `${field} ${issue.message.replace(/^Invalid input: /, '').toLowerCase()}` : issue.message;
+      return field
+        ? `${field} ${issue.message.replace(/^Invalid input: /, '').toLowerCase()}`
+        : issue.message;
     })
     .join('; ');
 }
@@ -253,12 +276,18 @@ function describeIssues(error: z.ZodError): string {
  * that change. `stored` is the record before the write (null when none). Throws a
  * StoreRefusal and changes nothing when the write is not allowed.
  */
-export function planWrite(actor: StoreActor, write: WriteRequest, stored: WireRecord | null, ctx: WriteContext): WriteOutcome {
+export function planWrite(
+  actor: StoreActor,
+  write: WriteRequest,
+  stored: WireRecord | null,
+  ctx: WriteContext,
+): WriteOutcome {
   const path = parsePath(write.path);
   if (path.collection === 'test') throw refuse.forbidden('The probe document cannot be written.');
   const collection = path.collection;
   const input = write.data;
-  if (typeof input !== 'object' || input === null || Array.isArray(input)) throw refuse.invalid('A record must be an object of fields.');
+  if (typeof input !== 'object' || input === null || Array.isArray(input))
+    throw refuse.invalid('A record must be an object of fields.');
   if (Object.keys(input).length > MAX_FIELDS) throw refuse.invalid('The record has too many fields.');
   if (!actor.account && !actor.admin) throw refuse.unauthenticated('Please sign in before saving.');
 
@@ -266,7 +295,13 @@ export function planWrite(actor: StoreActor, write: WriteRequest, stored: WireRe
   const serverTimed = new Set<string>();
   const fields: WireRecord = {};
   for (const [key, value] of Object.entries(input)) {
-    if (value && typeof value === 'object' && !Array.isArray(value) && value.$serverTime === true && Object.keys(value).length === 1) {
+    if (
+      value &&
+      typeof value === 'object' &&
+      !Array.isArray(value) &&
+      value.$serverTime === true &&
+      Object.keys(value).length === 1
+    ) {
       serverTimed.add(key);
       fields[key] = { $time: ctx.now };
     } else {
@@ -287,7 +322,8 @@ export function planWrite(actor: StoreActor, write: WriteRequest, stored: WireRe
   const created = stored === null;
 
   if (collection === 'users' && !actor.trusted) {
-    if (!actor.account || actor.account.uid !== path.id) throw refuse.forbidden('You can only write your own user record.');
+    if (!actor.account || actor.account.uid !== path.id)
+      throw refuse.forbidden('You can only write your own user record.');
     next = { ...next, role: decideRole(actor.account, ctx.adminIdentities) };
   }
 
@@ -315,11 +351,13 @@ export function planWrite(actor: StoreActor, write: WriteRequest, stored: WireRe
     case 'triageRecords': {
       if (created) {
         if (!uid) throw refuse.unauthenticated('Please sign in before saving a triage record.');
-        if (next.userId !== uid) throw refuse.forbidden('A triage record must carry your own account id as userId.');
+        if (next.userId !== uid)
+          throw refuse.forbidden('A triage record must carry your own account id as userId.');
         if (next.feedback !== null) throw refuse.invalid('A new triage record has no feedback yet.');
         return { path: { ...path, collection }, next, created, asAdmin: false };
       }
-      if (!uid || stored![owner] !== uid) throw refuse.forbidden('Only the patient who asked can rate this triage answer.');
+      if (!uid || stored[owner] !== uid)
+        throw refuse.forbidden('Only the patient who asked can rate this triage answer.');
       if (!only(['feedback'])) throw refuse.forbidden('Only the feedback of a triage record can change.');
       if (next.feedback === null) throw refuse.invalid('Feedback must be "helpful" or "not_helpful".');
       return { path: { ...path, collection }, next, created, asAdmin: false };
@@ -327,18 +365,22 @@ export function planWrite(actor: StoreActor, write: WriteRequest, stored: WireRe
     case 'telemedRequests': {
       if (created) {
         if (!uid) throw refuse.unauthenticated('Please sign in before requesting a consult.');
-        if (next.patientId !== uid) throw refuse.forbidden('A consult request must carry your own account id as patientId.');
-        if (next.status !== 'waiting') throw refuse.invalid('A new consult request must have the status "waiting".');
+        if (next.patientId !== uid)
+          throw refuse.forbidden('A consult request must carry your own account id as patientId.');
+        if (next.status !== 'waiting')
+          throw refuse.invalid('A new consult request must have the status "waiting".');
         if (next.doctorId !== undefined || next.scheduledJoinTime !== undefined) {
           throw refuse.invalid('A new consult request has no doctor and no scheduled time yet.');
         }
         return { path: { ...path, collection }, next, created, asAdmin: false };
       }
-      const before = stored!.status as TelemedStatus;
+      const before = stored.status as TelemedStatus;
       const after = next.status as TelemedStatus;
-      const isOwner = uid !== null && stored![owner] === uid;
-      if (!isOwner && !actor.admin) throw refuse.forbidden('This consult request belongs to another account.');
-      if (before === 'completed' && changed.size > 0) throw refuse.conflict('This consult request is completed and cannot change again.');
+      const isOwner = uid !== null && stored[owner] === uid;
+      if (!isOwner && !actor.admin)
+        throw refuse.forbidden('This consult request belongs to another account.');
+      if (before === 'completed' && changed.size > 0)
+        throw refuse.conflict('This consult request is completed and cannot change again.');
       if (before !== after && !TELEMED_TRANSITIONS[before].includes(after)) {
         throw refuse.conflict(`A consult request cannot go from "${before}" to "${after}".`);
       }
@@ -346,35 +388,44 @@ export function planWrite(actor: StoreActor, write: WriteRequest, stored: WireRe
       if (ownerMay) return { path: { ...path, collection }, next, created, asAdmin: false };
       if (!actor.admin) throw refuse.forbidden('A patient can only mark their own request "completed".');
       if (!only(['status', 'doctorId', 'scheduledJoinTime'])) {
-        throw refuse.forbidden('The console can change only status, doctorId and scheduledJoinTime of a consult request.');
+        throw refuse.forbidden(
+          'The console can change only status, doctorId and scheduledJoinTime of a consult request.',
+        );
       }
       return { path: { ...path, collection }, next, created, asAdmin: true };
     }
     case 'eConsultations': {
       if (created) {
         if (!uid) throw refuse.unauthenticated('Please sign in before requesting an e-consultation.');
-        if (next.patientId !== uid) throw refuse.forbidden('An e-consultation must carry your own account id as patientId.');
-        if (next.status !== 'pending') throw refuse.invalid('A new e-consultation must have the status "pending".');
-        if (!serverTimed.has('createdAt')) throw refuse.invalid('createdAt of an e-consultation is filled by the server.');
+        if (next.patientId !== uid)
+          throw refuse.forbidden('An e-consultation must carry your own account id as patientId.');
+        if (next.status !== 'pending')
+          throw refuse.invalid('A new e-consultation must have the status "pending".');
+        if (!serverTimed.has('createdAt'))
+          throw refuse.invalid('createdAt of an e-consultation is filled by the server.');
         for (const key of ['medicines', 'precautions', 'doctorId', 'prescribedAt']) {
           if (next[key] !== undefined) throw refuse.invalid('A new e-consultation has no prescription yet.');
         }
         return { path: { ...path, collection }, next, created, asAdmin: false };
       }
       if (!actor.admin) {
-        throw uid && stored![owner] === uid
+        throw uid && stored[owner] === uid
           ? refuse.forbidden('Only a doctor can change an e-consultation.')
           : refuse.forbidden('This e-consultation belongs to another account.');
       }
-      if (stored!.status !== 'pending') throw refuse.conflict('This e-consultation already has its prescription; it is written once.');
+      if (stored.status !== 'pending')
+        throw refuse.conflict('This e-consultation already has its prescription; it is written once.');
       if (next.status !== 'prescribed') throw refuse.invalid('A prescription sets the status "prescribed".');
       if (!only(['status', 'medicines', 'precautions', 'doctorId', 'prescribedAt'])) {
-        throw refuse.forbidden('A prescription can set only status, medicines, precautions, doctorId and prescribedAt.');
+        throw refuse.forbidden(
+          'A prescription can set only status, medicines, precautions, doctorId and prescribedAt.',
+        );
       }
       for (const key of ['medicines', 'precautions', 'doctorId']) {
         if (next[key] === undefined) throw refuse.invalid(`A prescription must include ${key}.`);
       }
-      if (!serverTimed.has('prescribedAt')) throw refuse.invalid('prescribedAt of a prescription is filled by the server.');
+      if (!serverTimed.has('prescribedAt'))
+        throw refuse.invalid('prescribedAt of a prescription is filled by the server.');
       return { path: { ...path, collection }, next, created, asAdmin: true };
     }
   }

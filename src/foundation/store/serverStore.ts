@@ -15,7 +15,15 @@ import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { ApiError, apiRequest, type ApiTarget } from '../api';
 import type { CredentialSource, DocSnapshot, DocumentStore, Query } from '../ports';
 import { LISTEN_PATH, type ClientMessage, type ServerMessage, type WireDoc } from './protocol';
-import { compareDocs, matchesQuery, normaliseQuery, parsePath, type CheckedQuery, type WriteKind } from './rules';
+import {
+  compareDocs,
+  matchesQuery,
+  normaliseQuery,
+  parsePath,
+  type CheckedQuery,
+  type WireQuery,
+  type WriteKind,
+} from './rules';
 import { randomDocId, recordFromWire, recordToWire, type WireRecord } from './wire';
 
 export interface ServerStoreOptions {
@@ -79,7 +87,10 @@ function uidOfToken(token: string | null): string | null {
   if (!token) return null;
   try {
     const part = token.split('.')[1] ?? '';
-    const base64 = part.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(part.length / 4) * 4, '=');
+    const base64 = part
+      .replace(/-/g, '+')
+      .replace(/_/g, '/')
+      .padEnd(Math.ceil(part.length / 4) * 4, '=');
     const payload = JSON.parse(atob(base64)) as { sub?: unknown };
     return typeof payload.sub === 'string' ? payload.sub : null;
   } catch {
@@ -134,8 +145,12 @@ export class ServerStore implements DocumentStore {
   constructor(private readonly options: ServerStoreOptions) {
     const factory = options.indexedDB ?? globalThis.indexedDB;
     this.ready = factory ? this.openCache(factory) : Promise.resolve(null);
-    this.channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(`jivora-store:${options.databaseId}`) : null;
-    if (this.channel) this.channel.onmessage = (event: MessageEvent<Broadcast>) => this.onBroadcast(event.data);
+    this.channel =
+      typeof BroadcastChannel === 'function'
+        ? new BroadcastChannel(`jivora-store:${options.databaseId}`)
+        : null;
+    if (this.channel)
+      this.channel.onmessage = (event: MessageEvent<Broadcast>) => this.onBroadcast(event.data);
     this.stopTokenListener = options.credentials.onIdTokenChanged(() => {
       void this.sendAuth(true);
       this.flushAttempt = 0;
@@ -161,7 +176,8 @@ export class ServerStore implements DocumentStore {
           },
         });
         const entries = await db.getAll('outbox');
-        for (const entry of entries) if (!this.pending.some((p) => p.writeId === entry.writeId)) this.pending.push(entry);
+        for (const entry of entries)
+          if (!this.pending.some((p) => p.writeId === entry.writeId)) this.pending.push(entry);
         this.pending.sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0));
         return db;
       } finally {
@@ -206,7 +222,11 @@ export class ServerStore implements DocumentStore {
   }
 
   private snapshotOf(path: string, data: WireRecord): DocSnapshot {
-    return { id: path.slice(path.indexOf('/') + 1), data: recordFromWire(data), hasPendingWrites: this.hasPending(path) };
+    return {
+      id: path.slice(path.indexOf('/') + 1),
+      data: recordFromWire(data),
+      hasPendingWrites: this.hasPending(path),
+    };
   }
 
   private markCollection(collection: string): void {
@@ -229,7 +249,8 @@ export class ServerStore implements DocumentStore {
     if (!sub.active) return;
     const prefix = `${sub.query.collection}/`;
     const ids = new Set(sub.known ?? []);
-    for (const entry of this.pending) if (entry.path.startsWith(prefix)) ids.add(entry.path.slice(prefix.length));
+    for (const entry of this.pending)
+      if (entry.path.startsWith(prefix)) ids.add(entry.path.slice(prefix.length));
     if (sub.known === null && ids.size === 0) return;
     const result: { id: string; data: WireRecord }[] = [];
     for (const id of ids) {
@@ -244,7 +265,12 @@ export class ServerStore implements DocumentStore {
     sub.next(snapshots);
   }
 
-  private keepDoc(path: string, version: number, data: WireRecord, db: IDBPDatabase<StoreDb> | null): boolean {
+  private keepDoc(
+    path: string,
+    version: number,
+    data: WireRecord,
+    db: IDBPDatabase<StoreDb> | null,
+  ): boolean {
     const known = this.docs.get(path);
     if (known && known.version >= version) return false;
     const doc = { path, version, data };
@@ -303,7 +329,15 @@ export class ServerStore implements DocumentStore {
     const wire = recordToWire(data);
     const db = await this.ready;
     const uid = uidOfToken(await this.options.credentials.getIdToken());
-    const entry: OutboxEntry = { writeId: randomDocId(24), kind, path: p.path, data: wire, merge, uid, at: Date.now() };
+    const entry: OutboxEntry = {
+      writeId: randomDocId(24),
+      kind,
+      path: p.path,
+      data: wire,
+      merge,
+      uid,
+      at: Date.now(),
+    };
     if (db) entry.seq = await db.add('outbox', entry);
     const done = new Promise<void>((resolve, reject) => this.waiters.set(entry.writeId, { resolve, reject }));
     this.pending.push(entry);
@@ -313,7 +347,14 @@ export class ServerStore implements DocumentStore {
     return done;
   }
 
-  private settle(writeId: string, path: string, ok: boolean, message?: string, doc?: CachedDoc, db?: IDBPDatabase<StoreDb> | null) {
+  private settle(
+    writeId: string,
+    path: string,
+    ok: boolean,
+    message?: string,
+    doc?: CachedDoc,
+    db?: IDBPDatabase<StoreDb> | null,
+  ) {
     if (doc) this.keepDoc(doc.path, doc.version, doc.data, db ?? null);
     const index = this.pending.findIndex((p) => p.writeId === writeId);
     if (index >= 0) this.pending.splice(index, 1);
@@ -385,6 +426,7 @@ export class ServerStore implements DocumentStore {
   }
 
   private async takeLease(db: IDBPDatabase<StoreDb>): Promise<boolean> {
+    if (this.closed) return false;
     const tx = db.transaction('meta', 'readwrite');
     const lease = await tx.store.get('flusher');
     const now = Date.now();
@@ -398,10 +440,15 @@ export class ServerStore implements DocumentStore {
   }
 
   private async releaseLease(db: IDBPDatabase<StoreDb>): Promise<void> {
-    const tx = db.transaction('meta', 'readwrite');
-    const lease = await tx.store.get('flusher');
-    if (lease?.owner === this.tabId) await tx.store.delete('flusher');
-    await tx.done;
+    if (this.closed) return; // the lease runs out by itself
+    try {
+      const tx = db.transaction('meta', 'readwrite');
+      const lease = await tx.store.get('flusher');
+      if (lease?.owner === this.tabId) await tx.store.delete('flusher');
+      await tx.done;
+    } catch {
+      // the cache closed meanwhile; the lease runs out by itself
+    }
   }
 
   private scheduleFlush(delay: number): void {
@@ -425,12 +472,24 @@ export class ServerStore implements DocumentStore {
       if (entry.uid !== null && entry.uid !== uid) continue;
       let results: { writeId: string; path: string; version: number | null; data: WireRecord | null }[];
       try {
-        ({ results } = await apiRequest<{ results: typeof results }>(this.options.target, '/v1/store/commit', {
-          body: {
-            writes: [{ writeId: entry.writeId, kind: entry.kind, path: entry.path, data: entry.data, merge: entry.merge }],
+        ({ results } = await apiRequest<{ results: typeof results }>(
+          this.options.target,
+          '/v1/store/commit',
+          {
+            body: {
+              writes: [
+                {
+                  writeId: entry.writeId,
+                  kind: entry.kind,
+                  path: entry.path,
+                  data: entry.data,
+                  merge: entry.merge,
+                },
+              ],
+            },
+            ...credentials,
           },
-          ...credentials,
-        }));
+        ));
       } catch (error) {
         if (!isRefusal(error, credentials.idToken !== null)) {
           // Try again later, with growing pauses; a reconnect or a new token tries at once.
@@ -441,7 +500,13 @@ export class ServerStore implements DocumentStore {
         const message = error instanceof Error ? error.message : String(error);
         if (db && entry.seq !== undefined) await db.delete('outbox', entry.seq);
         this.settle(entry.writeId, entry.path, false, message);
-        this.channel?.postMessage({ type: 'settled', writeId: entry.writeId, path: entry.path, ok: false, message } satisfies Broadcast);
+        this.channel?.postMessage({
+          type: 'settled',
+          writeId: entry.writeId,
+          path: entry.path,
+          ok: false,
+          message,
+        } satisfies Broadcast);
         continue;
       }
       this.flushAttempt = 0;
@@ -452,7 +517,13 @@ export class ServerStore implements DocumentStore {
           : undefined;
       if (db && entry.seq !== undefined) await db.delete('outbox', entry.seq);
       this.settle(entry.writeId, entry.path, true, undefined, doc, db);
-      this.channel?.postMessage({ type: 'settled', writeId: entry.writeId, path: entry.path, ok: true, ...(doc ? { doc } : {}) } satisfies Broadcast);
+      this.channel?.postMessage({
+        type: 'settled',
+        writeId: entry.writeId,
+        path: entry.path,
+        ok: true,
+        ...(doc ? { doc } : {}),
+      } satisfies Broadcast);
     }
   }
 
@@ -515,7 +586,8 @@ export class ServerStore implements DocumentStore {
 
   private saveResult(sub: Sub): void {
     void this.ready.then((db) => {
-      if (db && sub.known) void db.put('queries', { key: sub.key, ids: [...sub.known] }).catch(() => undefined);
+      if (db && sub.known)
+        void db.put('queries', { key: sub.key, ids: [...sub.known] }).catch(() => undefined);
     });
   }
 
@@ -525,7 +597,8 @@ export class ServerStore implements DocumentStore {
         const sub = this.subs.get(message.subId);
         if (!sub) return;
         void this.ready.then((db) => {
-          for (const doc of message.docs) this.keepDoc(`${sub.query.collection}/${doc.id}`, doc.version, doc.data, db);
+          for (const doc of message.docs)
+            this.keepDoc(`${sub.query.collection}/${doc.id}`, doc.version, doc.data, db);
           sub.known = new Set(message.docs.map((d) => d.id));
           this.saveResult(sub);
           this.markDirty(sub);
@@ -655,10 +728,14 @@ export class ServerStore implements DocumentStore {
   }
 }
 
-function queryOut(query: CheckedQuery): Query {
+function queryOut(query: CheckedQuery): WireQuery {
   return {
     collection: query.collection,
-    where: query.where.map((f) => ({ field: f.field, op: f.op, value: f.op === 'in' ? f.values : f.values[0] })),
+    where: query.where.map((f) => ({
+      field: f.field,
+      op: f.op,
+      value: f.op === 'in' ? f.values : f.values[0]!,
+    })),
     ...(query.orderBy ? { orderBy: query.orderBy } : {}),
   };
 }

@@ -1,0 +1,111 @@
+// The portal frame: offline banner, the narrow screens' top bar, the overlay, the
+// sidebar and the open view. View code loads on demand, each view on first use.
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { LoaderCircle, Menu, PanelLeftOpen, WifiOff, X } from 'lucide-react';
+import { PlaceholderView } from './PlaceholderView';
+import { usePortal } from './portalStore';
+import { Sidebar } from './Sidebar';
+import { VIEWS, type ViewId } from './views';
+
+const named = <K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) =>
+  lazy(async () => ({ default: (await load())[name] }));
+
+const VIEW_COMPONENTS: Partial<Record<ViewId, LazyExoticComponent<ComponentType>>> = {
+  profile: named(() => import('./ProfileView'), 'ProfileView'),
+  locator: named(() => import('./LocatorView'), 'LocatorView'),
+  ambulance: named(() => import('./AmbulanceView'), 'AmbulanceView'),
+  schemes: named(() => import('./SchemesView'), 'SchemesView'),
+  analytics: named(() => import('./AnalyticsView'), 'AnalyticsView'),
+  about: named(() => import('./AboutView'), 'AboutView'),
+  help: named(() => import('./HelpView'), 'HelpView'),
+};
+
+function ViewLoading() {
+  return (
+    <div className="flex h-full min-h-48 items-center justify-center text-emerald-600" role="status">
+      <LoaderCircle className="h-8 w-8 animate-spin" aria-hidden="true" />
+      <span className="sr-only">Loading…</span>
+    </div>
+  );
+}
+
+function OpenView({ view }: { view: ViewId }) {
+  const Component = VIEW_COMPONENTS[view];
+  if (Component) return <Component />;
+  return <PlaceholderView view={VIEWS.find((v) => v.id === view)!} />;
+}
+
+export function PortalFrame() {
+  const isOnline = usePortal((s) => s.isOnline);
+  const sidebarOpen = usePortal((s) => s.sidebarOpen);
+  const toggleSidebar = usePortal((s) => s.toggleSidebar);
+  const setSidebarOpen = usePortal((s) => s.setSidebarOpen);
+  const currentView = usePortal((s) => s.currentView);
+  const fullHeight = currentView === 'triage';
+
+  return (
+    <div className="flex h-dvh flex-col bg-slate-50 text-slate-900 dark:bg-slate-950 dark:text-slate-100">
+      {!isOnline && (
+        <div
+          role="status"
+          className="flex shrink-0 items-center justify-center gap-2 bg-amber-500 px-4 py-2 text-center text-sm font-medium text-white"
+        >
+          <WifiOff className="h-4 w-4 shrink-0" aria-hidden="true" />
+          Working Offline. Some features are limited, but data is saved locally.
+        </div>
+      )}
+      <header className="sticky top-0 z-50 flex h-14 shrink-0 items-center justify-between border-b border-slate-200 bg-white px-4 md:hidden dark:border-slate-800 dark:bg-slate-900">
+        <div className="flex items-center gap-2">
+          <img src="/logo.svg" alt="" className="h-8 w-8 rounded-lg" />
+          <span className="text-lg font-extrabold">Jivora</span>
+        </div>
+        <button
+          type="button"
+          aria-label={sidebarOpen ? 'Close menu' : 'Open menu'}
+          aria-expanded={sidebarOpen}
+          aria-controls="portal-sidebar"
+          onClick={toggleSidebar}
+          className="rounded-lg p-2 text-slate-600 hover:bg-slate-100 dark:text-slate-300 dark:hover:bg-slate-800"
+        >
+          {sidebarOpen ? (
+            <X className="h-6 w-6" aria-hidden="true" />
+          ) : (
+            <Menu className="h-6 w-6" aria-hidden="true" />
+          )}
+        </button>
+      </header>
+      <div className="relative flex min-h-0 flex-1">
+        {sidebarOpen && (
+          <div
+            data-testid="overlay"
+            aria-hidden="true"
+            onClick={() => setSidebarOpen(false)}
+            className="absolute inset-0 z-30 bg-slate-950/50 md:hidden"
+          />
+        )}
+        <Sidebar />
+        <main
+          data-view={currentView}
+          className={`min-w-0 flex-1 ${fullHeight ? 'flex flex-col overflow-hidden' : 'overflow-y-auto'}`}
+        >
+          {!sidebarOpen && (
+            <div className="hidden shrink-0 px-4 pt-4 md:block">
+              <button
+                type="button"
+                title="Open Sidebar"
+                aria-label="Open Sidebar"
+                onClick={() => setSidebarOpen(true)}
+                className="rounded-xl border border-slate-200 bg-white p-2 text-slate-600 shadow-sm hover:bg-slate-100 dark:border-slate-700 dark:bg-slate-900 dark:text-slate-300 dark:hover:bg-slate-800"
+              >
+                <PanelLeftOpen className="h-5 w-5" aria-hidden="true" />
+              </button>
+            </div>
+          )}
+          <Suspense fallback={<ViewLoading />}>
+            <OpenView view={currentView} />
+          </Suspense>
+        </main>
+      </div>
+    </div>
+  );
+}
