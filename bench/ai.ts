@@ -2,6 +2,7 @@
 // server → fake OpenAI-compatible endpoint) against the same endpoint called
 // directly, interleaved in one run; and the built-in provider's answer time.
 // Loopback only.
+import { fileURLToPath } from 'node:url';
 import { makeCompletionClient, triageSystemPrompt, type CompletionMessage } from '../src/ai/completionClient';
 import { SseParser } from '../src/ai/sse';
 import { credentials, startFakeEndpoint, streamAnswer, target } from '../server/ai/testkit';
@@ -83,7 +84,10 @@ export async function run(): Promise<void> {
     const builtinFirst: number[] = [];
     const builtinWhole: number[] = [];
     for (let i = 0; i < builtinTokens.length; i++) {
-      const client = makeCompletionClient({ target: target(builtin), credentials: credentials(builtinTokens[i]!) });
+      const client = makeCompletionClient({
+        target: target(builtin),
+        credentials: credentials(builtinTokens[i]!),
+      });
       const started = performance.now();
       let first = NaN;
       await client.streamChatCompletion(messages, () => {
@@ -95,11 +99,15 @@ export async function run(): Promise<void> {
       }
     }
 
-    const engine = makeTriageEngine(loadTriageRules('data/triage-rules.json'));
+    const engine = makeTriageEngine(
+      loadTriageRules(fileURLToPath(new URL('../data/triage-rules.json', import.meta.url))),
+    );
     const engineTimes: number[] = [];
     for (let i = 0; i < 2000; i++) {
       const started = performance.now();
-      writeAnswer(engine.triage(i % 2 ? 'bachche ko 3 din se tez bukhar aur ulti' : 'sudden chest pain and sweating'));
+      writeAnswer(
+        engine.triage(i % 2 ? 'bachche ko 3 din se tez bukhar aur ulti' : 'sudden chest pain and sweating'),
+      );
       engineTimes.push(performance.now() - started);
     }
 

@@ -205,6 +205,7 @@ describe('reading dosages and patients', () => {
     ['1 tab twice daily', { mg: null, unitsPerDose: 1, dosesPerDay: 2, unitsPerDay: null }],
     ['2 tablets every 8 hours', { mg: null, unitsPerDose: 2, dosesPerDay: 3, unitsPerDay: null }],
     ['1-1-1-1', { mg: null, unitsPerDose: 1, dosesPerDay: 4, unitsPerDay: 4 }],
+    ['1 – 0 – 1', { mg: null, unitsPerDose: 1, dosesPerDay: 2, unitsPerDay: 2 }],
     ['250 mcg OD', { mg: 0.25, unitsPerDose: 1, dosesPerDay: 1, unitsPerDay: null }],
     ['1 goli din mein do baar', { mg: null, unitsPerDose: 1, dosesPerDay: 2, unitsPerDay: null }],
     ['SOS', { mg: null, unitsPerDose: 1, dosesPerDay: null, unitsPerDay: null }],

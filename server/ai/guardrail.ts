@@ -134,6 +134,8 @@ function words(text: string): string {
 }
 
 const FRACTION = '(\\d+(?:\\.\\d+)?|½|1/2)';
+/** "1-0-1", also typed with dashes or blanks around them. */
+const DASH = '\\s*[-–—]\\s*';
 
 function fraction(text: string): number {
   if (text === '½' || text === '1/2') return 0.5;
@@ -184,7 +186,7 @@ export function parseDosage(text: string): Regimen {
   let dosesPerDay: number | null = null;
 
   const pattern = new RegExp(
-    `(?:^|[^\\d/.])${FRACTION}\\s*-\\s*${FRACTION}\\s*-\\s*${FRACTION}(?:\\s*-\\s*${FRACTION})?(?![\\d/])`,
+    `(?:^|[^\\d/.])${FRACTION}${DASH}${FRACTION}${DASH}${FRACTION}(?:${DASH}${FRACTION})?(?![\\d/])`,
   ).exec(raw);
   if (pattern) {
     const parts = pattern

@@ -157,6 +157,9 @@ export async function registerAi(app: FastifyInstance, ctx: ServerContext): Prom
       const send = (text: string) => {
         if (!raw.destroyed && !raw.writableEnded) raw.write(text);
       };
+      const finish = (text: string) => {
+        if (!raw.destroyed && !raw.writableEnded) raw.end(text);
+      };
       send(': open\n\n');
       const heartbeat = setInterval(() => send(': heartbeat\n\n'), streamTuning.heartbeatMs);
       let chunks = 0;
@@ -173,11 +176,11 @@ export async function registerAi(app: FastifyInstance, ctx: ServerContext): Prom
           },
           abort.signal,
         );
-        raw.end('event: done\ndata: {}\n\n');
+        finish('event: done\ndata: {}\n\n');
       } catch (error) {
         if (closing) {
           outcome = 'server-stopping';
-          raw.end(
+          finish(
             `event: error\ndata: ${JSON.stringify({ code: 'unavailable', message: 'The server is restarting. Please try again in a moment.' })}\n\n`,
           );
         } else if (abort.signal.aborted) {
@@ -188,7 +191,7 @@ export async function registerAi(app: FastifyInstance, ctx: ServerContext): Prom
           outcome = error instanceof ProviderError ? error.failure : 'failed';
           upstreamStatus = error instanceof ProviderError ? error.upstreamStatus : undefined;
           if (!(error instanceof ProviderError)) request.log.error({ err: error }, 'AI chat failed');
-          raw.end(
+          finish(
             `event: error\ndata: ${JSON.stringify({ code: failure.code, message: failure.message })}\n\n`,
           );
         }

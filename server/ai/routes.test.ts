@@ -69,9 +69,7 @@ describe('built-in provider (no AI settings)', () => {
     const client = makeCompletionClient({ target: target(server), credentials: credentials(null, admin) });
     await expect(
       client.checkPrescriptionSafety('Fever', [rx('Paracetamol', '500mg, 1-0-1')], 'Rest'),
-    ).resolves.toEqual({
-      isSafe: true,
-    });
+    ).resolves.toEqual({ isSafe: true, warning: '' });
     const blocked = await client.checkPrescriptionSafety('Fever', [rx('Paracetamol', '2 g QID')], '');
     expect(blocked.isSafe).toBe(false);
     expect(blocked.warning).toMatch(/^Paracetamol: 2000 mg per dose/);

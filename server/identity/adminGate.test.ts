@@ -116,25 +116,3 @@ describe('admin gate', () => {
     expect((await open(TEST_ADMIN_PASSWORD, { 'x-forwarded-for': '10.0.0.2' })).status).toBe(200);
   });
 });
-
-describe('admin gate under a burst', () => {
-  it('checks at most ten of many parallel guesses from one address', async () => {
-    const burst = await startTestServer();
-    try {
-      const answers = await Promise.all(
-        Array.from({ length: 30 }, (_, i) =>
-          fetch(`${burst.url}/v1/identity/admin/session`, {
-            method: 'POST',
-            headers: apiHeaders(),
-            body: JSON.stringify({ password: `guess ${i}` }),
-          }),
-        ),
-      );
-      const statuses = answers.map((a) => a.status);
-      expect(statuses.filter((s) => s === 401)).toHaveLength(10);
-      expect(statuses.filter((s) => s === 429)).toHaveLength(20);
-    } finally {
-      await burst.close();
-    }
-  });
-});

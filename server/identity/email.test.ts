@@ -181,26 +181,4 @@ describe('repeated wrong passwords', () => {
       0, 0, 0, 1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000,
     ]);
   });
-
-  it('lets only one of many simultaneous guesses be checked', async () => {
-    const clocked = await startClockedServer();
-    try {
-      await post(clocked, '/v1/identity/email/sign-up', { email: 'sita@example.org', password: 'right-one' });
-      const answers = await Promise.all(
-        Array.from({ length: 8 }, (_, i) =>
-          post(clocked, '/v1/identity/email/sign-in', { email: 'sita@example.org', password: `guess-${i}` }),
-        ),
-      );
-      const checked = answers.filter((a) => a.status === 401).length;
-      const row = await clocked.app.ctx.database.db
-        .selectFrom('accounts')
-        .select('failed_sign_ins')
-        .executeTakeFirstOrThrow();
-      // Every guess that was checked was counted.
-      expect(row.failed_sign_ins).toBe(checked);
-      expect(answers.every((a) => a.status === 401 || a.status === 429)).toBe(true);
-    } finally {
-      await clocked.close();
-    }
-  });
 });

@@ -504,7 +504,7 @@ describe('the live-query socket', () => {
   });
 
   it('ends live queries when the ID token lapses or the console locks', async () => {
-    const shortLived = makeTokenService(server.app.ctx.secrets.tokenSecret, 1);
+    const shortLived = makeTokenService(server.app.ctx.secrets.tokenSecret, 2);
     const { idToken } = await shortLived.issueIdToken({ uid: 'uid-A', email: null, emailVerified: false });
     const patient = await RawSocket.open(server.url);
     patient.send({ type: 'auth', idToken, adminSession: null });

@@ -30,3 +30,15 @@ export {
 } from './TriageScreen';
 export { EmergencyDoctorChat, type EmergencyDoctorChatProps } from './EmergencyDoctorChat';
 export { VoiceTriageDialog, type VoiceTriageDialogProps } from './VoiceTriageDialog';
+export {
+  makeCompletionClient,
+  setCompletionTransport,
+  streamChatCompletion,
+  checkPrescriptionSafety,
+  triageSystemPrompt,
+  type CompletionClient,
+  type CompletionMessage,
+  type CompletionTransport,
+  type SafetyVerdict,
+  type StreamOptions,
+} from './completionClient';

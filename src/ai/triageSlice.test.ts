@@ -500,6 +500,8 @@ describe('as one slice of a page store', () => {
       currentView: 'triage',
       setView: (currentView) => set({ currentView }),
     }));
+    // The triage screen takes the page's store as it is.
+    const forScreen: StoreApi<TriageSlice> = page;
     page.getState().setView('profile');
     await page.getState().analyzeSymptom('strange feeling');
     page.getState().clearConversation();
@@ -508,5 +510,6 @@ describe('as one slice of a page store', () => {
       emergencyDetected: true,
       triageConversation: [],
     });
+    expect(forScreen.getState().emergencyDetected).toBe(true);
   });
 });

@@ -10,7 +10,15 @@ import { VIEWS, type ViewId } from './views';
 const named = <K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) =>
   lazy(async () => ({ default: (await load())[name] }));
 
+const loadTriage = () => import('./TriageView');
+
+/** Starts loading the first view while the splash shows. */
+export function prefetchFirstView(): void {
+  void loadTriage();
+}
+
 const VIEW_COMPONENTS: Partial<Record<ViewId, LazyExoticComponent<ComponentType>>> = {
+  triage: named(loadTriage, 'TriageView'),
   profile: named(() => import('./ProfileView'), 'ProfileView'),
   locator: named(() => import('./LocatorView'), 'LocatorView'),
   ambulance: named(() => import('./AmbulanceView'), 'AmbulanceView'),

@@ -2,13 +2,21 @@
 // is off, else the portal frame. The identity service never decides this.
 import { useContext, useEffect } from 'react';
 import { OnboardingStandIn } from './OnboardingStandIn';
-import { PortalFrame } from './PortalFrame';
+import { PortalFrame, prefetchFirstView } from './PortalFrame';
 import { PortalStoreContext, usePortal } from './portalStore';
 import { SplashScreen } from './SplashScreen';
 
 export function PortalShell() {
   const store = useContext(PortalStoreContext);
-  useEffect(() => store?.getState().startShell(), [store]);
+  useEffect(() => {
+    if (!store) return;
+    prefetchFirstView();
+    const stop = store.getState().startShell();
+    return () => {
+      stop();
+      store.getState().disposeTriage();
+    };
+  }, [store]);
   const splashShowing = usePortal((s) => s.splashShowing);
   const sessionOn = usePortal((s) => s.sessionOn);
   if (splashShowing) return <SplashScreen />;

@@ -6,6 +6,10 @@ import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ApiTarget } from '../foundation';
 import { apiHeaders } from '../foundation/api';
+// The triage slice straight from its module: through the AI door the whole triage
+// screen (Markdown renderer included) would land in the first-load bundle.
+// eslint-disable-next-line no-restricted-imports
+import { createTriageSlice, type TriageSlice } from '../ai/triageSlice';
 import { createHelpSlice, type HelpSlice } from './helpSlice';
 import { createProfileSlice, type ProfileSlice } from './profileSlice';
 import type { ContactForm, PortalServices } from './portalTypes';
@@ -13,7 +17,7 @@ import { createShellSlice, type ShellSlice } from './shellSlice';
 
 export type { PortalServices } from './portalTypes';
 
-export type PortalState = ShellSlice & ProfileSlice & HelpSlice;
+export type PortalState = ShellSlice & ProfileSlice & HelpSlice & TriageSlice;
 export type PortalStore = StoreApi<PortalState>;
 
 export function createPortalStore(services: PortalServices): PortalStore {
@@ -21,6 +25,13 @@ export function createPortalStore(services: PortalServices): PortalStore {
     ...createShellSlice(services)(set, get),
     ...createProfileSlice()(set, get),
     ...createHelpSlice(services)(set, get),
+    ...createTriageSlice<PortalState>({
+      store: services.store,
+      identity: services.identity,
+      streamChatCompletion: services.streamChatCompletion,
+      alert: services.alert,
+      now: services.clock,
+    })(set, get),
   }));
 }
 

@@ -1,6 +1,8 @@
 // What every slice of the portal's store is given: the page's collaborators, and
 // the store's own set/get. Each slice's creator touches only its own keys.
 import type { StoreApi } from 'zustand/vanilla';
+// eslint-disable-next-line no-restricted-imports -- see portalStore.ts
+import type { StreamChatCompletion } from '../ai/triageSlice';
 import type { DocumentStore, IdentityService } from '../foundation';
 import type { Facility } from '../foundation/facilities';
 import type { PortalState } from './portalStore';
@@ -20,6 +22,8 @@ export interface PortalServices {
   /** A blocking alert (window.alert in the page). */
   alert: (message: string) => void;
   clock: () => number;
+  /** The AI completion service's streamed answer, for the triage view. */
+  streamChatCompletion: StreamChatCompletion;
   /** Sends a contact message to the Jivora server, which passes it on to the relay. */
   postContact: (form: ContactForm) => Promise<Response>;
   /** The facility directory; the built-in one unless a test gives another. */

@@ -97,6 +97,7 @@ export function makeServices(overrides: Partial<PortalServices> = {}): PortalSer
     identity: fakeIdentity().identity,
     alert: vi.fn(),
     clock: () => 1_700_000_000_000,
+    streamChatCompletion: vi.fn(async () => undefined),
     postContact: vi.fn(async () => new Response(JSON.stringify({ success: true }), { status: 200 })),
     ...overrides,
   };
