@@ -139,7 +139,13 @@ export async function startClockedServer(overrides: SettingsInput = {}) {
     logLevel: 'silent',
     ...overrides,
   });
-  const app = await buildApp(settings, { clock: () => clock.now });
+  let app: Awaited<ReturnType<typeof buildApp>>;
+  try {
+    app = await buildApp(settings, { clock: () => clock.now });
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
