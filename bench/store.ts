@@ -10,6 +10,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import pg from 'pg';
 import WebSocket from 'ws';
 import { makeTokenService } from '../server/identity/tokens';
 import { randomDocId } from '../src/foundation/store/wire';
@@ -46,7 +47,7 @@ interface Server {
   stop(): Promise<void>;
 }
 
-async function startServer(): Promise<Server> {
+async function startServer(databaseUrl = ''): Promise<Server> {
   const dir = mkdtempSync(join(tmpdir(), 'jivora-bench-'));
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -60,7 +61,7 @@ async function startServer(): Promise<Server> {
       TOKEN_SECRET,
       ADMIN_PASSWORD,
       LOG_LEVEL: 'warn',
-      DATABASE_URL: '',
+      DATABASE_URL: databaseUrl,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -141,13 +142,15 @@ function request(i: number, uid: string, problem: string) {
   };
 }
 
-export async function run(): Promise<void> {
+/** Latency under load, then the highest sustained write rate, against one server. */
+async function loadPhase(
+  server: Server,
+  label: string,
+  loadSeconds: number,
+  rows: [string, string][],
+): Promise<void> {
   const tokens = makeTokenService(TOKEN_SECRET);
-  const rows: [string, string][] = [];
-
-  // ---- 1 and 2: latency under load, and the highest sustained write rate ------------------
-  const server = await startServer();
-  try {
+  {
     const session = await fetch(`${server.url}/v1/identity/admin/session`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-api-key': API_KEY },
@@ -247,35 +250,35 @@ export async function run(): Promise<void> {
     const inFlight: Promise<void>[] = [];
     const start = performance.now();
     let sent = 0;
-    while (performance.now() - start < LOAD_SECONDS * 1000) {
+    while (performance.now() - start < loadSeconds * 1000) {
       const due = Math.floor(((performance.now() - start) / 1000) * RATE);
       while (sent < due) inFlight.push(write(sent++));
       await new Promise((r) => setTimeout(r, 2));
     }
     await Promise.all(inFlight);
     await new Promise((r) => setTimeout(r, 500));
-    const achieved = sent / LOAD_SECONDS;
+    const achieved = sent / loadSeconds;
     patientLatency.sort((a, b) => a - b);
     consoleLatency.sort((a, b) => a - b);
     commitLatency.sort((a, b) => a - b);
     rows.push([
-      'listeners',
+      `${label}: listeners`,
       `${PATIENTS} patient sockets (own query each) + ${CONSOLES} console sockets (3 whole collections each)`,
     ]);
     rows.push([
-      'offered write rate',
-      `${achieved.toFixed(0)} writes/s for ${LOAD_SECONDS} s (${sent} writes, ${failed} failed)`,
+      `${label}: offered write rate`,
+      `${achieved.toFixed(0)} writes/s for ${loadSeconds} s (${sent} writes, ${failed} failed)`,
     ]);
     rows.push([
-      'commit round trip p50 / p99',
+      `${label}: commit round trip p50 / p99`,
       `${percentile(commitLatency, 50).toFixed(1)} / ${percentile(commitLatency, 99).toFixed(1)} ms`,
     ]);
     rows.push([
-      'commit-to-delivery, patient p50 / p99',
+      `${label}: commit-to-delivery, patient p50 / p99`,
       `${percentile(patientLatency, 50).toFixed(1)} / ${percentile(patientLatency, 99).toFixed(1)} ms (${patientLatency.length} deliveries)`,
     ]);
     rows.push([
-      'commit-to-delivery, console p50 / p99',
+      `${label}: commit-to-delivery, console p50 / p99`,
       `${percentile(consoleLatency, 50).toFixed(1)} / ${percentile(consoleLatency, 99).toFixed(1)} ms (${consoleLatency.length} deliveries)`,
     ]);
 
@@ -295,13 +298,43 @@ export async function run(): Promise<void> {
     await new Promise((r) => setTimeout(r, 1000));
     const fanOut = (consoleDeliveries - deliveredBefore) / Math.max(1, done * CONSOLES);
     rows.push([
-      'highest sustained write rate',
+      `${label}: highest sustained write rate`,
       `${(done / elapsed).toFixed(0)} writes/s (${MAX_RATE_CONCURRENCY} concurrent writers, ${MAX_RATE_SECONDS} s; ${(fanOut * 100).toFixed(0)}% of console deliveries arrived)`,
     ]);
-    rows.push(['server memory under load', `${rssMiB(server.child.pid!).toFixed(0)} MiB RSS`]);
+    rows.push([`${label}: server memory under load`, `${rssMiB(server.child.pid!).toFixed(0)} MiB RSS`]);
     for (const ws of [...patients, ...consoles]) ws.terminate();
+  }
+}
+
+export async function run(): Promise<void> {
+  const tokens = makeTokenService(TOKEN_SECRET);
+  const rows: [string, string][] = [];
+
+  // ---- 1 and 2: latency under load, and the highest sustained write rate ------------------
+  const server = await startServer();
+  try {
+    await loadPhase(server, 'SQLite', LOAD_SECONDS, rows);
   } finally {
     await server.stop();
+  }
+  const pgBase = process.env.DATABASE_URL;
+  if (pgBase) {
+    const name = `jivora_bench_${Date.now().toString(36)}`;
+    const admin = new pg.Client({ connectionString: pgBase });
+    await admin.connect();
+    await admin.query(`create database ${name}`);
+    const url = new URL(pgBase);
+    url.pathname = `/${name}`;
+    const onPostgres = await startServer(url.toString());
+    try {
+      await loadPhase(onPostgres, 'PostgreSQL', 5, rows);
+    } finally {
+      await onPostgres.stop();
+      await admin.query(`drop database if exists ${name} with (force)`);
+      await admin.end();
+    }
+  } else {
+    rows.push(['PostgreSQL', 'skipped: DATABASE_URL is not set']);
   }
 
   // ---- 3: memory of 10,000 authenticated idle sockets ----------------------------------
@@ -333,7 +366,7 @@ export async function run(): Promise<void> {
     await idle.stop();
   }
 
-  console.log('\nDocument store (server process on loopback, SQLite)');
+  console.log('\nDocument store (the server as its own process, loopback)');
   const width = Math.max(...rows.map(([k]) => k.length));
   for (const [key, value] of rows) console.log(`  ${key.padEnd(width)}  ${value}`);
 }

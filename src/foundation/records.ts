@@ -73,7 +73,8 @@ export const triageRecordSchema = z.strictObject({
   userId: id,
   timestamp: wireTimeSchema,
   symptom: text(LIMITS.symptom),
-  triageLevel: z.enum(TRIAGE_LEVELS),
+  // A model may write the tag in other capitals ("URGENT"); the level is stored as written.
+  triageLevel: z.string().regex(/^(Emergency|Urgent|General)$/i, 'must be Emergency, Urgent or General'),
   explanation: text(LIMITS.explanation),
   feedback: z.enum(TRIAGE_FEEDBACK).nullable(),
 });
@@ -141,7 +142,8 @@ export interface TriageRecord {
   userId: string;
   timestamp: Timestamp | null;
   symptom: string;
-  triageLevel: TriageLevel;
+  /** A `TriageLevel` as the answer wrote it: compared exactly, so "URGENT" is neither "Urgent" nor "Emergency". */
+  triageLevel: string;
   explanation: string;
   feedback: TriageFeedback | null;
 }
