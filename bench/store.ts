@@ -150,160 +150,161 @@ async function loadPhase(
   rows: [string, string][],
 ): Promise<void> {
   const tokens = makeTokenService(TOKEN_SECRET);
-  {
-    const session = await fetch(`${server.url}/v1/identity/admin/session`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-api-key': API_KEY },
-      body: JSON.stringify({ password: ADMIN_PASSWORD }),
-    });
-    const { token: adminSession } = (await session.json()) as { token: string };
-    const uids = Array.from({ length: PATIENTS }, (_, i) => `bench-patient-${i}`);
-    const idTokens = await Promise.all(
-      uids.map(
-        async (uid) => (await tokens.issueIdToken({ uid, email: null, emailVerified: false })).idToken,
-      ),
-    );
+  const session = await fetch(`${server.url}/v1/identity/admin/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-api-key': API_KEY },
+    body: JSON.stringify({ password: ADMIN_PASSWORD }),
+  });
+  const { token: adminSession } = (await session.json()) as { token: string };
+  const uids = Array.from({ length: PATIENTS }, (_, i) => `bench-patient-${i}`);
+  const idTokens = await Promise.all(
+    uids.map(async (uid) => (await tokens.issueIdToken({ uid, email: null, emailVerified: false })).idToken),
+  );
 
-    const sentAt = new Map<string, number>();
-    const patientLatency: number[] = [];
-    const consoleLatency: number[] = [];
-    let consoleDeliveries = 0;
-    let measuring = true;
-    const onDelivery = (into: number[]) => (message: ServerMessage) => {
-      if (message.type !== 'changes') return;
-      for (const change of message.changes) {
-        if (into === consoleLatency) consoleDeliveries++;
-        const t0 = sentAt.get(change.id);
-        if (t0 !== undefined && measuring) into.push(performance.now() - t0);
-      }
-    };
-
-    const patients = await inBatches(PATIENTS, 200, async (i) => {
-      const ws = await openSocket(
-        server.url,
-        { idToken: idTokens[i]!, adminSession: null },
-        onDelivery(patientLatency),
-      );
-      ws.send(
-        JSON.stringify({
-          type: 'subscribe',
-          subId: 'active',
-          query: { collection: 'telemedRequests', where: [{ field: 'patientId', op: '==', value: uids[i] }] },
-        }),
-      );
-      return ws;
-    });
-    const consoles = await inBatches(CONSOLES, CONSOLES, async () => {
-      const ws = await openSocket(server.url, { idToken: null, adminSession }, onDelivery(consoleLatency));
-      ws.send(
-        JSON.stringify({ type: 'subscribe', subId: 'queue', query: { collection: 'telemedRequests' } }),
-      );
-      ws.send(
-        JSON.stringify({
-          type: 'subscribe',
-          subId: 'logs',
-          query: { collection: 'triageRecords', orderBy: { field: 'timestamp', direction: 'desc' } },
-        }),
-      );
-      ws.send(
-        JSON.stringify({
-          type: 'subscribe',
-          subId: 'consults',
-          query: { collection: 'eConsultations', orderBy: { field: 'createdAt', direction: 'desc' } },
-        }),
-      );
-      return ws;
-    });
-    await new Promise((r) => setTimeout(r, 500));
-
-    const commitLatency: number[] = [];
-    let failed = 0;
-    const write = async (n: number) => {
-      const i = n % PATIENTS;
-      const id = randomDocId();
-      const t0 = performance.now();
-      sentAt.set(id, t0);
-      const response = await fetch(`${server.url}/v1/store/commit`, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          'x-api-key': API_KEY,
-          authorization: `Bearer ${idTokens[i]}`,
-        },
-        body: JSON.stringify({
-          writes: [
-            {
-              writeId: randomDocId(24),
-              kind: 'create',
-              path: `telemedRequests/${id}`,
-              data: request(n, uids[i]!, `bench write ${n}`),
-            },
-          ],
-        }),
-      });
-      await response.arrayBuffer();
-      if (!response.ok) failed++;
-      else commitLatency.push(performance.now() - t0);
-    };
-
-    // Open loop: RATE writes a second, on schedule, whatever the answers take.
-    const inFlight: Promise<void>[] = [];
-    const start = performance.now();
-    let sent = 0;
-    while (performance.now() - start < loadSeconds * 1000) {
-      const due = Math.floor(((performance.now() - start) / 1000) * RATE);
-      while (sent < due) inFlight.push(write(sent++));
-      await new Promise((r) => setTimeout(r, 2));
+  const sentAt = new Map<string, number>();
+  const patientLatency: number[] = [];
+  const consoleLatency: number[] = [];
+  let consoleDeliveries = 0;
+  let measuring = true;
+  const onDelivery = (into: number[]) => (message: ServerMessage) => {
+    if (message.type !== 'changes') return;
+    for (const change of message.changes) {
+      if (into === consoleLatency) consoleDeliveries++;
+      const t0 = sentAt.get(change.id);
+      if (t0 !== undefined && measuring) into.push(performance.now() - t0);
     }
-    await Promise.all(inFlight);
-    await new Promise((r) => setTimeout(r, 500));
-    const achieved = sent / loadSeconds;
-    patientLatency.sort((a, b) => a - b);
-    consoleLatency.sort((a, b) => a - b);
-    commitLatency.sort((a, b) => a - b);
-    rows.push([
-      `${label}: listeners`,
-      `${PATIENTS} patient sockets (own query each) + ${CONSOLES} console sockets (3 whole collections each)`,
-    ]);
-    rows.push([
-      `${label}: offered write rate`,
-      `${achieved.toFixed(0)} writes/s for ${loadSeconds} s (${sent} writes, ${failed} failed)`,
-    ]);
-    rows.push([
-      `${label}: commit round trip p50 / p99`,
-      `${percentile(commitLatency, 50).toFixed(1)} / ${percentile(commitLatency, 99).toFixed(1)} ms`,
-    ]);
-    rows.push([
-      `${label}: commit-to-delivery, patient p50 / p99`,
-      `${percentile(patientLatency, 50).toFixed(1)} / ${percentile(patientLatency, 99).toFixed(1)} ms (${patientLatency.length} deliveries)`,
-    ]);
-    rows.push([
-      `${label}: commit-to-delivery, console p50 / p99`,
-      `${percentile(consoleLatency, 50).toFixed(1)} / ${percentile(consoleLatency, 99).toFixed(1)} ms (${consoleLatency.length} deliveries)`,
-    ]);
+  };
 
-    // Closed loop: as fast as the server takes them, listeners still attached.
-    measuring = false;
-    const deliveredBefore = consoleDeliveries;
-    let done = 0;
-    const maxStart = performance.now();
-    const worker = async () => {
-      while (performance.now() - maxStart < MAX_RATE_SECONDS * 1000) {
-        await write(sent++);
-        done++;
-      }
-    };
-    await Promise.all(Array.from({ length: MAX_RATE_CONCURRENCY }, worker));
-    const elapsed = (performance.now() - maxStart) / 1000;
-    await new Promise((r) => setTimeout(r, 1000));
-    const fanOut = (consoleDeliveries - deliveredBefore) / Math.max(1, done * CONSOLES);
-    rows.push([
-      `${label}: highest sustained write rate`,
-      `${(done / elapsed).toFixed(0)} writes/s (${MAX_RATE_CONCURRENCY} concurrent writers, ${MAX_RATE_SECONDS} s; ${(fanOut * 100).toFixed(0)}% of console deliveries arrived)`,
-    ]);
-    rows.push([`${label}: server memory under load`, `${rssMiB(server.child.pid!).toFixed(0)} MiB RSS`]);
-    for (const ws of [...patients, ...consoles]) ws.terminate();
+  const patients = await inBatches(PATIENTS, 200, async (i) => {
+    const ws = await openSocket(
+      server.url,
+      { idToken: idTokens[i]!, adminSession: null },
+      onDelivery(patientLatency),
+    );
+    ws.send(
+      JSON.stringify({
+        type: 'subscribe',
+        subId: 'active',
+        query: { collection: 'telemedRequests', where: [{ field: 'patientId', op: '==', value: uids[i] }] },
+      }),
+    );
+    return ws;
+  });
+  const consoles = await inBatches(CONSOLES, CONSOLES, async () => {
+    const ws = await openSocket(server.url, { idToken: null, adminSession }, onDelivery(consoleLatency));
+    ws.send(JSON.stringify({ type: 'subscribe', subId: 'queue', query: { collection: 'telemedRequests' } }));
+    ws.send(
+      JSON.stringify({
+        type: 'subscribe',
+        subId: 'logs',
+        query: { collection: 'triageRecords', orderBy: { field: 'timestamp', direction: 'desc' } },
+      }),
+    );
+    ws.send(
+      JSON.stringify({
+        type: 'subscribe',
+        subId: 'consults',
+        query: { collection: 'eConsultations', orderBy: { field: 'createdAt', direction: 'desc' } },
+      }),
+    );
+    return ws;
+  });
+  await new Promise((r) => setTimeout(r, 500));
+
+  const commitLatency: number[] = [];
+  let failed = 0;
+  let sent = 0;
+  const write = async (n: number) => {
+    const i = n % PATIENTS;
+    const id = randomDocId();
+    const t0 = performance.now();
+    sentAt.set(id, t0);
+    const response = await fetch(`${server.url}/v1/store/commit`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'x-api-key': API_KEY,
+        authorization: `Bearer ${idTokens[i]}`,
+      },
+      body: JSON.stringify({
+        writes: [
+          {
+            writeId: randomDocId(24),
+            kind: 'create',
+            path: `telemedRequests/${id}`,
+            data: request(n, uids[i]!, `bench write ${n}`),
+          },
+        ],
+      }),
+    });
+    await response.arrayBuffer();
+    if (!response.ok) failed++;
+    else commitLatency.push(performance.now() - t0);
+  };
+
+  // Warm-up (connections, code paths), not measured.
+  measuring = false;
+  for (let round = 0; round < 10; round++) await Promise.all(Array.from({ length: 10 }, () => write(sent++)));
+  commitLatency.length = 0;
+  measuring = true;
+  sent = 0;
+
+  // Open loop: RATE writes a second, on schedule, whatever the answers take.
+  const inFlight: Promise<void>[] = [];
+  const start = performance.now();
+  while (performance.now() - start < loadSeconds * 1000) {
+    const due = Math.floor(((performance.now() - start) / 1000) * RATE);
+    while (sent < due) inFlight.push(write(sent++));
+    await new Promise((r) => setTimeout(r, 2));
   }
+  await Promise.all(inFlight);
+  await new Promise((r) => setTimeout(r, 500));
+  const achieved = sent / loadSeconds;
+  patientLatency.sort((a, b) => a - b);
+  consoleLatency.sort((a, b) => a - b);
+  commitLatency.sort((a, b) => a - b);
+  rows.push([
+    `${label}: listeners`,
+    `${PATIENTS} patient sockets (own query each) + ${CONSOLES} console sockets (3 whole collections each)`,
+  ]);
+  rows.push([
+    `${label}: offered write rate`,
+    `${achieved.toFixed(0)} writes/s for ${loadSeconds} s (${sent} writes, ${failed} failed)`,
+  ]);
+  rows.push([
+    `${label}: commit round trip p50 / p99`,
+    `${percentile(commitLatency, 50).toFixed(1)} / ${percentile(commitLatency, 99).toFixed(1)} ms`,
+  ]);
+  rows.push([
+    `${label}: commit-to-delivery, patient p50 / p99`,
+    `${percentile(patientLatency, 50).toFixed(1)} / ${percentile(patientLatency, 99).toFixed(1)} ms (${patientLatency.length} deliveries)`,
+  ]);
+  rows.push([
+    `${label}: commit-to-delivery, console p50 / p99`,
+    `${percentile(consoleLatency, 50).toFixed(1)} / ${percentile(consoleLatency, 99).toFixed(1)} ms (${consoleLatency.length} deliveries)`,
+  ]);
+
+  // Closed loop: as fast as the server takes them, listeners still attached.
+  measuring = false;
+  const deliveredBefore = consoleDeliveries;
+  let done = 0;
+  const maxStart = performance.now();
+  const worker = async () => {
+    while (performance.now() - maxStart < MAX_RATE_SECONDS * 1000) {
+      await write(sent++);
+      done++;
+    }
+  };
+  await Promise.all(Array.from({ length: MAX_RATE_CONCURRENCY }, worker));
+  const elapsed = (performance.now() - maxStart) / 1000;
+  await new Promise((r) => setTimeout(r, 1000));
+  const fanOut = (consoleDeliveries - deliveredBefore) / Math.max(1, done * CONSOLES);
+  rows.push([
+    `${label}: highest sustained write rate`,
+    `${(done / elapsed).toFixed(0)} writes/s (${MAX_RATE_CONCURRENCY} concurrent writers, ${MAX_RATE_SECONDS} s; ${(fanOut * 100).toFixed(0)}% of console deliveries arrived)`,
+  ]);
+  rows.push([`${label}: server memory under load`, `${rssMiB(server.child.pid!).toFixed(0)} MiB RSS`]);
+  for (const ws of [...patients, ...consoles]) ws.terminate();
 }
 
 export async function run(): Promise<void> {

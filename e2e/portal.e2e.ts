@@ -24,7 +24,7 @@ const PROFILE = {
 
 /** What each view shows once it has opened. */
 const VIEWS: [label: string, id: string, shows: (page: Page) => Promise<void>][] = [
-  ['My Health Profile', 'profile', (p) => p.getByText('Digital Health ID').waitFor()],
+  ['My Health Profile', 'profile', (p) => p.getByRole('heading', { name: 'Digital Health ID' }).waitFor()],
   ['AI Triage', 'triage', (p) => p.getByText('How are you feeling today?').waitFor()],
   ['Resource Locator', 'locator', (p) => p.getByRole('heading', { name: 'Resource Locator' }).waitFor()],
   ['Ambulance Directory', 'ambulance', (p) => p.getByRole('heading', { name: 'Ambulance Directory' }).waitFor()],
@@ -125,6 +125,28 @@ describe('the Patient portal', () => {
     }
   }
 
+  it('draws the splash, then shows the wizard while the session flag is off', async () => {
+    for (const dark of [false, true]) {
+      const theme = dark ? 'dark' : 'light';
+      const { context, page, errors } = await journey.newPage({ width: 390, height: 844, dark });
+      await page.goto('/');
+      const outline = page.getByTestId('state-outline');
+      await outline.waitFor();
+      // Measured by the browser, so not the 3000 fallback.
+      const dash = await outline.evaluate((p) => p.style.strokeDasharray);
+      assert.notEqual(dash, '3000 3000');
+      await page.waitForTimeout(700);
+      await page.screenshot({ path: `${SCREENSHOTS}/portal-splash-early-${theme}.png` });
+      await page.waitForTimeout(2000);
+      await page.screenshot({ path: `${SCREENSHOTS}/portal-splash-late-${theme}.png` });
+      assert.equal(await outline.evaluate((p) => getComputedStyle(p).strokeDashoffset), '0px');
+      await page.getByTestId('onboarding').waitFor({ timeout: 5000 });
+      await page.screenshot({ path: `${SCREENSHOTS}/portal-onboarding-${theme}.png` });
+      assert.deepEqual(errors, []);
+      await context.close();
+    }
+  });
+
   it('shows the sidebar open on a phone and a desktop, and toggles the theme', async () => {
     for (const [size, width] of [
       ['phone', 390],
@@ -158,7 +180,7 @@ describe('the Patient portal', () => {
     for (const [figure, label] of [
       ['410', 'Total Centers'],
       ['63', 'Target Centers'],
-    ]) {
+    ] as const) {
       await page.getByText(label, { exact: true }).waitFor();
       const tile = page.locator('div', { has: page.getByText(label, { exact: true }) }).last();
       assert.match(await tile.innerText(), new RegExp(`^${figure}\\s`));
@@ -173,6 +195,7 @@ describe('the Patient portal', () => {
     await page.getByRole('button', { name: 'Edit Profile Details' }).click();
     await page.getByLabel('Weight (kg)').fill('70.5');
     await page.getByRole('button', { name: 'Save Changes' }).click();
+    await page.screenshot({ path: `${SCREENSHOTS}/portal-profile-editor-fraction.png` });
     assert.equal(await page.getByRole('dialog').isVisible(), true);
     assert.equal(await page.evaluate(() => JSON.parse(localStorage.getItem('userProfile')!).weight), '70');
     await page.getByLabel('Weight (kg)').fill('72');

@@ -465,6 +465,13 @@ describe('the live-query socket', () => {
     socket.close();
   });
 
+  it('closes a socket that floods the server with messages', async () => {
+    const socket = await socketAs('A');
+    for (let i = 0; i < 400; i++) socket.send({ type: 'ping' });
+    await expect.poll(() => socket.closed).toBe(true);
+    expect(socket.messages.some((m) => m.type === 'error' && m.code === 'too-many-requests')).toBe(true);
+  });
+
   it('closes a socket that sends an oversized frame, and the server keeps serving', async () => {
     const socket = await RawSocket.open(server.url);
     socket.send('x'.repeat(70 * 1024));

@@ -102,7 +102,12 @@ export class Hub {
         const isIn = matchesQuery(listener.query, change.after);
         if (!wasIn && !isIn) continue;
         const type = isIn ? (wasIn ? 'modified' : 'added') : 'removed';
-        const delivered = (shared[type] ??= { type, id: change.id, version: change.version, data: change.after });
+        const delivered = (shared[type] ??= {
+          type,
+          id: change.id,
+          version: change.version,
+          data: change.after,
+        });
         let list = out.get(listener);
         if (!list) out.set(listener, (list = []));
         list.push(delivered);

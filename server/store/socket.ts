@@ -25,6 +25,9 @@ import { changesJson, type DeliveredChange, type Hub, type HubListener } from '.
 import type { StoreService } from './service';
 
 export const MAX_SUBSCRIPTIONS = 100;
+/** Messages one socket may send in a window before it is closed (a page sends a few a minute). */
+export const MAX_MESSAGES = 300;
+export const MESSAGE_WINDOW_MS = 10_000;
 /** A socket that cannot take its deliveries (this many bytes queued) is dropped. */
 export const MAX_BUFFERED = 8 * 1024 * 1024;
 
@@ -56,6 +59,8 @@ export class ListenConnection {
   private chain: Promise<void> = Promise.resolve();
   private expiry: NodeJS.Timeout | null = null;
   private closed = false;
+  private windowStart = 0;
+  private windowCount = 0;
   alive = true;
 
   constructor(
@@ -89,6 +94,20 @@ export class ListenConnection {
 
   private onFrame(raw: RawData, isBinary: boolean): void {
     this.alive = true;
+    const now = Date.now();
+    if (now - this.windowStart > MESSAGE_WINDOW_MS) {
+      this.windowStart = now;
+      this.windowCount = 0;
+    }
+    if (++this.windowCount > MAX_MESSAGES) {
+      this.send({
+        type: 'error',
+        code: 'too-many-requests',
+        message: 'Too many messages on this connection.',
+      });
+      this.socket.close(1008, 'too many messages');
+      return;
+    }
     let message: ClientMessage;
     try {
       if (isBinary) throw new Error('binary');

@@ -8,6 +8,9 @@ import { usePortal } from './portalStore';
 
 const input =
   'w-full rounded-xl border border-slate-300 bg-white px-3 py-2 text-sm text-slate-900 focus:border-emerald-500 focus:ring-2 focus:ring-emerald-500/30 focus:outline-none dark:border-slate-700 dark:bg-slate-950 dark:text-white';
+/** Empty, or a whole number (the editor checks no range). */
+export const WHOLE_NUMBER = /^(-?\d+)?$/;
+const WHOLE_NUMBER_NOTICE = 'Please enter a whole number.';
 const label = 'mb-1 block text-xs font-semibold text-slate-600 dark:text-slate-300';
 
 export function ProfileEditor({ onClose }: { onClose: () => void }) {
@@ -20,8 +23,8 @@ export function ProfileEditor({ onClose }: { onClose: () => void }) {
 
   function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
-    // Browsers stop an invalid form before this; the check also covers those that do not.
-    if (!event.currentTarget.checkValidity()) return;
+    // Browsers stop an invalid form before this, with their notice at the field; this covers any that do not.
+    if (!event.currentTarget.reportValidity()) return;
     saveProfile();
     onClose();
   }
@@ -80,7 +83,12 @@ export function ProfileEditor({ onClose }: { onClose: () => void }) {
                   inputMode="numeric"
                   className={input}
                   value={profile?.[name] ?? ''}
-                  onChange={(e) => setField(name, e.target.value)}
+                  onChange={(e) => {
+                    // React keeps the value attribute in step with the value, which makes it the
+                    // browser's step base, so step alone would accept 70.5: the check is set here.
+                    e.target.setCustomValidity(WHOLE_NUMBER.test(e.target.value) ? '' : WHOLE_NUMBER_NOTICE);
+                    setField(name, e.target.value);
+                  }}
                 />
               </div>
             ))}

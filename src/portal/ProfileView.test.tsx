@@ -85,6 +85,18 @@ describe('the health profile view', () => {
     expect(stored).toMatchObject({ weight: '90', emergencyContact1: { name: 'Meera', phone: '' } });
   });
 
+  it('a weight with a fraction keeps "Save Changes" from storing', () => {
+    renderProfile();
+    fireEvent.click(screen.getByRole('button', { name: 'Edit Profile Details' }));
+    fireEvent.change(screen.getByLabelText('Weight (kg)'), { target: { value: '70.5' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(JSON.parse(localStorage.getItem('userProfile')!).weight).toBe('70');
+    fireEvent.change(screen.getByLabelText('Weight (kg)'), { target: { value: '71' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    expect(JSON.parse(localStorage.getItem('userProfile')!).weight).toBe('71');
+  });
+
   it('the close button closes without storing', () => {
     renderProfile();
     fireEvent.click(screen.getByRole('button', { name: 'Edit Profile Details' }));

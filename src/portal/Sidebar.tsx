@@ -21,7 +21,7 @@ export function Sidebar() {
       data-open={open}
       aria-hidden={!open}
       inert={!open}
-      className={`absolute inset-y-0 left-0 z-40 flex w-72 shrink-0 flex-col overflow-hidden border-r border-slate-200 bg-white transition-all duration-300 md:relative md:z-auto dark:border-slate-800 dark:bg-slate-900 ${
+      className={`absolute inset-y-0 left-0 z-40 flex w-72 shrink-0 flex-col overflow-hidden border-r border-slate-200 bg-white transition-[translate,width] duration-300 md:relative md:z-auto dark:border-slate-800 dark:bg-slate-900 ${
         open ? 'translate-x-0 md:w-72' : '-translate-x-full md:w-0 md:translate-x-0 md:border-r-0'
       }`}
     >

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryStore } from './memoryStore';
-import { CONTRACT_ADMIN_EMAIL, registerStoreContractTests, telemedRequest, watch } from './contractSuite';
+import {
+  CONTRACT_ADMIN_EMAIL,
+  eConsultation,
+  registerStoreContractTests,
+  telemedRequest,
+  watch,
+} from './contractSuite';
 import { Timestamp } from '../timestamp';
 
 registerStoreContractTests('in-memory fake', async () => {
@@ -50,5 +56,25 @@ describe('in-memory fake controls', () => {
     store.actAs({ uid: 'b' });
     expect(w.error()?.message).toMatch(/your own/);
     await expect(store.addDoc('telemedRequests', telemedRequest('a'))).rejects.toThrow(/your own account id/);
+  });
+
+  it('holds writes as pending, server times null, until released; a refusal then reaches its caller', async () => {
+    const store = createMemoryStore({ actor: { uid: 'a' } });
+    const history = watch(store, {
+      collection: 'eConsultations',
+      where: [{ field: 'patientId', op: '==', value: 'a' }],
+    });
+    store.holdWrites();
+    let settled = false;
+    const created = store.addDoc('eConsultations', eConsultation('a')).then(() => (settled = true));
+    const refused = store.addDoc('eConsultations', { ...eConsultation('a'), status: 'prescribed' });
+    const pending = await history.until((docs) => docs.length === 2);
+    expect(pending.every((d) => d.hasPendingWrites && d.data.createdAt === null)).toBe(true);
+    expect(settled).toBe(false);
+    await store.releaseWrites();
+    await created;
+    await expect(refused).rejects.toThrow(/must have the status "pending"/);
+    const committed = await history.until((docs) => docs.length === 1 && !docs[0]!.hasPendingWrites);
+    expect(committed[0]!.data.createdAt).toBeInstanceOf(Timestamp);
   });
 });

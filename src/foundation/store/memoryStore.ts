@@ -8,6 +8,8 @@
 //   store.actAs({ admin: true });                 // the console's admin session
 //   store.failNext('Missing or insufficient permissions.');   // the next operation fails
 //   const console = store.as({ admin: true });    // a second page on the same records
+//   store.holdWrites();                           // writes wait, shown as pending (server times null)
+//   await store.releaseWrites();                  // ...until released: committed (or refused) in order
 import type { DocSnapshot, DocumentStore, Query } from '../ports';
 import {
   StoreRefusal,
@@ -43,6 +45,10 @@ export interface MemoryStore extends DocumentStore {
   as(actor: MemoryActor): DocumentStore;
   /** The next `count` operations (reads, writes, subscriptions) fail with this error. */
   failNext(error?: Error | string, count?: number): void;
+  /** From now on writes wait, as if offline: shown at once as pending, server times read null. */
+  holdWrites(): void;
+  /** Commits the waiting writes in order; each caller's promise then resolves or fails. */
+  releaseWrites(): Promise<void>;
   /** What is stored in a collection, as views see it, in id order. */
   records(collection: string): { id: string; data: Record<string, unknown> }[];
 }
@@ -59,6 +65,16 @@ interface Listener {
   error: (e: Error) => void;
   last: string | null;
   active: boolean;
+}
+
+interface Held {
+  actor: StoreActor | 'trusted';
+  kind: WriteKind;
+  path: string;
+  data: WireRecord;
+  merge: boolean;
+  resolve: () => void;
+  reject: (e: Error) => void;
 }
 
 function toActor(actor: MemoryActor): StoreActor | 'trusted' {
@@ -82,17 +98,35 @@ export function createMemoryStore(options: MemoryStoreOptions = {}): MemoryStore
     return failures.shift() ?? null;
   }
 
-  function snapshot(path: string, row: Row): DocSnapshot {
-    const id = path.slice(path.indexOf('/') + 1);
-    return { id, data: recordFromWire(cloneWire(row.data)), hasPendingWrites: false };
+  const held: Held[] = [];
+  let holding = false;
+
+  /** The records as pages see them: the committed ones with the waiting writes on top. */
+  function view(): Map<string, { data: WireRecord; pending: boolean }> {
+    const out = new Map<string, { data: WireRecord; pending: boolean }>();
+    for (const [path, row] of rows) out.set(path, { data: row.data, pending: false });
+    for (const h of held) {
+      const base = out.get(h.path)?.data ?? null;
+      let next: WireRecord | null;
+      if (h.kind === 'create' || (h.kind === 'set' && !h.merge)) next = h.data;
+      else if (base) next = { ...base, ...h.data };
+      else next = h.kind === 'set' ? h.data : null;
+      if (next) out.set(h.path, { data: next, pending: true });
+    }
+    return out;
   }
 
-  function resultOf(query: CheckedQuery): { id: string; data: WireRecord }[] {
-    const out: { id: string; data: WireRecord }[] = [];
-    for (const [path, row] of rows) {
+  function snapshot(path: string, entry: { data: WireRecord; pending: boolean }): DocSnapshot {
+    const id = path.slice(path.indexOf('/') + 1);
+    return { id, data: recordFromWire(cloneWire(entry.data)), hasPendingWrites: entry.pending };
+  }
+
+  function resultOf(query: CheckedQuery): { path: string; id: string; data: WireRecord; pending: boolean }[] {
+    const out: { path: string; id: string; data: WireRecord; pending: boolean }[] = [];
+    for (const [path, entry] of view()) {
       const slash = path.indexOf('/');
       if (path.slice(0, slash) !== query.collection) continue;
-      if (matchesQuery(query, row.data)) out.push({ id: path.slice(slash + 1), data: row.data });
+      if (matchesQuery(query, entry.data)) out.push({ path, id: path.slice(slash + 1), ...entry });
     }
     return out.sort((a, b) => compareDocs(query, a, b));
   }
@@ -103,9 +137,33 @@ export function createMemoryStore(options: MemoryStoreOptions = {}): MemoryStore
     const key = JSON.stringify(docs);
     if (key === listener.last) return;
     listener.last = key;
-    listener.next(
-      docs.map((d) => ({ id: d.id, data: recordFromWire(cloneWire(d.data)), hasPendingWrites: false })),
+    listener.next(docs.map((d) => snapshot(d.path, d)));
+  }
+
+  function deliverAll(): void {
+    for (const listener of listeners) deliver(listener);
+  }
+
+  /** Applies one write to the committed records, or throws the refusal. */
+  function commit(
+    actor: StoreActor | 'trusted',
+    kind: WriteKind,
+    path: string,
+    wire: WireRecord,
+    merge: boolean,
+  ) {
+    const p = parsePath(path);
+    if (p.collection === 'test') {
+      throw new StoreRefusal(403, 'permission-denied', 'The probe document cannot be written.');
+    }
+    const stored = rows.get(p.path) ?? null;
+    const plan = planWrite(
+      actor === 'trusted' ? TRUSTED : actor,
+      { kind, path, data: wire, merge },
+      stored?.data ?? null,
+      { now: now(), adminIdentities },
     );
+    rows.set(p.path, { version: (stored?.version ?? 0) + 1, data: plan.next });
   }
 
   function makePage(getActor: () => StoreActor | 'trusted', isMain: boolean): DocumentStore {
@@ -116,17 +174,15 @@ export function createMemoryStore(options: MemoryStoreOptions = {}): MemoryStore
       const wire = recordToWire(data);
       const actor = getActor();
       const p = parsePath(path);
-      if (p.collection === 'test')
-        throw new StoreRefusal(403, 'permission-denied', 'The probe document cannot be written.');
-      const stored = rows.get(p.path) ?? null;
-      const plan = planWrite(
-        actor === 'trusted' ? TRUSTED : actor,
-        { kind, path, data: wire, merge },
-        stored?.data ?? null,
-        { now: now(), adminIdentities },
-      );
-      rows.set(p.path, { version: (stored?.version ?? 0) + 1, data: plan.next });
-      for (const listener of listeners) if (listener.query.collection === p.collection) deliver(listener);
+      if (holding && p.collection !== 'test') {
+        const done = new Promise<void>((resolve, reject) =>
+          held.push({ actor, kind, path: p.path, data: wire, merge, resolve, reject }),
+        );
+        deliverAll();
+        return done;
+      }
+      commit(actor, kind, p.path, wire, merge);
+      deliverAll();
     }
 
     return {
@@ -136,10 +192,10 @@ export function createMemoryStore(options: MemoryStoreOptions = {}): MemoryStore
         if (failure) throw failure;
         const p = parsePath(path);
         if (p.collection === 'test') return { id: 'connection', data: {}, hasPendingWrites: false };
-        const row = rows.get(p.path) ?? null;
+        const entry = view().get(p.path) ?? null;
         const actor = getActor();
-        if (actor !== 'trusted') checkReadAccess(actor, p, row?.data ?? null);
-        return row ? snapshot(p.path, row) : null;
+        if (actor !== 'trusted') checkReadAccess(actor, p, rows.get(p.path)?.data ?? null);
+        return entry ? snapshot(p.path, entry) : null;
       },
       setDoc: (path, data, opts) => write('set', path, data, opts?.merge === true),
       async addDoc(collection, data) {
@@ -204,6 +260,22 @@ export function createMemoryStore(options: MemoryStoreOptions = {}): MemoryStore
     as(actor) {
       const fixed = toActor(actor);
       return makePage(() => fixed, false);
+    },
+    holdWrites() {
+      holding = true;
+    },
+    async releaseWrites() {
+      holding = false;
+      await later();
+      for (const h of held.splice(0)) {
+        try {
+          commit(h.actor, h.kind, h.path, h.data, h.merge);
+          h.resolve();
+        } catch (e) {
+          h.reject(e instanceof Error ? e : new Error(String(e)));
+        }
+      }
+      deliverAll();
     },
     failNext(error = 'The store is unavailable.', count = 1) {
       for (let i = 0; i < count; i++) failures.push(typeof error === 'string' ? new Error(error) : error);
