@@ -27,10 +27,22 @@ const VIEWS: [label: string, id: string, shows: (page: Page) => Promise<void>][]
   ['My Health Profile', 'profile', (p) => p.getByRole('heading', { name: 'Digital Health ID' }).waitFor()],
   ['AI Triage', 'triage', (p) => p.getByText('How are you feeling today?').waitFor()],
   ['Resource Locator', 'locator', (p) => p.getByRole('heading', { name: 'Resource Locator' }).waitFor()],
-  ['Ambulance Directory', 'ambulance', (p) => p.getByRole('heading', { name: 'Ambulance Directory' }).waitFor()],
-  ['Live Doctor Consult', 'telemed', (p) => p.getByRole('heading', { name: 'Live Doctor Consult' }).waitFor()],
+  [
+    'Ambulance Directory',
+    'ambulance',
+    (p) => p.getByRole('heading', { name: 'Ambulance Directory' }).waitFor(),
+  ],
+  [
+    'Live Doctor Consult',
+    'telemed',
+    (p) => p.getByRole('heading', { name: 'Live Doctor Consult' }).waitFor(),
+  ],
   ['Ask a Doctor', 'econsult', (p) => p.getByRole('heading', { name: 'Ask a Doctor' }).waitFor()],
-  ['Health Schemes', 'schemes', (p) => p.getByRole('heading', { name: 'Government Health Schemes' }).waitFor()],
+  [
+    'Health Schemes',
+    'schemes',
+    (p) => p.getByRole('heading', { name: 'Government Health Schemes' }).waitFor(),
+  ],
   ['District Analytics', 'analytics', (p) => p.locator('.recharts-bar-rectangle').first().waitFor()],
   ['Support Us', 'donation', (p) => p.getByRole('heading', { name: 'Support Us' }).waitFor()],
   ['About Us', 'about', (p) => p.getByRole('heading', { name: 'Privacy Policy & Data Handling' }).waitFor()],
@@ -49,7 +61,11 @@ function startFakeRelay(): Promise<{ server: Server; url: string; received: Rela
     let text = '';
     req.on('data', (chunk: Buffer) => (text += chunk.toString()));
     req.on('end', () => {
-      received.push({ url: req.url!, headers: req.headers, body: JSON.parse(text) as Record<string, unknown> });
+      received.push({
+        url: req.url!,
+        headers: req.headers,
+        body: JSON.parse(text) as Record<string, unknown>,
+      });
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end('{"success":true,"message":"Email sent successfully!"}');
     });
@@ -75,12 +91,18 @@ async function openPortal(journey: Journey, width: number, height: number, dark:
   return { ...opened, splashMs };
 }
 
-const sidebarOpen = async (page: Page) => (await page.getByTestId('sidebar').getAttribute('data-open')) === 'true';
+const storedWeight = (page: Page) =>
+  page.evaluate(() => (JSON.parse(localStorage.getItem('userProfile')!) as { weight: string }).weight);
+
+const sidebarOpen = async (page: Page) =>
+  (await page.getByTestId('sidebar').getAttribute('data-open')) === 'true';
 
 async function openSidebar(page: Page, narrow: boolean) {
   if (await sidebarOpen(page)) return;
   await page.getByRole('button', { name: narrow ? 'Open menu' : 'Open Sidebar' }).click();
-  await page.waitForFunction(() => document.querySelector('[data-testid="sidebar"]')?.getAttribute('data-open') === 'true');
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="sidebar"]')?.getAttribute('data-open') === 'true',
+  );
   await page.waitForTimeout(350); // the slide-in
 }
 
@@ -110,7 +132,10 @@ describe('the Patient portal', () => {
         assert.equal(await sidebarOpen(page), false, 'the sidebar starts closed');
         for (const [label, id, shows] of VIEWS) {
           await openSidebar(page, narrow);
-          await page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: label }).click();
+          await page
+            .getByRole('navigation', { name: 'Navigation' })
+            .getByRole('button', { name: label })
+            .click();
           await shows(page);
           assert.equal(await page.locator('main').getAttribute('data-view'), id);
           // Choosing a view closes the sidebar on a phone only.
@@ -158,6 +183,7 @@ describe('the Patient portal', () => {
       await page.getByRole('button', { name: 'Dark Mode' }).click();
       assert.equal(await page.evaluate(() => document.documentElement.classList.contains('dark')), true);
       assert.equal(await page.evaluate(() => localStorage.getItem('theme')), 'dark');
+      await page.waitForTimeout(400); // colour transitions
       await page.screenshot({ path: `${SCREENSHOTS}/portal-sidebar-${size}-dark.png` });
       await page.getByRole('button', { name: 'Light Mode' }).click();
       assert.equal(await page.evaluate(() => document.documentElement.classList.contains('dark')), false);
@@ -197,11 +223,11 @@ describe('the Patient portal', () => {
     await page.getByRole('button', { name: 'Save Changes' }).click();
     await page.screenshot({ path: `${SCREENSHOTS}/portal-profile-editor-fraction.png` });
     assert.equal(await page.getByRole('dialog').isVisible(), true);
-    assert.equal(await page.evaluate(() => JSON.parse(localStorage.getItem('userProfile')!).weight), '70');
+    assert.equal(await storedWeight(page), '70');
     await page.getByLabel('Weight (kg)').fill('72');
     await page.getByRole('button', { name: 'Save Changes' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
-    assert.equal(await page.evaluate(() => JSON.parse(localStorage.getItem('userProfile')!).weight), '72');
+    assert.equal(await storedWeight(page), '72');
     await context.close();
   });
 
@@ -224,7 +250,8 @@ describe('the Patient portal', () => {
       subject: 'New Contact Request from Jivora App',
       from_name: 'Sita Kumari',
       replyto: 'sita@example.org',
-      message: 'Name: Sita Kumari\nEmail: sita@example.org\n\nMessage:\nThe triage answered in Hindi. Thank you!',
+      message:
+        'Name: Sita Kumari\nEmail: sita@example.org\n\nMessage:\nThe triage answered in Hindi. Thank you!',
     });
     // The access key never reaches the page.
     const scripts = await page.evaluate(() => document.documentElement.outerHTML);

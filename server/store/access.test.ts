@@ -245,13 +245,17 @@ describe('access matrix', () => {
       adminIdentities: ['doc@example.in', 'uid-by-id'],
     });
     try {
-      const cases: [string, string | null, string, string][] = [
-        ['uid-doc', 'doc@example.in', 'patient', 'admin'],
-        ['uid-by-id', null, 'patient', 'admin'],
-        ['uid-plain', 'plain@example.in', 'admin', 'patient'],
+      // uid, e-mail, verified, role the client sends, role stored
+      const cases: [string, string | null, boolean, string, string][] = [
+        ['uid-doc', 'doc@example.in', true, 'patient', 'admin'],
+        ['uid-doc-caps', 'Doc@Example.IN', true, 'patient', 'admin'],
+        // Anyone can sign up with an address they do not own: unverified, it makes no admin.
+        ['uid-squatter', 'doc@example.in', false, 'admin', 'patient'],
+        ['uid-by-id', null, false, 'patient', 'admin'],
+        ['uid-plain', 'plain@example.in', true, 'admin', 'patient'],
       ];
-      for (const [uid, email, sent, expected] of cases) {
-        const token = await mintIdToken(doctorServer, { uid, email });
+      for (const [uid, email, emailVerified, sent, expected] of cases) {
+        const token = await mintIdToken(doctorServer, { uid, email, emailVerified });
         const response = await fetch(`${doctorServer.url}/v1/store/commit`, {
           method: 'POST',
           headers: apiHeaders({ authorization: `Bearer ${token}` }),

@@ -52,7 +52,12 @@ function parse<T>(schema: z.ZodType<T>, value: unknown, what: string): T {
 
 function actorOf(request: FastifyRequest): StoreActor {
   const { account, admin } = request.caller;
-  return { account: account ? { uid: account.uid, email: account.email } : null, admin: admin !== null };
+  return {
+    account: account
+      ? { uid: account.uid, email: account.email, emailVerified: account.emailVerified }
+      : null,
+    admin: admin !== null,
+  };
 }
 
 function asAppError(error: unknown): unknown {

@@ -171,7 +171,7 @@ export class ListenConnection {
     if (message.idToken) {
       const verified = await this.deps.verifier.verifyIdToken(message.idToken);
       if (verified) {
-        account = { uid: verified.uid, email: verified.email };
+        account = { uid: verified.uid, email: verified.email, emailVerified: verified.emailVerified };
         const exp = decodeJwt(message.idToken).exp;
         expiresAt = typeof exp === 'number' ? exp * 1000 : null;
       } else problems.push('Your sign-in has expired. Please sign in again.');

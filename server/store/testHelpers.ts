@@ -85,7 +85,11 @@ export async function serverHarness(
         credentials = staticCredentials(null, (adminToken ??= await openAdminSession(server.url)));
       else if (actor)
         credentials = staticCredentials(
-          await mintIdToken(server, { uid: actor.uid, email: actor.email ?? null }),
+          await mintIdToken(server, {
+            uid: actor.uid,
+            email: actor.email ?? null,
+            emailVerified: actor.emailVerified ?? false,
+          }),
         );
       else credentials = staticCredentials(null);
       const store = browserStore(server.url, credentials);

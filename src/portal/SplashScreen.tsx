@@ -14,7 +14,8 @@ export const STATE_OUTLINE =
 export const FALLBACK_OUTLINE_LENGTH = 3000;
 export const REVEAL_MS = 1200;
 
-const KEYFRAMES = '@keyframes draw { to { stroke-dashoffset: 0; } }';
+const KEYFRAMES =
+  '@keyframes draw { to { stroke-dashoffset: 0; } } @keyframes badge-pulse { 50% { scale: 1.06; } }';
 
 export function SplashScreen() {
   const path = useRef<SVGPathElement>(null);
@@ -73,7 +74,7 @@ export function SplashScreen() {
         </svg>
         <div
           data-testid="splash-badge"
-          className={`absolute top-1/2 left-1/2 flex h-16 w-16 -translate-x-1/2 -translate-y-1/2 items-center justify-center overflow-hidden rounded-full border border-emerald-400/70 bg-white shadow-[0_0_24px_rgba(16,185,129,0.6)] transition-opacity duration-1000 ${revealed ? 'animate-pulse opacity-100' : 'opacity-0'}`}
+          className={`absolute top-1/2 left-1/2 flex h-16 w-16 -translate-x-1/2 -translate-y-1/2 items-center justify-center overflow-hidden rounded-full border border-emerald-400/70 bg-white shadow-[0_0_24px_rgba(16,185,129,0.6)] transition-opacity duration-1000 ${revealed ? 'animate-[badge-pulse_3s_ease-in-out_infinite] opacity-100' : 'opacity-0'}`}
         >
           <img src="/logo.png" alt="Jivora" className="h-32 w-32 max-w-none object-cover" />
         </div>

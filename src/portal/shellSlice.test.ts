@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/unbound-method -- expect() inspects the fake methods; nothing calls them unbound */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../foundation';
+import { createMemoryStore } from '../foundation/store';
 import type { Facility } from '../foundation/facilities';
 import { SPLASH_MS } from './shellSlice';
 import { account, fakeIdentity, fakeStore, makePortalStore } from './testing';
@@ -264,6 +265,33 @@ describe('ensureUserRecord', () => {
     report(account('doc-1', 'doctor@example.org'));
     await flush();
     expect(fake.store.setDoc).toHaveBeenCalledTimes(1);
+    info.mockRestore();
+    stop();
+  });
+
+  it('against the store\'s own rules, the role comes from adminIdentities and deliveries reach the shell', async () => {
+    const store = createMemoryStore({ adminIdentities: ['doctor@example.org'] });
+    store.actAs({ uid: 'doc-1', email: 'doctor@example.org', emailVerified: true });
+    const { identity, report } = fakeIdentity();
+    const info = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const portal = makePortalStore({ store, identity });
+    const stop = portal.getState().startShell();
+    report(account('doc-1', 'doctor@example.org'));
+    await vi.waitFor(() =>
+      expect(info).toHaveBeenCalledWith('Creating user document. Email: doctor@example.org, UID: doc-1, IsAdmin: true'),
+    );
+    expect(store.records('users')).toMatchObject([{ id: 'doc-1', data: { role: 'admin' } }]);
+
+    await store.addDoc('telemedRequests', {
+      patientId: 'doc-1',
+      patientName: 'Dr Test',
+      problem: 'fever',
+      meetingId: 'Jivora_Consult_42',
+      status: 'waiting',
+      createdAt: Timestamp.fromMillis(5000),
+    });
+    await vi.waitFor(() => expect(portal.getState().activeTelemedRequest?.meetingId).toBe('Jivora_Consult_42'));
+    expect(portal.getState().activeTelemedRequest?.createdAt).toEqual(new Date(5000));
     info.mockRestore();
     stop();
   });

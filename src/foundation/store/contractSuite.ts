@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocSnapshot, DocumentStore, Query } from '../ports';
 import { serverTimestamp, Timestamp } from '../timestamp';
 
-export type ContractActor = { uid: string; email?: string | null } | 'admin' | null;
+export type ContractActor = { uid: string; email?: string | null; emailVerified?: boolean } | 'admin' | null;
 
 export interface ContractHarness {
   /** A page acting as this caller, on the one backend of the harness. */
@@ -147,7 +147,7 @@ export function registerStoreContractTests(name: string, makeHarness: () => Prom
       const merged = await pageA.getDoc(`users/${a.uid}`);
       expect(merged?.data).toMatchObject({ uid: a.uid, displayName: 'Asha Kumari', role: 'patient' });
 
-      const doctor = { uid: `doc-${a.uid}`, email: CONTRACT_ADMIN_EMAIL };
+      const doctor = { uid: `doc-${a.uid}`, email: CONTRACT_ADMIN_EMAIL, emailVerified: true };
       const pageDoctor = await harness.storeFor(doctor);
       await pageDoctor.setDoc(`users/${doctor.uid}`, {
         uid: doctor.uid,

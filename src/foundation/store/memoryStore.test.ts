@@ -19,7 +19,7 @@ registerStoreContractTests('in-memory fake', async () => {
             ? { admin: true }
             : actor === null
               ? null
-              : { uid: actor.uid, email: actor.email ?? null },
+              : { uid: actor.uid, email: actor.email ?? null, emailVerified: actor.emailVerified ?? false },
         ),
       ),
     close: () => Promise.resolve(),

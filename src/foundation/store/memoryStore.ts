@@ -29,7 +29,10 @@ import { cloneWire, randomDocId, recordFromWire, recordToWire, type WireRecord }
 
 /** Who the fake acts as: a signed-in account, the admin session, both, nobody (null), or "trusted". */
 export type MemoryActor =
-  { uid: string; email?: string | null; admin?: boolean } | { admin: true } | null | 'trusted';
+  | { uid: string; email?: string | null; emailVerified?: boolean; admin?: boolean }
+  | { admin: true }
+  | null
+  | 'trusted';
 
 export interface MemoryStoreOptions {
   /** The commit clock (server times); Date.now by default. */
@@ -81,7 +84,10 @@ function toActor(actor: MemoryActor): StoreActor | 'trusted' {
   if (actor === 'trusted') return 'trusted';
   if (actor === null) return { account: null, admin: false };
   if ('uid' in actor)
-    return { account: { uid: actor.uid, email: actor.email ?? null }, admin: actor.admin === true };
+    return {
+      account: { uid: actor.uid, email: actor.email ?? null, emailVerified: actor.emailVerified === true },
+      admin: actor.admin === true,
+    };
   return { account: null, admin: true };
 }
 

@@ -35,7 +35,7 @@ const refuse = {
 
 /** The caller of a store operation, as the server has verified it. */
 export interface StoreActor {
-  account: { uid: string; email: string | null } | null;
+  account: { uid: string; email: string | null; emailVerified?: boolean } | null;
   /** An open admin session of the console. */
   admin: boolean;
   /** Only the in-memory fake's default: records are validated, access is not checked. */
@@ -241,13 +241,18 @@ export interface WriteOutcome {
 
 export const MAX_FIELDS = 40;
 
-/** The role of a user record is decided here from the verified account, never by the client. */
+/**
+ * The role of a user record is decided here from the verified account, never by
+ * the client. An e-mail address counts only once it is verified: anyone can sign
+ * up with an address they do not own, so an unverified one must not make an admin.
+ */
 export function decideRole(
-  account: { uid: string; email: string | null },
+  account: { uid: string; email: string | null; emailVerified?: boolean },
   adminIdentities: readonly string[],
 ) {
+  const email = account.emailVerified === true ? account.email?.toLowerCase() : undefined;
   const isAdmin = adminIdentities.some(
-    (entry) => entry === account.uid || (account.email !== null && entry === account.email),
+    (entry) => entry === account.uid || (email !== undefined && entry.toLowerCase() === email),
   );
   return isAdmin ? 'admin' : 'patient';
 }

@@ -1,0 +1,11 @@
+import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { chromium } from 'playwright-core';
+const dir = '/work/main/test-results/screenshots';
+const files = process.argv.slice(3);
+const browser = await chromium.launch({ executablePath: execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() });
+const page = await browser.newPage({ viewport: { width: 260 * files.length, height: 564 } });
+const uri = (f: string) => `data:image/png;base64,${readFileSync(`${dir}/${f}`).toString('base64')}`;
+await page.setContent(`<body style="margin:0;background:#888;display:flex;gap:4px">${files.map((f) => `<img style="width:256px" src="${uri(f)}">`).join('')}</body>`);
+await page.screenshot({ path: process.argv[2]! });
+await browser.close();
