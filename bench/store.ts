@@ -6,7 +6,6 @@
 // Run alone with: node --import tsx bench/store.ts
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -15,6 +14,7 @@ import WebSocket from 'ws';
 import { makeTokenService } from '../server/identity/tokens';
 import { randomDocId } from '../src/foundation/store/wire';
 import type { ServerMessage } from '../src/foundation/store/protocol';
+import { freePort } from '../server/freePort';
 
 const API_KEY = 'jivora-bench-000000000000000000000000000'.slice(0, 39);
 const TOKEN_SECRET = 'bench-token-secret-0123456789abcdef0123456789';
@@ -27,18 +27,6 @@ const LOAD_SECONDS = 10;
 const MAX_RATE_SECONDS = 5;
 const MAX_RATE_CONCURRENCY = 64;
 const IDLE_SOCKETS = 10_000;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 interface Server {
   url: string;

@@ -130,6 +130,8 @@ describe('the Patient portal', () => {
         assert.ok(splashMs >= 3400, `the splash showed for ${splashMs} ms`);
         assert.equal(await page.evaluate(() => document.documentElement.classList.contains('dark')), dark);
         assert.equal(await sidebarOpen(page), false, 'the sidebar starts closed');
+        await page.getByText('How are you feeling today?').waitFor();
+        await page.screenshot({ path: `${SCREENSHOTS}/portal-first-${size}-${theme}.png` });
         for (const [label, id, shows] of VIEWS) {
           await openSidebar(page, narrow);
           await page

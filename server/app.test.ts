@@ -92,7 +92,7 @@ describe('server core', () => {
 
 describe('settings', () => {
   it('names the variable of a bad value', () => {
-    expect(() => parseSettings({ port: 'eighty' as unknown as number })).toThrow(/PORT/);
+    expect(() => parseSettings({ port: 'eighty' })).toThrow(/PORT/);
     expect(() => parseSettings({ smsGateway: 'carrier-pigeon' as 'outbox' })).toThrow(/SMS_GATEWAY/);
   });
 

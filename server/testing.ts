@@ -21,7 +21,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(overrides: SettingsInput = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: SettingsInput = {},
+  options: { clock?: () => number } = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'jivora-test-'));
   let logText = '';
   const logStream = new Writable({
@@ -40,7 +43,13 @@ export async function startTestServer(overrides: SettingsInput = {}): Promise<Te
     logLevel: 'info',
     ...overrides,
   });
-  const app = await buildApp(settings, { logStream });
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(settings, { logStream, ...options });
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -1,15 +1,13 @@
 // Helpers for the identity service's own tests: typed requests, a solver for the
 // human check, the SMS outbox, and a local Google key set on loopback.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { solveChallenge, type Challenge } from 'altcha-lib';
 import { deriveKey } from 'altcha-lib/algorithms/sha';
 import { exportJWK, generateKeyPair, SignJWT, type JWTPayload } from 'jose';
-import { buildApp } from '../app';
-import { parseSettings, type SettingsInput } from '../settings';
-import { apiHeaders, TEST_ADMIN_PASSWORD, TEST_API_KEY, type TestServer } from '../testing';
+import type { SettingsInput } from '../settings';
+import { apiHeaders, startTestServer, type TestServer } from '../testing';
 import type { AccountView } from './accounts';
 import { SMS_OUTBOX_FILE } from './smsGateway';
 
@@ -128,35 +126,6 @@ export async function startClockedServer(overrides: SettingsInput = {}) {
       clock.now += ms;
     },
   };
-  const dataDir = mkdtempSync(join(tmpdir(), 'jivora-identity-'));
-  const settings = parseSettings({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    distDir: join(dataDir, 'no-dist'),
-    apiKey: TEST_API_KEY,
-    adminPassword: TEST_ADMIN_PASSWORD,
-    logLevel: 'silent',
-    ...overrides,
-  });
-  let app: Awaited<ReturnType<typeof buildApp>>;
-  try {
-    app = await buildApp(settings, { clock: () => clock.now });
-  } catch (error) {
-    rmSync(dataDir, { recursive: true, force: true });
-    throw error;
-  }
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return {
-    app,
-    clock,
-    dataDir,
-    url: `http://127.0.0.1:${port}`,
-    async close() {
-      await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  const server = await startTestServer({ logLevel: 'silent', ...overrides }, { clock: () => clock.now });
+  return { ...server, clock };
 }

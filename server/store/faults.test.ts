@@ -2,7 +2,6 @@
 // page opened offline; a refused write taken back; two tabs sharing one outbox.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -16,23 +15,12 @@ import { serverTimestamp, Timestamp } from '../../src/foundation/timestamp';
 import { eventually, eConsultation, telemedRequest, watch } from '../../src/foundation/store/contractSuite';
 import { randomDocId } from '../../src/foundation/store/wire';
 import { browserStore, staticCredentials } from './testHelpers';
+import { freePort } from '../freePort';
 
 const TOKEN_SECRET = 'faults-test-token-secret-0123456789abcdef';
 const tokens = makeTokenService(TOKEN_SECRET);
 const token = async (uid: string) =>
   (await tokens.issueIdToken({ uid, email: null, emailVerified: false })).idToken;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 const dirs: string[] = [];
 function dataDir(): string {

@@ -17,7 +17,7 @@ describe('generateAbhaNumber', () => {
       crypto.getRandomValues = (<T extends ArrayBufferView | null>(array: T): T => {
         (array as unknown as Uint32Array)[0] = values[call++ % values.length]!;
         return array;
-      }) as typeof crypto.getRandomValues;
+      });
       return () => (crypto.getRandomValues = original);
     };
     const restore = spy([0, 8999, 9000 * 3 + 4]);

@@ -8,7 +8,7 @@ function prefersDark(dark: boolean) {
     media: query,
     addEventListener: () => {},
     removeEventListener: () => {},
-  })) as unknown as typeof window.matchMedia;
+  }));
 }
 
 function Probe() {

@@ -94,10 +94,13 @@ export function PortalFrame() {
         <Sidebar />
         <main
           data-view={currentView}
-          className={`min-w-0 flex-1 ${fullHeight ? 'flex flex-col overflow-hidden' : 'overflow-y-auto'}`}
+          className={`relative min-w-0 flex-1 ${fullHeight ? 'flex flex-col overflow-hidden' : 'overflow-y-auto'}`}
         >
           {!sidebarOpen && (
-            <div className="hidden shrink-0 px-4 pt-4 md:block">
+            // Over the triage chat's header, which leaves room for it; above every other view.
+            <div
+              className={`hidden md:block ${fullHeight ? 'absolute top-2.5 left-3 z-20' : 'shrink-0 px-4 pt-4'}`}
+            >
               <button
                 type="button"
                 title="Open Sidebar"

@@ -269,7 +269,7 @@ describe('ensureUserRecord', () => {
     stop();
   });
 
-  it('against the store\'s own rules, the role comes from adminIdentities and deliveries reach the shell', async () => {
+  it("against the store's own rules, the role comes from adminIdentities and deliveries reach the shell", async () => {
     const store = createMemoryStore({ adminIdentities: ['doctor@example.org'] });
     store.actAs({ uid: 'doc-1', email: 'doctor@example.org', emailVerified: true });
     const { identity, report } = fakeIdentity();
@@ -278,7 +278,9 @@ describe('ensureUserRecord', () => {
     const stop = portal.getState().startShell();
     report(account('doc-1', 'doctor@example.org'));
     await vi.waitFor(() =>
-      expect(info).toHaveBeenCalledWith('Creating user document. Email: doctor@example.org, UID: doc-1, IsAdmin: true'),
+      expect(info).toHaveBeenCalledWith(
+        'Creating user document. Email: doctor@example.org, UID: doc-1, IsAdmin: true',
+      ),
     );
     expect(store.records('users')).toMatchObject([{ id: 'doc-1', data: { role: 'admin' } }]);
 
@@ -290,7 +292,9 @@ describe('ensureUserRecord', () => {
       status: 'waiting',
       createdAt: Timestamp.fromMillis(5000),
     });
-    await vi.waitFor(() => expect(portal.getState().activeTelemedRequest?.meetingId).toBe('Jivora_Consult_42'));
+    await vi.waitFor(() =>
+      expect(portal.getState().activeTelemedRequest?.meetingId).toBe('Jivora_Consult_42'),
+    );
     expect(portal.getState().activeTelemedRequest?.createdAt).toEqual(new Date(5000));
     info.mockRestore();
     stop();
