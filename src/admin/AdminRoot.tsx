@@ -89,7 +89,10 @@ export function AdminRoot({ target }: { target: ApiTarget | null }) {
           Authenticate
         </button>
       </form>
-      <a href="/" className="flex items-center gap-1 text-sm text-slate-500 hover:text-slate-800 dark:text-slate-400">
+      <a
+        href="/"
+        className="flex items-center gap-1 text-sm text-slate-500 hover:text-slate-800 dark:text-slate-400"
+      >
         <ArrowLeft className="h-4 w-4" aria-hidden="true" />
         Back to Patient Portal
       </a>

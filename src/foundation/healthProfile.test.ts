@@ -14,10 +14,10 @@ describe('generateAbhaNumber', () => {
     const spy = (values: number[]) => {
       let call = 0;
       const original = crypto.getRandomValues.bind(crypto);
-      crypto.getRandomValues = (<T extends ArrayBufferView | null>(array: T): T => {
+      crypto.getRandomValues = <T extends ArrayBufferView | null>(array: T): T => {
         (array as unknown as Uint32Array)[0] = values[call++ % values.length]!;
         return array;
-      });
+      };
       return () => (crypto.getRandomValues = original);
     };
     const restore = spy([0, 8999, 9000 * 3 + 4]);
