@@ -1,9 +1,7 @@
 // The Patient portal page: the backend connection first, then the root view.
 import { mountPage } from '../foundation';
 import { startBackend } from '../foundation/backend';
-// The page entry is where feature folders meet; the completion client is not on the AI door yet.
-// eslint-disable-next-line no-restricted-imports
-import { makeCompletionClient } from '../ai/completionClient';
+import { makeCompletionClient } from '../ai';
 import { contactPoster } from './portalStore';
 import { PortalRoot } from './PortalRoot';
 

@@ -6,10 +6,7 @@ import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ApiTarget } from '../foundation';
 import { apiHeaders } from '../foundation/api';
-// The triage slice straight from its module: through the AI door the whole triage
-// screen (Markdown renderer included) would land in the first-load bundle.
-// eslint-disable-next-line no-restricted-imports
-import { createTriageSlice, type TriageSlice } from '../ai/triageSlice';
+import { createTriageSlice, type TriageSlice } from '../ai';
 import { createHelpSlice, type HelpSlice } from './helpSlice';
 import { createProfileSlice, type ProfileSlice } from './profileSlice';
 import type { ContactForm, PortalServices } from './portalTypes';

@@ -1,8 +1,7 @@
 // What every slice of the portal's store is given: the page's collaborators, and
 // the store's own set/get. Each slice's creator touches only its own keys.
 import type { StoreApi } from 'zustand/vanilla';
-// eslint-disable-next-line no-restricted-imports -- see portalStore.ts
-import type { StreamChatCompletion } from '../ai/triageSlice';
+import type { StreamChatCompletion } from '../ai';
 import type { DocumentStore, IdentityService } from '../foundation';
 import type { Facility } from '../foundation/facilities';
 import type { PortalState } from './portalStore';
