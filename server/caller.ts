@@ -65,7 +65,8 @@ export function registerCaller(app: FastifyInstance, apiKey: string | undefined)
   app.decorateRequest('caller', null as unknown as Caller);
   app.addHook('onRequest', async (request) => {
     request.caller = { account: null, admin: null, address: request.ip };
-    if (!request.url.startsWith('/v1/')) return;
+    // The matched route counts too: the router decodes "/%761/..." to a /v1 route.
+    if (!request.url.startsWith('/v1/') && !request.routeOptions.url?.startsWith('/v1/')) return;
     checkApiKey(apiKey, headerValue(request, 'x-api-key'));
     const token = bearer(request);
     if (token !== undefined) {

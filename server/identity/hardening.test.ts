@@ -180,6 +180,21 @@ describe('the project key', () => {
     );
     const right = await fetch(`${server.url}/v1/identity/config`, { headers: { 'x-api-key': TEST_API_KEY } });
     expect(right.status).toBe(200);
+    // The router decodes an escaped path to the same route: the key and credentials are still checked.
+    for (const path of [
+      '/%761/identity/config',
+      '/v1/identity/%63onfig',
+      '/%76%31/store/doc?path=test/connection',
+    ]) {
+      const escaped = await fetch(`${server.url}${path}`, {
+        headers: { 'x-api-key': 'jivora-other-project-000000000000000000' },
+      });
+      expect(escaped.status, path).toBe(403);
+      const forged = await fetch(`${server.url}${path}`, {
+        headers: { 'x-api-key': TEST_API_KEY, authorization: 'Bearer not-a-token' },
+      });
+      expect(forged.status, path).toBe(401);
+    }
     // A sign-in with the wrong key is refused before anything happens.
     const signUp = await fetch(`${server.url}/v1/identity/email/sign-up`, {
       method: 'POST',

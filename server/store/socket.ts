@@ -142,6 +142,8 @@ export class ListenConnection {
   }
 
   private async handle(message: ClientMessage): Promise<void> {
+    // Messages still queued when the socket went away must not file listeners or timers again.
+    if (this.closed) return;
     switch (message.type) {
       case 'ping':
         this.send(message.t === undefined ? { type: 'pong' } : { type: 'pong', t: message.t });
@@ -185,6 +187,7 @@ export class ListenConnection {
         this.adminToken = message.adminSession;
       } else problems.push('The console is locked. Enter the admin password again.');
     }
+    if (this.closed) return;
     this.setActor({ account, admin });
     if (this.expiry) clearTimeout(this.expiry);
     this.expiry = null;

@@ -54,7 +54,7 @@ function WelcomeBlock({ onSymptom }: { onSymptom: (symptom: string) => void }) {
         (आप कैसा महसूस कर रहे हैं? / रउवा कैसन लगत बा?)
       </p>
       <div className="mt-5 w-full rounded-2xl border border-slate-200 bg-white/90 p-4 shadow-sm dark:border-slate-700 dark:bg-slate-900/90">
-        <h2 className="mb-3 text-xs font-bold tracking-wide text-slate-500 uppercase dark:text-slate-400">
+        <h2 className="mb-3 text-sm font-bold tracking-wide text-slate-500 dark:text-slate-400">
           Quick Select Symptoms
         </h2>
         <div className="flex flex-wrap justify-center gap-2">
@@ -92,7 +92,7 @@ function EmergencyPanel({ onOpenChat }: { onOpenChat: () => void }) {
         </div>
         <div className="flex items-center justify-between gap-3 rounded-xl bg-white px-4 py-2.5 text-slate-900 shadow">
           <div>
-            <p className="text-[11px] font-semibold tracking-wide text-red-700 uppercase">
+            <p className="text-xs font-semibold tracking-wide text-red-700">
               Sadar Hospital Emergency
             </p>
             <p className="text-2xl font-black tracking-tight text-red-700 sm:text-3xl">

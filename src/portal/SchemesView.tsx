@@ -19,7 +19,7 @@ export function SchemesView() {
               <h3 className="text-lg font-semibold text-slate-900 dark:text-white">{scheme.name}</h3>
               <p className="mt-1 text-slate-600 dark:text-slate-300">{scheme.desc}</p>
               <div className="mt-3 rounded-xl bg-slate-50 p-3 text-sm dark:bg-slate-800/60">
-                <p className="text-xs font-semibold tracking-wide text-slate-500 uppercase dark:text-slate-400">
+                <p className="text-xs font-semibold tracking-wide text-slate-500 dark:text-slate-400">
                   Eligibility
                 </p>
                 <p className="mt-0.5 text-slate-700 dark:text-slate-200">{scheme.eligibility}</p>

@@ -44,7 +44,7 @@ export function Sidebar() {
         </button>
       </div>
       <nav aria-label="Navigation" className="flex w-72 flex-1 flex-col overflow-y-auto p-3">
-        <p className="px-3 pt-1 pb-2 text-xs font-semibold tracking-wider text-slate-400 uppercase dark:text-slate-500">
+        <p className="px-3 pt-1 pb-2 text-xs font-semibold tracking-wider text-slate-400 dark:text-slate-500">
           Navigation
         </p>
         <ul className="space-y-1">

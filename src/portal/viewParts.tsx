@@ -42,7 +42,7 @@ export function BlockFilter() {
     <div className="flex flex-col gap-1">
       <label
         htmlFor={id}
-        className="text-xs font-semibold tracking-wide text-slate-500 uppercase dark:text-slate-400"
+        className="text-xs font-semibold tracking-wide text-slate-500 dark:text-slate-400"
       >
         Filter Location
       </label>

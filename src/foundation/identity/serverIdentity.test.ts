@@ -168,6 +168,39 @@ describe('server identity adapter', () => {
     expect(await verifies(renewed)).not.toBeNull();
   });
 
+  it('times the renewal by the token lifetime, whatever the phone clock says', async () => {
+    const storedToken = () =>
+      (JSON.parse(localStorage.getItem(sessionKey(TEST_API_KEY))!) as { refreshToken: string }).refreshToken;
+    // A clock two hours ahead: the fresh token must not look expired (no renewal storm).
+    const ahead = make({ now: () => Date.now() + 2 * 3600_000 });
+    await ahead.createAccountWithEmail(email(), 'secret12');
+    const first = storedToken();
+    const token = await ahead.getIdToken();
+    await new Promise((r) => setTimeout(r, 2500));
+    expect(await ahead.getIdToken()).toBe(token);
+    expect(storedToken()).toBe(first);
+    ahead.dispose();
+
+    // A clock a day behind (a phone reset after its battery ran out): still renewed on time.
+    const behind = make({ now: () => Date.now() - 24 * 3600_000, renewBeforeMs: 3600_000 - 1500 });
+    await behind.createAccountWithEmail(email(), 'secret12');
+    const before = await behind.getIdToken();
+    const changed = await new Promise<string | null>((resolve) => behind.onIdTokenChanged(resolve));
+    expect(changed).not.toBe(before);
+    expect(await verifies(changed)).toMatchObject({ uid: behind.currentUser!.uid });
+    behind.dispose();
+
+    // A stored expiry further off than a token lives (kept by an older build on the server's clock).
+    const stored = JSON.parse(localStorage.getItem(sessionKey(TEST_API_KEY))!) as { expiresAt: number };
+    stored.expiresAt = Date.now() + 30 * 3600_000;
+    localStorage.setItem(sessionKey(TEST_API_KEY), JSON.stringify(stored));
+    const spent = storedToken();
+    const reloaded = make();
+    await reloaded.ready;
+    expect(storedToken()).not.toBe(spent);
+    expect(await verifies(await reloaded.getIdToken())).not.toBeNull();
+  }, 15_000);
+
   it('signs out by itself when the server has ended the session', async () => {
     const identity = make();
     await identity.createAccountWithEmail(email(), 'secret12');

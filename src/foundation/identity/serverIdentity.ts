@@ -88,6 +88,22 @@ export function toAccount(raw: unknown): Account | null {
   };
 }
 
+/** How long an ID token lives, from its own claims (server clock, so any phone clock can use it); null when unreadable. */
+function tokenLifetimeMs(idToken: string): number | null {
+  try {
+    const part = idToken.split('.')[1] ?? '';
+    const base64 = part
+      .replace(/-/g, '+')
+      .replace(/_/g, '/')
+      .padEnd(Math.ceil(part.length / 4) * 4, '=');
+    const { iat, exp } = JSON.parse(atob(base64)) as { iat?: unknown; exp?: unknown };
+    if (typeof iat !== 'number' || typeof exp !== 'number' || exp <= iat) return null;
+    return (exp - iat) * 1000;
+  } catch {
+    return null;
+  }
+}
+
 function defaultStorage(): Storage | null {
   try {
     return typeof localStorage === 'undefined' ? null : localStorage;
@@ -124,12 +140,12 @@ export function createServerIdentity(options: ServerIdentityOptions): ServerIden
       const parsed = JSON.parse(raw) as Partial<StoredSession>;
       const account = toAccount(parsed.account);
       if (typeof parsed.refreshToken !== 'string' || !parsed.refreshToken || !account) return null;
-      return {
-        refreshToken: parsed.refreshToken,
-        idToken: typeof parsed.idToken === 'string' ? parsed.idToken : null,
-        expiresAt: typeof parsed.expiresAt === 'number' ? parsed.expiresAt : 0,
-        account,
-      };
+      const idToken = typeof parsed.idToken === 'string' ? parsed.idToken : null;
+      let expiresAt = typeof parsed.expiresAt === 'number' ? parsed.expiresAt : 0;
+      // A time further off than the token lives was not measured on this clock: renew at once.
+      const lifetime = idToken ? tokenLifetimeMs(idToken) : null;
+      if (lifetime === null || expiresAt - now() > lifetime) expiresAt = 0;
+      return { refreshToken: parsed.refreshToken, idToken, expiresAt, account };
     } catch {
       return null;
     }
@@ -186,10 +202,13 @@ export function createServerIdentity(options: ServerIdentityOptions): ServerIden
     if (!account || typeof body.idToken !== 'string' || typeof body.refreshToken !== 'string') {
       throw new Error('The server sent an incomplete sign-in answer.');
     }
+    // The expiry is kept on this device's clock, which may be hours off the server's: the
+    // token's lifetime counted from now, so a wrong phone clock neither renews in a loop nor lets it lapse.
+    const lifetime = tokenLifetimeMs(body.idToken);
     return {
       refreshToken: body.refreshToken,
       idToken: body.idToken,
-      expiresAt: Number(body.expiresAt) || 0,
+      expiresAt: lifetime !== null ? now() + lifetime : Number(body.expiresAt) || 0,
       account,
     };
   }

@@ -3,16 +3,20 @@
 // own process. The socket class is injected: the test environment's global
 // WebSocket mixes two realms' Event classes and cannot open.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createHmac } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { createServerStore } from './serverStore';
-import { telemedRequest, watch } from './contractSuite';
+import { openDB } from 'idb';
+import { normaliseQuery } from './rules';
+import { createServerStore, HEARTBEAT_MS } from './serverStore';
+import { eConsultation, eventually, telemedRequest, watch } from './contractSuite';
 import { serverTimestamp, Timestamp } from '../timestamp';
 
 const API_KEY = 'jivora-web-test-000000000000000000000000'.slice(0, 39);
+const TOKEN_SECRET = 'web-store-test-token-secret-0123456789abcdef';
 const PORT = 20000 + Math.floor(Math.random() * 20000);
 const url = `http://127.0.0.1:${PORT}`;
 let child: ChildProcess;
@@ -29,6 +33,7 @@ beforeAll(async () => {
       JIVORA_DIST_DIR: join(dir, 'no-dist'),
       JIVORA_API_KEY: API_KEY,
       ADMIN_PASSWORD: 'web test admin password',
+      TOKEN_SECRET,
       LOG_LEVEL: 'silent',
       DATABASE_URL: '',
     },
@@ -100,6 +105,321 @@ it('works in the page environment: live delivery, server times, and Timestamp va
     const first = history.deliveries.find((docs) => docs.length === 1)!;
     expect(first[0]!.hasPendingWrites).toBe(true);
     expect(first[0]!.data.createdAt).toBeNull();
+  } finally {
+    store.close();
+  }
+}, 20000);
+
+async function signUp(address: string): Promise<{ idToken: string; uid: string }> {
+  const response = await fetch(`${url}/v1/identity/email/sign-up`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-api-key': API_KEY },
+    body: JSON.stringify({ email: address, password: 'a long enough password 123' }),
+  });
+  expect(response.status).toBe(200);
+  const body = (await response.json()) as { idToken: string; account: { uid: string } };
+  return { idToken: body.idToken, uid: body.account.uid };
+}
+
+it('keeps a live query started while the socket is still sending its credentials', async () => {
+  const { idToken, uid } = await signUp('slow-token@example.in');
+  let opened!: () => void;
+  const open = new Promise<void>((resolve) => (opened = resolve));
+  class Tracked extends WebSocket {
+    constructor(address: string) {
+      super(address);
+      this.once('open', () => opened());
+    }
+  }
+  const store = createServerStore({
+    target: { baseUrl: url, apiKey: API_KEY },
+    // A token that takes a while to hand out, as when it is being renewed over a weak network.
+    credentials: {
+      getIdToken: () => new Promise((resolve) => setTimeout(() => resolve(idToken), 150)),
+      onIdTokenChanged: () => () => undefined,
+      getAdminSession: () => null,
+    },
+    databaseId: 'jsdom-slow-token',
+    webSocket: Tracked as unknown as typeof globalThis.WebSocket,
+  });
+  try {
+    const requests = watch(store, {
+      collection: 'telemedRequests',
+      where: [{ field: 'patientId', op: '==', value: uid }],
+    });
+    await open;
+    await new Promise((r) => setTimeout(r, 0));
+    const history = watch(store, {
+      collection: 'eConsultations',
+      where: [{ field: 'patientId', op: '==', value: uid }],
+    });
+    await store.addDoc('eConsultations', eConsultation(uid));
+    await history.until((docs) => docs.length === 1 && !docs[0]!.hasPendingWrites, 'the committed record');
+    await requests.until((docs) => docs.length === 0, 'the first query answered');
+    await new Promise((r) => setTimeout(r, 500));
+    expect(history.error()).toBeNull();
+    expect(requests.error()).toBeNull();
+  } finally {
+    store.close();
+  }
+}, 20000);
+
+it('keeps an acknowledged record in its live query while the socket lags behind the answer', async () => {
+  const { idToken, uid } = await signUp('lagging-socket@example.in');
+  // Deliveries reach this page a while after the server sent them (a congested socket).
+  const own = Object.getOwnPropertyDescriptor(WebSocket.prototype, 'onmessage')!;
+  class Lagging extends WebSocket {
+    constructor(address: string) {
+      super(address);
+      Object.defineProperty(this, 'onmessage', {
+        get: () => own.get!.call(this) as unknown,
+        set: (handler: ((event: WebSocket.MessageEvent) => void) | null) =>
+          own.set!.call(
+            this,
+            handler && ((event: WebSocket.MessageEvent) => setTimeout(() => handler(event), 400)),
+          ),
+      });
+    }
+  }
+  const store = createServerStore({
+    target: { baseUrl: url, apiKey: API_KEY },
+    credentials: {
+      getIdToken: () => Promise.resolve(idToken),
+      onIdTokenChanged: () => () => undefined,
+      getAdminSession: () => null,
+    },
+    databaseId: 'jsdom-lagging-socket',
+    webSocket: Lagging as unknown as typeof globalThis.WebSocket,
+  });
+  try {
+    const requests = watch(store, {
+      collection: 'telemedRequests',
+      where: [{ field: 'patientId', op: '==', value: uid }],
+    });
+    await requests.until((docs) => docs.length === 0, 'the first answer');
+    const { id } = await store.addDoc('telemedRequests', telemedRequest(uid));
+    await requests.until((docs) => docs.length === 1 && !docs[0]!.hasPendingWrites, 'the committed request');
+    await new Promise((r) => setTimeout(r, 600));
+    const shownFrom = requests.deliveries.findIndex((docs) => docs.some((d) => d.id === id));
+    const after = requests.deliveries.slice(shownFrom);
+    expect(after.every((docs) => docs.some((d) => d.id === id))).toBe(true);
+  } finally {
+    store.close();
+  }
+}, 20000);
+
+it('opens over a cache that holds damaged entries, and still sends and shows what is sound', async () => {
+  const { idToken, uid } = await signUp('damaged-cache@example.in');
+  const databaseId = 'jsdom-damaged-cache';
+  const query = {
+    collection: 'telemedRequests',
+    where: [{ field: 'patientId', op: '==' as const, value: uid }],
+  };
+  // What an older build or a damaged disk might have left.
+  const db = await openDB(`jivora-store:${databaseId}`, 1, {
+    upgrade(database) {
+      database.createObjectStore('docs', { keyPath: 'path' });
+      database.createObjectStore('queries', { keyPath: 'key' });
+      database.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true });
+      database.createObjectStore('meta', { keyPath: 'key' });
+    },
+  });
+  await db.put('queries', { key: JSON.stringify(normaliseQuery(query)), ids: ['broken', 'noData', 'sound'] });
+  await db.put('docs', { path: 'telemedRequests/broken', version: 1, data: null });
+  await db.put('docs', { path: 'telemedRequests/noData', version: 'x' });
+  await db.put('docs', {
+    path: 'telemedRequests/sound',
+    version: 1,
+    data: telemedRequest(uid, { createdAt: { $time: 1 } }),
+  });
+  await db.put('queries', { key: 'other', ids: 'not a list' });
+  await db.add('outbox', { writeId: 7, path: null });
+  await db.add('outbox', {
+    writeId: 'a-sound-write-id-0000000',
+    kind: 'create',
+    path: 'telemedRequests/soundPendingWrite000',
+    data: JSON.parse(JSON.stringify(telemedRequest(uid))) as Record<string, unknown>,
+    merge: false,
+    uid,
+    at: Date.now(),
+  });
+  db.close();
+
+  const store = createServerStore({
+    target: { baseUrl: url, apiKey: API_KEY },
+    credentials: {
+      getIdToken: () => Promise.resolve(idToken),
+      onIdTokenChanged: () => () => undefined,
+      getAdminSession: () => null,
+    },
+    databaseId,
+    // No live answers (the socket cannot connect): what shows comes from the cache and the outbox.
+    webSocket: class extends WebSocket {
+      constructor() {
+        super('ws://127.0.0.1:9/v1/listen');
+      }
+    } as unknown as typeof globalThis.WebSocket,
+  });
+  try {
+    const requests = watch(store, query);
+    const shown = await requests.until(
+      (docs) => docs.some((d) => d.id === 'soundPendingWrite000' && !d.hasPendingWrites),
+      'the sound pending write sent and shown',
+    );
+    expect(shown.map((d) => d.id)).toEqual(['sound', 'soundPendingWrite000']);
+    expect(store.pendingWrites()).toBe(0);
+  } finally {
+    store.close();
+  }
+}, 20000);
+
+it('queues and shows a write at once while the ID token is being renewed', async () => {
+  const { idToken, uid } = await signUp('renewing-token@example.in');
+  let slow = false;
+  const store = createServerStore({
+    target: { baseUrl: url, apiKey: API_KEY },
+    credentials: {
+      // Once the renewal starts, the token comes only after a long while (a weak network).
+      getIdToken: () =>
+        slow ? new Promise((resolve) => setTimeout(() => resolve(idToken), 3000)) : Promise.resolve(idToken),
+      onIdTokenChanged: () => () => undefined,
+      getAdminSession: () => null,
+    },
+    databaseId: 'jsdom-renewing-token',
+    webSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+  });
+  try {
+    const requests = watch(store, {
+      collection: 'telemedRequests',
+      where: [{ field: 'patientId', op: '==', value: uid }],
+    });
+    await requests.until((docs) => docs.length === 0, 'the first answer');
+    slow = true;
+    const write = store.addDoc('telemedRequests', telemedRequest(uid));
+    const shown = await eventually(
+      () => requests.latest()?.length === 1 && store.pendingWrites() === 1,
+      'the write shown and queued',
+      1000,
+    );
+    expect(shown).toBe(true);
+    await write;
+    await requests.until((docs) => docs.length === 1 && !docs[0]!.hasPendingWrites, 'the committed request');
+  } finally {
+    store.close();
+  }
+}, 20000);
+
+it('backs off when the server closes each new socket at once', async () => {
+  let sockets = 0;
+  const store = createServerStore({
+    // A key of another project: the server answers the socket's credentials by closing it.
+    target: { baseUrl: url, apiKey: 'another-project-key-0000000000000000000' },
+    credentials: {
+      getIdToken: () => Promise.resolve(null),
+      onIdTokenChanged: () => () => undefined,
+      getAdminSession: () => null,
+    },
+    databaseId: 'jsdom-closing-server',
+    webSocket: class extends WebSocket {
+      constructor(address: string) {
+        super(address);
+        sockets++;
+      }
+    } as unknown as typeof globalThis.WebSocket,
+  });
+  try {
+    const w = watch(store, { collection: 'triageRecords' });
+    await new Promise((r) => setTimeout(r, 3000));
+    // Growing pauses (125-250 ms, then 250-500, 500-1000, ...): a handful in 3 s, not one every few ms.
+    expect(sockets).toBeGreaterThan(1);
+    expect(sockets).toBeLessThanOrEqual(6);
+    w.stop();
+  } finally {
+    store.close();
+  }
+}, 20000);
+
+it('drops a socket that has gone silent and opens a new one at once', async () => {
+  // A socket whose peer is gone: nothing more arrives, and closing it never completes.
+  const made: Silent[] = [];
+  class Silent {
+    onopen: (() => void) | null = null;
+    onmessage: ((event: { data: string }) => void) | null = null;
+    onclose: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    constructor() {
+      made.push(this);
+      setTimeout(() => this.onopen?.(), 0);
+    }
+    send(): void {}
+    close(): void {}
+  }
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+  const store = createServerStore({
+    target: { baseUrl: 'http://127.0.0.1:9', apiKey: API_KEY },
+    credentials: {
+      getIdToken: () => Promise.resolve(null),
+      onIdTokenChanged: () => () => undefined,
+      getAdminSession: () => null,
+    },
+    databaseId: 'jsdom-silent-socket',
+    webSocket: Silent as unknown as typeof globalThis.WebSocket,
+  });
+  try {
+    const w = watch(store, { collection: 'triageRecords' });
+    await eventually(() => made.length === 1, 'the first socket');
+    await new Promise((r) => setTimeout(r, 20));
+    vi.advanceTimersByTime(HEARTBEAT_MS * 3);
+    // (the clock is held still, so wait by rounds rather than by time)
+    for (let i = 0; i < 100 && made.length < 2; i++) await new Promise((r) => setTimeout(r, 20));
+    expect(made).toHaveLength(2);
+    w.stop();
+  } finally {
+    store.close();
+    vi.useRealTimers();
+  }
+});
+
+/** An ID token as the server signs them, living `seconds`. */
+function idTokenFor(uid: string, seconds: number): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const iat = Math.floor(Date.now() / 1000);
+  const body = `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ email: null, email_verified: false, sub: uid, iss: 'jivora', aud: 'jivora-id', iat, exp: iat + seconds })}`;
+  return `${body}.${createHmac('sha256', TOKEN_SECRET).update(body).digest('base64url')}`;
+}
+
+it('resumes a live query that lapsed with its token once the token is renewed', async () => {
+  const uid = `lapsing-${Date.now()}`;
+  // The page's timers were frozen (a phone asleep): the token lapses on the server before it is renewed.
+  let token = idTokenFor(uid, 2);
+  const listeners = new Set<(t: string | null) => void>();
+  const store = createServerStore({
+    target: { baseUrl: url, apiKey: API_KEY },
+    credentials: {
+      getIdToken: () => Promise.resolve(token),
+      onIdTokenChanged: (cb) => {
+        listeners.add(cb);
+        return () => listeners.delete(cb);
+      },
+      getAdminSession: () => null,
+    },
+    databaseId: 'jsdom-lapsing-token',
+    webSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+  });
+  try {
+    const requests = watch(store, {
+      collection: 'telemedRequests',
+      where: [{ field: 'patientId', op: '==', value: uid }],
+    });
+    await requests.until((docs) => docs.length === 0, 'the first answer');
+    await new Promise((r) => setTimeout(r, 3000));
+    token = idTokenFor(uid, 3600);
+    for (const cb of listeners) cb(token);
+    await store.addDoc('telemedRequests', telemedRequest(uid));
+    await requests.until((docs) => docs.length === 1 && !docs[0]!.hasPendingWrites, 'the committed request');
+    const { id } = await store.addDoc('telemedRequests', telemedRequest(uid));
+    await requests.until((docs) => docs.some((d) => d.id === id) && docs.length === 2, 'a live delivery');
+    expect(requests.error()).toBeNull();
   } finally {
     store.close();
   }

@@ -98,6 +98,31 @@ function uidOfToken(token: string | null): string | null {
   }
 }
 
+function isRecord(value: unknown): value is WireRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// What IndexedDB (or another tab, perhaps of another build) hands back is checked before use:
+// a damaged entry is left out rather than stopping every live query of the page.
+function isCachedDoc(value: unknown): value is CachedDoc {
+  const v = value as Partial<CachedDoc> | null;
+  return isRecord(v) && typeof v.path === 'string' && Number.isFinite(v.version) && isRecord(v.data);
+}
+
+function isOutboxEntry(value: unknown): value is OutboxEntry {
+  const v = value as Partial<OutboxEntry> | null;
+  return (
+    isRecord(v) &&
+    typeof v.writeId === 'string' &&
+    (v.kind === 'set' || v.kind === 'create' || v.kind === 'update') &&
+    typeof v.path === 'string' &&
+    v.path.includes('/') &&
+    isRecord(v.data) &&
+    typeof v.merge === 'boolean' &&
+    (v.uid === null || typeof v.uid === 'string')
+  );
+}
+
 function listenUrl(baseUrl: string): string {
   const base = baseUrl || globalThis.location.origin;
   return `${base.replace(/^http/, 'ws')}${LISTEN_PATH}`;
@@ -135,6 +160,9 @@ export class ServerStore implements DocumentStore {
   private flushTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
   private readonly stopTokenListener: () => void;
+  /** The ID token last handed out or announced; undefined until the first answer. */
+  private knownToken: string | null | undefined = undefined;
+  private tokenChanges = 0;
   private readonly onOnline = () => {
     this.reconnectAttempt = 0;
     this.flushAttempt = 0;
@@ -151,7 +179,10 @@ export class ServerStore implements DocumentStore {
         : null;
     if (this.channel)
       this.channel.onmessage = (event: MessageEvent<Broadcast>) => this.onBroadcast(event.data);
-    this.stopTokenListener = options.credentials.onIdTokenChanged(() => {
+    void this.currentCredentials().catch(() => undefined);
+    this.stopTokenListener = options.credentials.onIdTokenChanged((token) => {
+      this.knownToken = token;
+      this.tokenChanges++;
       void this.sendAuth(true);
       this.flushAttempt = 0;
       void this.flush();
@@ -175,7 +206,7 @@ export class ServerStore implements DocumentStore {
             database.createObjectStore('meta', { keyPath: 'key' });
           },
         });
-        const entries = await db.getAll('outbox');
+        const entries = await this.readOutbox(db);
         for (const entry of entries)
           if (!this.pending.some((p) => p.writeId === entry.writeId)) this.pending.push(entry);
         this.pending.sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0));
@@ -187,6 +218,20 @@ export class ServerStore implements DocumentStore {
       // No persistent cache here (a private window, say): the store still works, in memory.
       return null;
     }
+  }
+
+  /** The outbox's sound entries; a damaged one can never be sent as it was meant, so it is dropped. */
+  private async readOutbox(db: IDBPDatabase<StoreDb>): Promise<OutboxEntry[]> {
+    const entries: unknown[] = await db.getAll('outbox');
+    const sound: OutboxEntry[] = [];
+    for (const entry of entries) {
+      if (isOutboxEntry(entry)) sound.push(entry);
+      else {
+        const seq = (entry as { seq?: unknown } | null)?.seq;
+        if (typeof seq === 'number') await db.delete('outbox', seq).catch(() => undefined);
+      }
+    }
+    return sound;
   }
 
   /** Stops the socket and timers (tests, and a page that is going away). */
@@ -296,8 +341,8 @@ export class ServerStore implements DocumentStore {
       if (isRefusal(error, credentials.idToken !== null)) throw error;
       // Offline or the server is away: answer from this device's cache.
       if (!this.docs.has(p.path) && db) {
-        const cached = await db.get('docs', p.path);
-        if (cached) this.keepDoc(cached.path, cached.version, cached.data, null);
+        const cached: unknown = await db.get('docs', p.path);
+        if (isCachedDoc(cached)) this.keepDoc(cached.path, cached.version, cached.data, null);
       }
       if (!this.docs.has(p.path) && !this.hasPending(p.path)) {
         throw error instanceof Error ? error : new Error('The store cannot be reached.');
@@ -328,7 +373,11 @@ export class ServerStore implements DocumentStore {
     if (p.collection === 'test') throw new Error('The probe document cannot be written.');
     const wire = recordToWire(data);
     const db = await this.ready;
-    const uid = uidOfToken(await this.options.credentials.getIdToken());
+    // The account is that of the token last seen: a renewal under way (slow on a weak network)
+    // keeps the account, and the write must be queued and shown now, not when the renewal ends.
+    const uid = uidOfToken(
+      this.knownToken !== undefined ? this.knownToken : (await this.currentCredentials()).idToken,
+    );
     const entry: OutboxEntry = {
       writeId: randomDocId(24),
       kind,
@@ -355,7 +404,21 @@ export class ServerStore implements DocumentStore {
     doc?: CachedDoc,
     db?: IDBPDatabase<StoreDb> | null,
   ) {
-    if (doc) this.keepDoc(doc.path, doc.version, doc.data, db ?? null);
+    if (doc) {
+      this.keepDoc(doc.path, doc.version, doc.data, db ?? null);
+      // The acknowledged record stays in the results it now matches, even before the socket says so.
+      const slash = doc.path.indexOf('/');
+      for (const sub of this.subs.values()) {
+        if (
+          sub.known &&
+          sub.query.collection === doc.path.slice(0, slash) &&
+          matchesQuery(sub.query, doc.data)
+        ) {
+          sub.known.add(doc.path.slice(slash + 1));
+          this.saveResult(sub);
+        }
+      }
+    }
     const index = this.pending.findIndex((p) => p.writeId === writeId);
     if (index >= 0) this.pending.splice(index, 1);
     this.markCollection(path.slice(0, path.indexOf('/')));
@@ -368,21 +431,28 @@ export class ServerStore implements DocumentStore {
   }
 
   private onBroadcast(message: Broadcast): void {
+    if (!isRecord(message)) return;
     if (message.type === 'queued') {
+      if (!isOutboxEntry(message.entry)) return;
       if (this.pending.some((p) => p.writeId === message.entry.writeId)) return;
       this.pending.push(message.entry);
       this.pending.sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0));
       this.markCollection(message.entry.path.slice(0, message.entry.path.indexOf('/')));
-    } else {
-      this.settle(message.writeId, message.path, message.ok, message.message, message.doc, null);
+    } else if (
+      message.type === 'settled' &&
+      typeof message.writeId === 'string' &&
+      typeof message.path === 'string'
+    ) {
+      const doc = isCachedDoc(message.doc) ? message.doc : undefined;
+      this.settle(message.writeId, message.path, message.ok === true, message.message, doc, null);
     }
   }
 
   private async currentCredentials() {
-    return {
-      idToken: await this.options.credentials.getIdToken(),
-      adminSession: this.options.credentials.getAdminSession(),
-    };
+    const changes = this.tokenChanges;
+    const idToken = await this.options.credentials.getIdToken();
+    if (changes === this.tokenChanges) this.knownToken = idToken; // else a newer token was announced meanwhile
+    return { idToken, adminSession: this.options.credentials.getAdminSession() };
   }
 
   /** Sends the outbox, oldest first, from one tab at a time. */
@@ -462,7 +532,7 @@ export class ServerStore implements DocumentStore {
   private async flushOnce(): Promise<void> {
     const db = await this.ready;
     // The outbox in IndexedDB is the truth: it holds other tabs' writes too.
-    const entries = db ? await db.getAll('outbox') : [...this.pending];
+    const entries = db ? await this.readOutbox(db) : [...this.pending];
     entries.sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0));
     for (const entry of entries) {
       if (this.closed) return;
@@ -571,15 +641,20 @@ export class ServerStore implements DocumentStore {
       this.markDirty(sub);
       return;
     }
-    const cached = await db.get('queries', sub.key);
-    if (cached && sub.known === null) {
+    const cached = (await db.get('queries', sub.key)) as { ids?: unknown } | undefined;
+    const cachedIds = Array.isArray(cached?.ids) ? cached.ids.filter((id) => typeof id === 'string') : null;
+    if (cachedIds && sub.known === null) {
       const prefix = `${sub.query.collection}/`;
-      for (const id of cached.ids) {
-        if (this.docs.has(prefix + id)) continue;
-        const doc = await db.get('docs', prefix + id);
-        if (doc) this.keepDoc(doc.path, doc.version, doc.data, null);
+      const ids: string[] = [];
+      for (const id of cachedIds) {
+        if (!this.docs.has(prefix + id)) {
+          const doc: unknown = await db.get('docs', prefix + id);
+          if (isCachedDoc(doc) && doc.path === prefix + id)
+            this.keepDoc(doc.path, doc.version, doc.data, null);
+        }
+        if (this.docs.has(prefix + id)) ids.push(id);
       }
-      if (sub.known === null) sub.known = new Set(cached.ids);
+      if (sub.known === null) sub.known = new Set(ids);
     }
     this.markDirty(sub);
   }
@@ -629,6 +704,10 @@ export class ServerStore implements DocumentStore {
         return;
       }
       case 'auth-ok':
+        // The server took this socket: the next drop starts the pauses afresh. (Not on open: a
+        // server that closes every socket at once would be called again and again without pause.)
+        this.reconnectAttempt = 0;
+        return;
       case 'auth-error':
       case 'pong':
       case 'error':
@@ -677,24 +756,26 @@ export class ServerStore implements DocumentStore {
     socket.onopen = () => {
       this.socketOpen = true;
       this.sentAuth = null;
-      this.reconnectAttempt = 0;
       this.lastSeen = Date.now();
       this.heartbeat = setInterval(() => {
-        if (Date.now() - this.lastSeen > HEARTBEAT_MS * 2) socket.close();
-        else this.send({ type: 'ping', t: Date.now() });
+        if (Date.now() - this.lastSeen > HEARTBEAT_MS * 2) {
+          // A silent peer may never complete the closing handshake: do not wait for it.
+          dropped();
+          socket.close();
+        } else this.send({ type: 'ping', t: Date.now() });
       }, HEARTBEAT_MS);
       void (async () => {
         await this.sendAuth(true);
-        for (const sub of this.subs.values()) {
-          sub.sent = false;
-          await this.sendSubscribe(sub);
-        }
+        // Every query not yet sent on this socket (the close marked them); one that a view started
+        // meanwhile has sent itself, and sending it twice would end it.
+        for (const sub of this.subs.values()) await this.sendSubscribe(sub);
       })();
       // The connection is back: send what waited.
       this.flushAttempt = 0;
       void this.flush();
     };
     socket.onmessage = (event: MessageEvent) => {
+      if (this.socket !== socket) return; // a socket already given up on
       this.lastSeen = Date.now();
       try {
         this.onServerMessage(JSON.parse(String(event.data)) as ServerMessage);
@@ -702,7 +783,7 @@ export class ServerStore implements DocumentStore {
         // a frame we cannot read changes nothing
       }
     };
-    socket.onclose = () => {
+    const dropped = () => {
       if (this.socket !== socket) return;
       this.socket = null;
       this.socketOpen = false;
@@ -711,6 +792,7 @@ export class ServerStore implements DocumentStore {
       for (const sub of this.subs.values()) sub.sent = false;
       this.scheduleReconnect();
     };
+    socket.onclose = dropped;
     socket.onerror = () => undefined;
   }
 
