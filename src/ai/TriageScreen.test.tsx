@@ -74,6 +74,16 @@ describe('the triage screen', () => {
     expect(screen.getByRole('heading', { name: 'Emergency Detected' })).toBeTruthy();
   });
 
+  it.each(['Quick Select Symptoms', 'Sadar Hospital Emergency', 'Emergency Detected', 'Call Now'])(
+    'shows %j with its own capitals (no upper-case styling)',
+    async (text) => {
+      const { state } = renderScreen();
+      act(() => state.setState({ emergencyDetected: true }));
+      let element: Element | null = screen.getByText(text);
+      for (; element; element = element.parentElement) expect(element.classList).not.toContain('uppercase');
+    },
+  );
+
   it('a typed symptom streams an answer with its badge and can be rated', async () => {
     const user = userEvent.setup();
     const { store } = renderScreen(streamAnswer('[Triage: Urgent] ', 'See a doctor **today**.'));

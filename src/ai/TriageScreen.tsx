@@ -92,9 +92,7 @@ function EmergencyPanel({ onOpenChat }: { onOpenChat: () => void }) {
         </div>
         <div className="flex items-center justify-between gap-3 rounded-xl bg-white px-4 py-2.5 text-slate-900 shadow">
           <div>
-            <p className="text-xs font-semibold tracking-wide text-red-700">
-              Sadar Hospital Emergency
-            </p>
+            <p className="text-xs font-semibold tracking-wide text-red-700">Sadar Hospital Emergency</p>
             <p className="text-2xl font-black tracking-tight text-red-700 sm:text-3xl">
               {HOSPITAL_EMERGENCY_NUMBER}
             </p>

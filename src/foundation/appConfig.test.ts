@@ -12,7 +12,7 @@ describe('public settings', () => {
     const { organisationName: _o, emergencyChatWallpaper: _w, ...rest } = raw;
     const config = parseAppConfig(rest);
     expect(config.organisationName).toBe('Korimo Network');
-    expect(config.emergencyChatWallpaper).toBe('/chat_bg.jpg');
+    expect(config.emergencyChatWallpaper).toBe('/emergency_wallpaper.jpg');
   });
 
   it.each([

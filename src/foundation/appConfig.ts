@@ -23,7 +23,7 @@ export const appConfigSchema = z.strictObject({
   /** Scheme and host of the web map search behind "Get Directions". */
   mapSearchAddress: address.default('https://www.google.com'),
   /** Picture behind the emergency doctor chat. */
-  emergencyChatWallpaper: z.string().min(1).default('/chat_bg.jpg'),
+  emergencyChatWallpaper: z.string().min(1).default('/emergency_wallpaper.jpg'),
 });
 
 export type AppConfig = z.output<typeof appConfigSchema>;

@@ -56,7 +56,7 @@ function ContactCard() {
         </div>
         <div>
           <h3 className="text-lg font-bold text-slate-900 dark:text-white">Contact Us</h3>
-          <p className="text-xs font-semibold tracking-widest text-slate-500 [font-variant-caps:all-small-caps] dark:text-slate-400">
+          <p className="text-sm font-semibold tracking-widest text-slate-500 [font-variant-caps:small-caps] dark:text-slate-400">
             Direct Support
           </p>
         </div>

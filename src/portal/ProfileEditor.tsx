@@ -13,6 +13,14 @@ export const WHOLE_NUMBER = /^(-?\d+)?$/;
 const WHOLE_NUMBER_NOTICE = 'Please enter a whole number.';
 const label = 'mb-1 block text-xs font-semibold text-slate-600 dark:text-slate-300';
 
+/**
+ * The block list, led by the profile's own district when the list lacks it (one saved
+ * under the wizard's fallback list), so the field shows the value the profile holds.
+ */
+function districtChoices(blocks: readonly string[], district: string | undefined): readonly string[] {
+  return district && !blocks.includes(district) ? [district, ...blocks] : blocks;
+}
+
 export function ProfileEditor({ onClose }: { onClose: () => void }) {
   const id = useId();
   const profile = usePortal((s) => s.currentProfile);
@@ -156,7 +164,7 @@ export function ProfileEditor({ onClose }: { onClose: () => void }) {
                 onChange={(e) => setField('district', e.target.value)}
               >
                 <option value="">Select</option>
-                {blocks.map((block) => (
+                {districtChoices(blocks, profile?.district).map((block) => (
                   <option key={block} value={block}>
                     {block}
                   </option>

@@ -106,6 +106,18 @@ describe('the health profile view', () => {
     expect(JSON.parse(localStorage.getItem('userProfile')!).name).toBe('Asha Devi');
   });
 
+  it.each([
+    ['a district of the block list', 'Muzaffarpur'],
+    ['a district the block list lacks', 'Nowhere'],
+    ['no district', ''],
+  ])('the editor shows %s as the profile holds it', (_case, district) => {
+    renderProfile({ ...PROFILE, district });
+    fireEvent.click(screen.getByRole('button', { name: 'Edit Profile Details' }));
+    const field = screen.getByLabelText<HTMLSelectElement>('District');
+    expect(field.value).toBe(district);
+    expect(field.selectedOptions[0]!.textContent).toBe(district || 'Select');
+  });
+
   it('dials the emergency contact as stored', () => {
     renderProfile({ ...PROFILE, emergencyContact1: { name: 'Ravi', phone: '+91 98765 43210' } });
     expect(screen.getByRole('link', { name: 'Call Ravi' }).getAttribute('href')).toBe('tel:+91 98765 43210');

@@ -77,9 +77,7 @@ export function ProfileView() {
             <div className="pointer-events-none absolute -top-10 -right-10 h-40 w-40 rounded-full bg-white/10" />
             <div className="relative flex items-start justify-between gap-4">
               <div>
-                <p className="text-xs font-semibold tracking-widest text-emerald-100">
-                  Vero. ro Zirav
-                </p>
+                <p className="text-xs font-semibold tracking-widest text-emerald-100">Vero. ro Zirav</p>
                 <h3 className="text-xl font-bold">Digital Health ID</h3>
               </div>
               <div className="rounded-md bg-white p-1">

@@ -86,7 +86,7 @@ export function SplashScreen() {
         <p className="bg-gradient-to-r from-emerald-300 via-emerald-400 to-emerald-600 bg-clip-text text-5xl font-black tracking-tight text-transparent">
           JIVORA
         </p>
-        <p className="mt-2 text-xs font-semibold tracking-[0.35em] text-emerald-200/80 [font-variant-caps:small-caps]">
+        <p className="mt-2 text-sm font-semibold tracking-[0.35em] text-emerald-200/80 [font-variant-caps:small-caps]">
           Digital Health Network
         </p>
       </div>

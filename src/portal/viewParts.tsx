@@ -40,10 +40,7 @@ export function BlockFilter() {
   const choices = blocks.includes(selectedBlock) ? blocks : [selectedBlock, ...blocks];
   return (
     <div className="flex flex-col gap-1">
-      <label
-        htmlFor={id}
-        className="text-xs font-semibold tracking-wide text-slate-500 dark:text-slate-400"
-      >
+      <label htmlFor={id} className="text-xs font-semibold tracking-wide text-slate-500 dark:text-slate-400">
         Filter Location
       </label>
       <select

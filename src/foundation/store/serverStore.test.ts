@@ -4,6 +4,7 @@
 // WebSocket mixes two realms' Event classes and cannot open.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHmac } from 'node:crypto';
+import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -422,5 +423,77 @@ it('resumes a live query that lapsed with its token once the token is renewed', 
     expect(requests.error()).toBeNull();
   } finally {
     store.close();
+  }
+}, 20000);
+
+it('takes a cache that the browser closed under it without an unhandled failure', async () => {
+  const store = createServerStore({
+    target: { baseUrl: 'http://127.0.0.1:9', apiKey: API_KEY },
+    credentials: {
+      getIdToken: () => Promise.resolve(null),
+      onIdTokenChanged: () => () => undefined,
+      getAdminSession: () => null,
+    },
+    databaseId: 'jsdom-lost-cache',
+    webSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+  });
+  const failures: unknown[] = [];
+  const onRejection = (reason: unknown) => failures.push(reason);
+  process.on('unhandledRejection', onRejection);
+  try {
+    // What a browser does to a page's database connection when it is lost (storage cleared, say).
+    const db = await (store as unknown as { ready: Promise<{ close(): void } | null> }).ready;
+    db!.close();
+    window.dispatchEvent(new Event('online'));
+    const w = watch(store, { collection: 'triageRecords' });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(failures).toEqual([]);
+    w.stop();
+  } finally {
+    process.off('unhandledRejection', onRejection);
+    store.close();
+  }
+});
+
+it('gives up on a commit that never gets an answer and sends it again', async () => {
+  const { idToken, uid } = await signUp('stalled-commit@example.in');
+  // The first commit goes into a connection that takes it and never answers (a dropped mobile
+  // link); later ones reach the server.
+  let stalled = 0;
+  const held: Socket[] = [];
+  const proxy = createServer((client) => {
+    if (stalled++ === 0) {
+      held.push(client);
+      return;
+    }
+    const upstream = connect(PORT, '127.0.0.1');
+    client.pipe(upstream).pipe(client);
+    client.on('error', () => upstream.destroy());
+    upstream.on('error', () => client.destroy());
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  const proxyUrl = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
+  const store = createServerStore({
+    target: { baseUrl: proxyUrl, apiKey: API_KEY },
+    credentials: {
+      getIdToken: () => Promise.resolve(idToken),
+      onIdTokenChanged: () => () => undefined,
+      getAdminSession: () => null,
+    },
+    databaseId: 'jsdom-stalled-commit',
+    webSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+    commitTimeoutMs: 1000,
+  });
+  try {
+    const outcome = await Promise.race([
+      store.addDoc('telemedRequests', telemedRequest(uid)).then(() => 'committed'),
+      new Promise((r) => setTimeout(() => r('still waiting'), 6000)),
+    ]);
+    expect(outcome).toBe('committed');
+    expect(store.pendingWrites()).toBe(0);
+  } finally {
+    store.close();
+    for (const socket of held) socket.destroy();
+    await new Promise((r) => proxy.close(r));
   }
 }, 20000);

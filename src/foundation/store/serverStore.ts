@@ -35,6 +35,8 @@ export interface ServerStoreOptions {
   indexedDB?: IDBFactory;
   /** null turns Web Locks off (the IndexedDB lease is used instead). */
   locks?: LockManager | null;
+  /** How long a commit may wait for its answer before it is given up and sent again (30 s). */
+  commitTimeoutMs?: number;
 }
 
 interface OutboxEntry {
@@ -73,6 +75,8 @@ interface Sub {
   active: boolean;
   sent: boolean;
   last: string | null;
+  /** Refusals for lack of a valid sign-in since the last answer (a token that lapsed on the server). */
+  authRefusals: number;
 }
 
 type Broadcast =
@@ -183,7 +187,15 @@ export class ServerStore implements DocumentStore {
     this.stopTokenListener = options.credentials.onIdTokenChanged((token) => {
       this.knownToken = token;
       this.tokenChanges++;
-      void this.sendAuth(true);
+      void this.sendAuth(true).then(() => {
+        // Queries that waited for a valid token go again.
+        for (const sub of this.subs.values()) {
+          if (sub.authRefusals > 0) {
+            sub.authRefusals = 0;
+            void this.sendSubscribe(sub);
+          }
+        }
+      });
       this.flushAttempt = 0;
       void this.flush();
     });
@@ -468,6 +480,10 @@ export class ServerStore implements DocumentStore {
         this.flushAgain = false;
         await this.exclusively(() => this.flushOnce());
       } while (this.flushAgain && !this.closed);
+    } catch {
+      // The cache failed under us (the browser closed it): the writes wait for the next try.
+      this.flushAttempt++;
+      this.scheduleFlush(Math.min(MAX_BACKOFF_MS, 500 * 2 ** Math.min(this.flushAttempt, 5)));
     } finally {
       this.flushing = false;
     }
@@ -541,6 +557,10 @@ export class ServerStore implements DocumentStore {
       // A write made by one account is never sent with another's credentials.
       if (entry.uid !== null && entry.uid !== uid) continue;
       let results: { writeId: string; path: string; version: number | null; data: WireRecord | null }[];
+      // A request into a link that died without a word (a mobile network changing cells) can hang
+      // for many minutes and hold up the whole outbox; the write id makes sending it again safe.
+      const abort = new AbortController();
+      const timeout = setTimeout(() => abort.abort(), this.options.commitTimeoutMs ?? 30_000);
       try {
         ({ results } = await apiRequest<{ results: typeof results }>(
           this.options.target,
@@ -558,6 +578,7 @@ export class ServerStore implements DocumentStore {
               ],
             },
             ...credentials,
+            signal: abort.signal,
           },
         ));
       } catch (error) {
@@ -578,6 +599,8 @@ export class ServerStore implements DocumentStore {
           message,
         } satisfies Broadcast);
         continue;
+      } finally {
+        clearTimeout(timeout);
       }
       this.flushAttempt = 0;
       const result = results[0];
@@ -622,6 +645,7 @@ export class ServerStore implements DocumentStore {
       active: true,
       sent: false,
       last: null,
+      authRefusals: 0,
     };
     this.subs.set(sub.subId, sub);
     void this.loadCachedResult(sub);
@@ -641,14 +665,14 @@ export class ServerStore implements DocumentStore {
       this.markDirty(sub);
       return;
     }
-    const cached = (await db.get('queries', sub.key)) as { ids?: unknown } | undefined;
+    const cached = (await db.get('queries', sub.key).catch(() => undefined)) as { ids?: unknown } | undefined;
     const cachedIds = Array.isArray(cached?.ids) ? cached.ids.filter((id) => typeof id === 'string') : null;
     if (cachedIds && sub.known === null) {
       const prefix = `${sub.query.collection}/`;
       const ids: string[] = [];
       for (const id of cachedIds) {
         if (!this.docs.has(prefix + id)) {
-          const doc: unknown = await db.get('docs', prefix + id);
+          const doc: unknown = await db.get('docs', prefix + id).catch(() => undefined);
           if (isCachedDoc(doc) && doc.path === prefix + id)
             this.keepDoc(doc.path, doc.version, doc.data, null);
         }
@@ -675,6 +699,7 @@ export class ServerStore implements DocumentStore {
           for (const doc of message.docs)
             this.keepDoc(`${sub.query.collection}/${doc.id}`, doc.version, doc.data, db);
           sub.known = new Set(message.docs.map((d) => d.id));
+          sub.authRefusals = 0;
           this.saveResult(sub);
           this.markDirty(sub);
         });
@@ -698,6 +723,14 @@ export class ServerStore implements DocumentStore {
       case 'query-error': {
         const sub = this.subs.get(message.subId);
         if (!sub) return;
+        if (message.code === 'unauthenticated' && this.knownToken) {
+          // Still signed in here: the token lapsed on the server before its renewal arrived (timers
+          // of a sleeping phone). Ask again once with the current token (renewed if due); if that is
+          // refused too, wait for the next token.
+          sub.sent = false;
+          if (++sub.authRefusals === 1) void this.sendSubscribe(sub).catch(() => undefined);
+          return;
+        }
         sub.active = false;
         this.subs.delete(sub.subId);
         sub.error(new Error(message.message));
