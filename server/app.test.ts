@@ -1,8 +1,10 @@
-import { statSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readlinkSync, rmSync, statSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from './app';
 import { apiHeaders, startTestServer, TEST_API_KEY, type TestServer } from './testing';
-import { loadSettings, parseSettings } from './settings';
+import { loadSettings, parseSettings, type SettingsInput } from './settings';
 
 describe('server core', () => {
   let server: TestServer;
@@ -32,6 +34,15 @@ describe('server core', () => {
       {},
       404,
       /nothing at GET \/v1\/no-such-thing/,
+    ],
+    [
+      'an address that cannot be decoded',
+      'GET',
+      '/v1/store/%zz',
+      undefined,
+      {},
+      400,
+      /address of the request is not valid/,
     ],
     [
       'another project',
@@ -88,6 +99,41 @@ describe('server core', () => {
     expect(csp).toContain("frame-ancestors 'none'");
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
   });
+});
+
+describe('a start refused by a setting', () => {
+  /** Files of the data folder this process still holds open. */
+  const openFilesIn = (dir: string) =>
+    readdirSync('/proc/self/fd').flatMap((fd) => {
+      try {
+        const target = readlinkSync(`/proc/self/fd/${fd}`);
+        return target.startsWith(dir) ? [target] : [];
+      } catch {
+        return [];
+      }
+    });
+  const cases: [string, SettingsInput, RegExp][] = [
+    ['an SMS gateway without its address', { smsGateway: 'http' }, /SMS_GATEWAY_URL/],
+    ['the openai provider without its address', { aiProvider: 'openai' }, /AI_BASE_URL/],
+  ];
+  it.runIf(existsSync('/proc/self/fd')).each(cases)(
+    'leaves the database closed after %s',
+    async (_what, bad, message) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'jivora-start-'));
+      try {
+        const settings = parseSettings({
+          dataDir,
+          distDir: join(dataDir, 'none'),
+          logLevel: 'silent',
+          ...bad,
+        });
+        await expect(buildApp(settings)).rejects.toThrow(message);
+        expect(openFilesIn(dataDir)).toEqual([]);
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 describe('settings', () => {

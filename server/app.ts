@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Writable } from 'node:stream';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -67,6 +67,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     },
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
+    // Addresses the router cannot decode ("/v1/%zz") never reach the error handler: same answer shape here.
+    frameworkErrors: (_error, _request, reply) => {
+      const body: ErrorBody = {
+        error: { code: 'bad-request', message: 'The address of the request is not valid.' },
+      };
+      void (reply as FastifyReply).status(400).send(body);
+    },
   });
 
   const database = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
@@ -94,17 +101,24 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   };
   app.decorate('ctx', ctx);
 
-  await app.register(helmet, { contentSecurityPolicy: { directives: cspDirectives(settings, appConfig) } });
-  await app.register(rateLimit, { global: false });
-  registerErrorHandling(app);
-  registerCaller(app, settings.apiKey);
+  try {
+    await app.register(helmet, { contentSecurityPolicy: { directives: cspDirectives(settings, appConfig) } });
+    await app.register(rateLimit, { global: false });
+    registerErrorHandling(app);
+    registerCaller(app, settings.apiKey);
 
-  app.get('/v1/health', async () => ({ ok: true }));
-  await registerIdentity(app, ctx);
-  await registerStore(app, ctx);
-  await registerAi(app, ctx);
-  await registerRelay(app, ctx);
-  await registerPages(app, resolve(settings.distDir));
+    app.get('/v1/health', async () => ({ ok: true }));
+    await registerIdentity(app, ctx);
+    await registerStore(app, ctx);
+    await registerAi(app, ctx);
+    await registerRelay(app, ctx);
+    await registerPages(app, resolve(settings.distDir));
+  } catch (error) {
+    // A setting refused part-way (an SMS gateway without its address, say): release the database
+    // and whatever the subsystems opened, so a failed start leaves nothing running.
+    await app.close().catch(() => undefined);
+    throw error;
+  }
   return app;
 }
 

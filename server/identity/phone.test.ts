@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
+import { freshPostgres } from '../store/testHelpers';
 import { CODE_TTL_MS, HOUR_MS, RESEND_GAP_MS } from './phone';
 import {
   call,
@@ -207,6 +208,31 @@ describe('SMS codes', () => {
     for (const code of ['12345', '1234567', 'abcdef', 123456]) {
       const res = await post(server, '/v1/identity/phone/confirm', { verificationId: 'x', code });
       expect([res.status, res.body.error?.message]).toEqual([400, 'Enter the 6-digit code.']);
+    }
+  });
+});
+
+describe('parallel sends to one number', () => {
+  // PostgreSQL runs when DATABASE_URL is set: its transactions alone would let parallel sends all pass.
+  const backends: [string, () => Promise<{ url: string; drop: () => Promise<void> } | null>][] = [
+    ['SQLite', () => Promise.resolve(null)],
+    ...(process.env.DATABASE_URL ? [['PostgreSQL', freshPostgres] as [string, typeof freshPostgres]] : []),
+  ];
+  it.each(backends)('sends one code, however many requests arrive at once (%s)', async (_name, database) => {
+    const postgres = await database();
+    try {
+      server = await startClockedServer(postgres ? { databaseUrl: postgres.url } : {});
+      const checks = await Promise.all(Array.from({ length: 12 }, () => solvedHumanCheck(server)));
+      const sends = await Promise.all(
+        checks.map((humanCheck) =>
+          post(server, '/v1/identity/phone/send', { phoneNumber: NUMBER, humanCheck }),
+        ),
+      );
+      expect(sends.map((r) => r.status).sort()).toEqual([200, ...Array<number>(11).fill(429)]);
+      expect(readOutbox(server.dataDir)).toHaveLength(1);
+    } finally {
+      await server.close();
+      await postgres?.drop();
     }
   });
 });

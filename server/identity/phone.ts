@@ -4,6 +4,7 @@
 // an hour per address.
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { z } from 'zod';
 import type { ServerContext } from '../app';
 import { AppError, errors } from '../errors';
@@ -67,6 +68,10 @@ export async function registerPhone(
       const now = ctx.clock();
 
       const sendId = await db.transaction().execute(async (trx) => {
+        // Count and insert as one step: PostgreSQL's transactions alone would let parallel sends
+        // all count the same rows (SQLite runs one transaction at a time anyway).
+        if (ctx.database.dialect === 'postgres')
+          await sql`select pg_advisory_xact_lock(hashtext('jivora.sms_sends'))`.execute(trx);
         await trx
           .deleteFrom('sms_sends')
           .where('at', '<', now - HOUR_MS)

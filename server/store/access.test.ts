@@ -486,6 +486,33 @@ describe('the live-query socket', () => {
     again.close();
   });
 
+  it('refuses an upgrade with bad headers and closes its connection', async () => {
+    const cases: [string, Record<string, string>, number][] = [
+      ['another project', { 'x-api-key': 'jivora-other-project-000000000000000000' }, 403],
+      ['a malformed Authorization header', { authorization: 'Basic abc' }, 401],
+      ['a forged ID token', { authorization: 'Bearer not-a-token' }, 401],
+      ['an unknown admin session', { 'x-admin-session': 'x'.repeat(40) }, 401],
+    ];
+    for (const [what, headers, status] of cases) {
+      const ws = new WebSocket(`${server.url.replace('http', 'ws')}/v1/listen`, { headers });
+      ws.on('error', () => undefined);
+      const answer = await new Promise<{ status: number; closed: Promise<boolean> }>((resolve, reject) => {
+        ws.once('open', () => reject(new Error(`${what}: the socket opened`)));
+        ws.once('unexpected-response', (request, response) => {
+          response.resume();
+          const closed = new Promise<boolean>((done) => {
+            request.socket?.once('close', () => done(true));
+            setTimeout(() => done(false), 2000);
+          });
+          resolve({ status: response.statusCode ?? 0, closed });
+        });
+      });
+      expect(answer.status, what).toBe(status);
+      expect(await answer.closed, `${what}: the server closed the connection`).toBe(true);
+      ws.terminate();
+    }
+  });
+
   it('delivers a commit to the right listeners only, and re-checks them when the credentials change', async () => {
     const socket = await socketAs('A');
     socket.send({

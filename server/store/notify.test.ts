@@ -1,5 +1,10 @@
 // Two server processes on one PostgreSQL database deliver each other's commits.
-import { describe, expect, it } from 'vitest';
+import { EventEmitter } from 'node:events';
+import { describe, expect, it, vi } from 'vitest';
+import type pg from 'pg';
+import type { FastifyBaseLogger } from 'fastify';
+import { listenForCommits } from './notify';
+import type { StoreService } from './service';
 import { apiHeaders, mintIdToken, startTestServer } from '../testing';
 import { randomDocId } from '../../src/foundation/store/wire';
 import { NO_POSTGRES, RawSocket, freshPostgres, openAdminSession } from './testHelpers';
@@ -71,6 +76,55 @@ describe.skipIf(!hasPostgres)('commits announced between processes (PostgreSQL)'
       await one.close();
       await two.close();
       await database.drop();
+    }
+  });
+});
+
+describe('the commit listener connection', () => {
+  // How the first connection's LISTEN fails; the listener retries on a second connection.
+  const cases: [string, (client: EventEmitter) => Promise<never>][] = [
+    ['LISTEN is refused', () => Promise.reject(new Error('permission denied'))],
+    [
+      'the connection drops during LISTEN',
+      (client) => {
+        client.emit('error', new Error('connection terminated'));
+        return Promise.reject(new Error('connection terminated'));
+      },
+    ],
+  ];
+
+  it.each(cases)('gives every connection back to the pool once when %s', async (_what, failListen) => {
+    vi.useFakeTimers();
+    try {
+      const clients: (EventEmitter & { releases: number })[] = [];
+      const pool = {
+        connect: () => {
+          const client = Object.assign(new EventEmitter(), {
+            releases: 0,
+            release() {
+              client.releases += 1;
+            },
+            query: (text: string) =>
+              clients.length === 1 && text.startsWith('LISTEN') ? failListen(client) : Promise.resolve({}),
+          });
+          clients.push(client);
+          return Promise.resolve(client);
+        },
+      };
+      const bridge = listenForCommits({
+        pool: pool as unknown as pg.Pool,
+        origin: 'test',
+        service: {} as StoreService,
+        deliver: () => undefined,
+        log: { warn() {}, error() {} } as unknown as FastifyBaseLogger,
+      });
+      await bridge.ready;
+      await vi.advanceTimersByTimeAsync(2500);
+      await bridge.stop();
+      expect(clients).toHaveLength(2);
+      expect(clients.map((c) => c.releases)).toEqual(clients.map(() => 1));
+    } finally {
+      vi.useRealTimers();
     }
   });
 });

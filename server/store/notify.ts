@@ -117,26 +117,49 @@ export function listenForCommits(options: {
     if (changes.length > 0) options.deliver(changes);
   }
 
+  // Each connection goes back to the pool once, whichever of its error, a failed LISTEN or stop comes first.
+  const released = new WeakSet<pg.PoolClient>();
+  const release = (c: pg.PoolClient) => {
+    if (released.has(c)) return;
+    released.add(c);
+    c.release(true);
+  };
+
+  function reconnect(): void {
+    if (stopped || retry) return;
+    retry = setTimeout(() => {
+      retry = null;
+      void connect();
+    }, 1000);
+  }
+
   async function connect(): Promise<void> {
     if (stopped) return;
+    let c: pg.PoolClient | null = null;
     try {
-      const c = await options.pool.connect();
+      c = await options.pool.connect();
+      const held = c;
       c.on('notification', onNotification);
       c.on('error', (error) => {
         options.log.warn({ err: error }, 'the commit listener lost its connection; reconnecting');
-        c.release(true);
-        if (client === c) client = null;
-        if (!stopped) retry = setTimeout(() => void connect(), 1000);
+        release(held);
+        // A connection still setting up is retried by the catch below, once.
+        if (client === held) {
+          client = null;
+          reconnect();
+        }
       });
       await c.query(`LISTEN ${CHANNEL}`);
       client = c;
       if (stopped) {
-        client.release(true);
+        release(client);
         client = null;
       }
     } catch (error) {
+      // A connection whose LISTEN failed goes back too, or each retry would keep one more.
+      if (c) release(c);
       options.log.warn({ err: error }, 'the commit listener could not connect; retrying');
-      if (!stopped) retry = setTimeout(() => void connect(), 1000);
+      reconnect();
     }
   }
 
@@ -155,7 +178,7 @@ export function listenForCommits(options: {
         } catch {
           // the connection is going away anyway
         }
-        c.release(true);
+        release(c);
       }
     },
   };

@@ -153,6 +153,11 @@ export async function registerStore(app: FastifyInstance, ctx: ServerContext): P
   );
 
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  // An upgrade refused by an earlier onRequest hook (another project's key, a bad credential header)
+  // is answered over its raw socket, which the websocket plugin never saw and so never closes.
+  app.addHook('onResponse', async (request) => {
+    if (request.headers.upgrade !== undefined) request.raw.socket?.destroy();
+  });
   const connections = new Set<ListenConnection>();
   app.get(LISTEN_PATH, { websocket: true }, (socket) => {
     const connection = new ListenConnection(socket, {

@@ -462,10 +462,8 @@ it('gives up on a commit that never gets an answer and sends it again', async ()
   let stalled = 0;
   const held: Socket[] = [];
   const proxy = createServer((client) => {
-    if (stalled++ === 0) {
-      held.push(client);
-      return;
-    }
+    held.push(client);
+    if (stalled++ === 0) return;
     const upstream = connect(PORT, '127.0.0.1');
     client.pipe(upstream).pipe(client);
     client.on('error', () => upstream.destroy());
