@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiHeaders, startTestServer, type TestServer } from '../testing';
-import { REFRESH_TTL_MS } from './sessions';
+import { REFRESH_TTL_MS, REUSE_GRACE_MS } from './sessions';
 import { post, startClockedServer, type SessionAnswer } from './testkit';
 
 let server: TestServer;
@@ -51,20 +51,38 @@ describe('sessions', () => {
     const stolenCopy = session.refreshToken;
     const rotated = await refresh(session.refreshToken);
     expect(rotated.status).toBe(200);
+    // The owner went on using the session, so the copy cannot be a retry of a lost answer.
+    const latest = await refresh(rotated.body.refreshToken);
+    expect(latest.status).toBe(200);
     const reuse = await refresh(stolenCopy);
     expect([reuse.status, reuse.body.error?.message]).toEqual([
       401,
       'Your session has ended. Please sign in again.',
     ]);
     // The newest token of that family is dead too; another account's session is untouched.
-    expect((await refresh(rotated.body.refreshToken)).status).toBe(401);
+    expect((await refresh(latest.body.refreshToken)).status).toBe(401);
     expect((await refresh(other.refreshToken)).status).toBe(200);
   });
 
-  it('lets only one of two simultaneous uses of a token win', async () => {
+  it('answers a retry after a lost answer, and retires the answer that was lost', async () => {
+    const session = await signUp();
+    const lost = await refresh(session.refreshToken);
+    expect(lost.status).toBe(200);
+    // The phone never saw `lost` and tries again with the token it has.
+    const retried = await refresh(session.refreshToken);
+    expect(retried.status).toBe(200);
+    expect(retried.body.refreshToken).not.toBe(lost.body.refreshToken);
+    const next = await refresh(retried.body.refreshToken);
+    expect(next.status).toBe(200);
+    // Someone presenting the retired answer holds a copy of the session: it ends.
+    expect((await refresh(lost.body.refreshToken)).status).toBe(401);
+    expect((await refresh(next.body.refreshToken)).status).toBe(401);
+  });
+
+  it('answers both of two simultaneous uses of a token (two tabs, or a resend)', async () => {
     const session = await signUp();
     const results = await Promise.all([refresh(session.refreshToken), refresh(session.refreshToken)]);
-    expect(results.map((r) => r.status).sort()).toEqual([200, 401]);
+    expect(results.map((r) => r.status)).toEqual([200, 200]);
   });
 
   it('signs out: the refresh token no longer works', async () => {
@@ -102,6 +120,29 @@ describe('sessions', () => {
 });
 
 describe('refresh token lifetime', () => {
+  it('counts a spent token presented after the grace as reuse', async () => {
+    const clocked = await startClockedServer();
+    try {
+      const { body } = await post<SessionAnswer>(clocked, '/v1/identity/email/sign-up', {
+        email: 'late@example.org',
+        password: 'password1',
+      });
+      const rotated = await post<SessionAnswer>(clocked, '/v1/identity/token/refresh', {
+        refreshToken: body.refreshToken,
+      });
+      expect(rotated.status).toBe(200);
+      clocked.clock.advance(REUSE_GRACE_MS + 1);
+      const late = await post(clocked, '/v1/identity/token/refresh', { refreshToken: body.refreshToken });
+      expect(late.status).toBe(401);
+      const after = await post(clocked, '/v1/identity/token/refresh', {
+        refreshToken: rotated.body.refreshToken,
+      });
+      expect(after.status).toBe(401);
+    } finally {
+      await clocked.close();
+    }
+  });
+
   it('ends a session that was not used for 60 days', async () => {
     const clocked = await startClockedServer();
     try {
