@@ -34,9 +34,12 @@ export function apiHeaders(target: ApiTarget, request: ApiRequest): Record<strin
   return headers;
 }
 
+/** The code of a refusal that did not come with the server's own `{ error }` answer. */
+export const UNKNOWN_ERROR_CODE = 'unknown';
+
 /** Reads a refused response's `{ error: { code, message } }`, whatever else came back. */
 export async function errorFromResponse(response: Response): Promise<ApiError> {
-  let code = 'unknown';
+  let code = UNKNOWN_ERROR_CODE;
   let message = `The server answered ${response.status}.`;
   try {
     const body = (await response.json()) as { error?: { code?: unknown; message?: unknown } };

@@ -495,3 +495,56 @@ it('gives up on a commit that never gets an answer and sends it again', async ()
     await new Promise((r) => proxy.close(r));
   }
 }, 20000);
+
+it('keeps a write that a proxy in the way refused without the server’s answer, and sends it again', async () => {
+  const { idToken, uid } = await signUp('proxy-refusal@example.in');
+  // The first commit meets a proxy's own error page (no `{ error }` body from our server); it
+  // says nothing about the write, so the write must stay queued rather than be dropped.
+  let refused = 0;
+  const held: Socket[] = [];
+  const proxy = createServer((client) => {
+    held.push(client);
+    client.once('data', (first: Buffer) => {
+      if (refused === 0 && first.toString('latin1').startsWith('POST /v1/store/commit')) {
+        refused += 1;
+        const page = '<html><body>Access denied by network policy</body></html>';
+        client.end(
+          `HTTP/1.1 403 Forbidden\r\ncontent-type: text/html\r\ncontent-length: ${page.length}\r\nconnection: close\r\n\r\n${page}`,
+        );
+        return;
+      }
+      const upstream = connect(PORT, '127.0.0.1');
+      upstream.write(first);
+      client.pipe(upstream).pipe(client);
+      client.on('error', () => upstream.destroy());
+      upstream.on('error', () => client.destroy());
+    });
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  const proxyUrl = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
+  const store = createServerStore({
+    target: { baseUrl: proxyUrl, apiKey: API_KEY },
+    credentials: {
+      getIdToken: () => Promise.resolve(idToken),
+      onIdTokenChanged: () => () => undefined,
+      getAdminSession: () => null,
+    },
+    databaseId: 'jsdom-proxy-refusal',
+    webSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+  });
+  try {
+    const outcome = await Promise.race([
+      store.addDoc('telemedRequests', telemedRequest(uid)).then(
+        () => 'committed',
+        (error: Error) => `refused: ${error.message}`,
+      ),
+      new Promise((r) => setTimeout(() => r('still waiting'), 10000)),
+    ]);
+    expect(refused).toBe(1);
+    expect(outcome).toBe('committed');
+  } finally {
+    store.close();
+    for (const socket of held) socket.destroy();
+    await new Promise((r) => proxy.close(r));
+  }
+}, 20000);

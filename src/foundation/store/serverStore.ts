@@ -12,7 +12,7 @@
 // - One WebSocket per page carries every live query; it reconnects with backoff,
 //   renews its credentials when the ID token changes, and resubscribes.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import { ApiError, apiRequest, type ApiTarget } from '../api';
+import { ApiError, apiRequest, UNKNOWN_ERROR_CODE, type ApiTarget } from '../api';
 import type { CredentialSource, DocSnapshot, DocumentStore, Query } from '../ports';
 import { LISTEN_PATH, type ClientMessage, type ServerMessage, type WireDoc } from './protocol';
 import {
@@ -132,9 +132,13 @@ function listenUrl(baseUrl: string): string {
   return `${base.replace(/^http/, 'ws')}${LISTEN_PATH}`;
 }
 
-/** A refusal is final; anything else (no network, a server fault, too many requests, a lapsed token) is retried. */
+/**
+ * A refusal is final; anything else (no network, a server fault, too many requests,
+ * a lapsed token) is retried. Only our server's own answer counts as a refusal: a
+ * 4xx page from a proxy or captive portal in the way says nothing about the write.
+ */
 function isRefusal(error: unknown, sentToken: boolean): boolean {
-  if (!(error instanceof ApiError)) return false;
+  if (!(error instanceof ApiError) || error.code === UNKNOWN_ERROR_CODE) return false;
   if (error.status === 401) return !sentToken;
   return error.status >= 400 && error.status < 500 && error.status !== 408 && error.status !== 429;
 }
