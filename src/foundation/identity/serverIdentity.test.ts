@@ -207,13 +207,16 @@ describe('server identity adapter', () => {
     const { seen } = recorder(identity);
     await flush();
     const stored = JSON.parse(localStorage.getItem(sessionKey(TEST_API_KEY))!) as { refreshToken: string };
-    // Someone else spends the token twice: the family is revoked.
+    // Someone else spends the token and goes on with the session it gave: when this
+    // device presents its spent token, the server ends the whole family.
+    let refreshToken = stored.refreshToken;
     for (let i = 0; i < 2; i++) {
-      await fetch(`${server.url}/v1/identity/token/refresh`, {
+      const response = await fetch(`${server.url}/v1/identity/token/refresh`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'x-api-key': TEST_API_KEY },
-        body: JSON.stringify({ refreshToken: stored.refreshToken }),
+        body: JSON.stringify({ refreshToken }),
       });
+      refreshToken = ((await response.json()) as { refreshToken: string }).refreshToken;
     }
     const reloaded = make({ now: () => Date.now() + 3600_000 });
     await reloaded.ready;
