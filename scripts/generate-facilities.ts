@@ -11,21 +11,7 @@
 // Run: npx tsx scripts/generate-facilities.ts
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-
-interface Facility {
-  id: string;
-  hfrId: string;
-  name: string;
-  block: string;
-  type: string;
-  doctors: number;
-  staff: number;
-  isVerified: boolean;
-  contactEmail?: string;
-  contactPhone?: string;
-  liveOpdLoad?: string;
-  specialties?: string[];
-}
+import type { Facility } from '../src/foundation/facilities';
 
 // Contacts per block, blocks in character-code order (the directory's order).
 const CONTACTS_PER_BLOCK: ReadonlyArray<readonly [string, number]> = [

@@ -455,44 +455,71 @@ it('takes a cache that the browser closed under it without an unhandled failure'
   }
 });
 
-it('gives up on a commit that never gets an answer and sends it again', async () => {
-  const { idToken, uid } = await signUp('stalled-commit@example.in');
-  // The first commit goes into a connection that takes it and never answers (a dropped mobile
-  // link); later ones reach the server.
-  let stalled = 0;
+/** A TCP proxy in front of the server whose connections the test decides about. */
+async function startProxy(onConnection: (client: Socket) => void) {
   const held: Socket[] = [];
   const proxy = createServer((client) => {
     held.push(client);
-    if (stalled++ === 0) return;
-    const upstream = connect(PORT, '127.0.0.1');
-    client.pipe(upstream).pipe(client);
-    client.on('error', () => upstream.destroy());
-    upstream.on('error', () => client.destroy());
+    onConnection(client);
   });
   await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
-  const proxyUrl = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
-  const store = createServerStore({
-    target: { baseUrl: proxyUrl, apiKey: API_KEY },
+  return {
+    url: `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`,
+    async close() {
+      for (const socket of held) socket.destroy();
+      await new Promise((r) => proxy.close(r));
+    },
+  };
+}
+
+function pipeToServer(client: Socket, first?: Buffer): void {
+  const upstream = connect(PORT, '127.0.0.1');
+  if (first) upstream.write(first);
+  client.pipe(upstream).pipe(client);
+  client.on('error', () => upstream.destroy());
+  upstream.on('error', () => client.destroy());
+}
+
+function storeThrough(baseUrl: string, idToken: string, databaseId: string, commitTimeoutMs?: number) {
+  return createServerStore({
+    target: { baseUrl, apiKey: API_KEY },
     credentials: {
       getIdToken: () => Promise.resolve(idToken),
       onIdTokenChanged: () => () => undefined,
       getAdminSession: () => null,
     },
-    databaseId: 'jsdom-stalled-commit',
+    databaseId,
     webSocket: WebSocket as unknown as typeof globalThis.WebSocket,
-    commitTimeoutMs: 1000,
+    ...(commitTimeoutMs ? { commitTimeoutMs } : {}),
   });
+}
+
+/** 'committed', 'refused: <message>' or 'still waiting' after `ms`. */
+function settleWithin(write: Promise<unknown>, ms: number) {
+  return Promise.race([
+    write.then(
+      () => 'committed',
+      (error: Error) => `refused: ${error.message}`,
+    ),
+    new Promise((r) => setTimeout(() => r('still waiting'), ms)),
+  ]);
+}
+
+it('gives up on a commit that never gets an answer and sends it again', async () => {
+  const { idToken, uid } = await signUp('stalled-commit@example.in');
+  // The first commit goes into a connection that takes it and never answers (a dropped mobile
+  // link); later ones reach the server.
+  let stalled = 0;
+  const proxy = await startProxy((client) => {
+    if (stalled++ > 0) pipeToServer(client);
+  });
+  const store = storeThrough(proxy.url, idToken, 'jsdom-stalled-commit', 1000);
   try {
-    const outcome = await Promise.race([
-      store.addDoc('telemedRequests', telemedRequest(uid)).then(() => 'committed'),
-      new Promise((r) => setTimeout(() => r('still waiting'), 6000)),
-    ]);
-    expect(outcome).toBe('committed');
+    expect(await settleWithin(store.addDoc('telemedRequests', telemedRequest(uid)), 6000)).toBe('committed');
     expect(store.pendingWrites()).toBe(0);
   } finally {
     store.close();
-    for (const socket of held) socket.destroy();
-    await new Promise((r) => proxy.close(r));
+    await proxy.close();
   }
 }, 20000);
 
@@ -501,9 +528,7 @@ it('keeps a write that a proxy in the way refused without the server’s answer,
   // The first commit meets a proxy's own error page (no `{ error }` body from our server); it
   // says nothing about the write, so the write must stay queued rather than be dropped.
   let refused = 0;
-  const held: Socket[] = [];
-  const proxy = createServer((client) => {
-    held.push(client);
+  const proxy = await startProxy((client) => {
     client.once('data', (first: Buffer) => {
       if (refused === 0 && first.toString('latin1').startsWith('POST /v1/store/commit')) {
         refused += 1;
@@ -513,38 +538,15 @@ it('keeps a write that a proxy in the way refused without the server’s answer,
         );
         return;
       }
-      const upstream = connect(PORT, '127.0.0.1');
-      upstream.write(first);
-      client.pipe(upstream).pipe(client);
-      client.on('error', () => upstream.destroy());
-      upstream.on('error', () => client.destroy());
+      pipeToServer(client, first);
     });
   });
-  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
-  const proxyUrl = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
-  const store = createServerStore({
-    target: { baseUrl: proxyUrl, apiKey: API_KEY },
-    credentials: {
-      getIdToken: () => Promise.resolve(idToken),
-      onIdTokenChanged: () => () => undefined,
-      getAdminSession: () => null,
-    },
-    databaseId: 'jsdom-proxy-refusal',
-    webSocket: WebSocket as unknown as typeof globalThis.WebSocket,
-  });
+  const store = storeThrough(proxy.url, idToken, 'jsdom-proxy-refusal');
   try {
-    const outcome = await Promise.race([
-      store.addDoc('telemedRequests', telemedRequest(uid)).then(
-        () => 'committed',
-        (error: Error) => `refused: ${error.message}`,
-      ),
-      new Promise((r) => setTimeout(() => r('still waiting'), 10000)),
-    ]);
+    expect(await settleWithin(store.addDoc('telemedRequests', telemedRequest(uid)), 10000)).toBe('committed');
     expect(refused).toBe(1);
-    expect(outcome).toBe('committed');
   } finally {
     store.close();
-    for (const socket of held) socket.destroy();
-    await new Promise((r) => proxy.close(r));
+    await proxy.close();
   }
 }, 20000);
