@@ -15,6 +15,16 @@ import { normaliseQuery } from './rules';
 import { createServerStore, HEARTBEAT_MS } from './serverStore';
 import { eConsultation, eventually, telemedRequest, watch } from './contractSuite';
 import { serverTimestamp, Timestamp } from '../timestamp';
+import type { CredentialSource } from '../ports';
+
+/** Credentials that always hand out the same ID token (or none). */
+function fixedToken(idToken: string | null): CredentialSource {
+  return {
+    getIdToken: () => Promise.resolve(idToken),
+    onIdTokenChanged: () => () => undefined,
+    getAdminSession: () => null,
+  };
+}
 
 const API_KEY = 'jivora-web-test-000000000000000000000000'.slice(0, 39);
 const TOKEN_SECRET = 'web-store-test-token-secret-0123456789abcdef';
@@ -69,11 +79,7 @@ it('works in the page environment: live delivery, server times, and Timestamp va
   const uid = session.account.uid;
   const store = createServerStore({
     target: { baseUrl: url, apiKey: API_KEY },
-    credentials: {
-      getIdToken: () => Promise.resolve(session.idToken),
-      onIdTokenChanged: () => () => undefined,
-      getAdminSession: () => null,
-    },
+    credentials: fixedToken(session.idToken),
     databaseId: 'jsdom-page',
     webSocket: WebSocket as unknown as typeof globalThis.WebSocket,
   });
@@ -184,11 +190,7 @@ it('keeps an acknowledged record in its live query while the socket lags behind 
   }
   const store = createServerStore({
     target: { baseUrl: url, apiKey: API_KEY },
-    credentials: {
-      getIdToken: () => Promise.resolve(idToken),
-      onIdTokenChanged: () => () => undefined,
-      getAdminSession: () => null,
-    },
+    credentials: fixedToken(idToken),
     databaseId: 'jsdom-lagging-socket',
     webSocket: Lagging as unknown as typeof globalThis.WebSocket,
   });
@@ -248,11 +250,7 @@ it('opens over a cache that holds damaged entries, and still sends and shows wha
 
   const store = createServerStore({
     target: { baseUrl: url, apiKey: API_KEY },
-    credentials: {
-      getIdToken: () => Promise.resolve(idToken),
-      onIdTokenChanged: () => () => undefined,
-      getAdminSession: () => null,
-    },
+    credentials: fixedToken(idToken),
     databaseId,
     // No live answers (the socket cannot connect): what shows comes from the cache and the outbox.
     webSocket: class extends WebSocket {
@@ -315,11 +313,7 @@ it('backs off when the server closes each new socket at once', async () => {
   const store = createServerStore({
     // A key of another project: the server answers the socket's credentials by closing it.
     target: { baseUrl: url, apiKey: 'another-project-key-0000000000000000000' },
-    credentials: {
-      getIdToken: () => Promise.resolve(null),
-      onIdTokenChanged: () => () => undefined,
-      getAdminSession: () => null,
-    },
+    credentials: fixedToken(null),
     databaseId: 'jsdom-closing-server',
     webSocket: class extends WebSocket {
       constructor(address: string) {
@@ -358,11 +352,7 @@ it('drops a socket that has gone silent and opens a new one at once', async () =
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
   const store = createServerStore({
     target: { baseUrl: 'http://127.0.0.1:9', apiKey: API_KEY },
-    credentials: {
-      getIdToken: () => Promise.resolve(null),
-      onIdTokenChanged: () => () => undefined,
-      getAdminSession: () => null,
-    },
+    credentials: fixedToken(null),
     databaseId: 'jsdom-silent-socket',
     webSocket: Silent as unknown as typeof globalThis.WebSocket,
   });
@@ -429,11 +419,7 @@ it('resumes a live query that lapsed with its token once the token is renewed', 
 it('takes a cache that the browser closed under it without an unhandled failure', async () => {
   const store = createServerStore({
     target: { baseUrl: 'http://127.0.0.1:9', apiKey: API_KEY },
-    credentials: {
-      getIdToken: () => Promise.resolve(null),
-      onIdTokenChanged: () => () => undefined,
-      getAdminSession: () => null,
-    },
+    credentials: fixedToken(null),
     databaseId: 'jsdom-lost-cache',
     webSocket: WebSocket as unknown as typeof globalThis.WebSocket,
   });
@@ -483,11 +469,7 @@ function pipeToServer(client: Socket, first?: Buffer): void {
 function storeThrough(baseUrl: string, idToken: string, databaseId: string, commitTimeoutMs?: number) {
   return createServerStore({
     target: { baseUrl, apiKey: API_KEY },
-    credentials: {
-      getIdToken: () => Promise.resolve(idToken),
-      onIdTokenChanged: () => () => undefined,
-      getAdminSession: () => null,
-    },
+    credentials: fixedToken(idToken),
     databaseId,
     webSocket: WebSocket as unknown as typeof globalThis.WebSocket,
     ...(commitTimeoutMs ? { commitTimeoutMs } : {}),
