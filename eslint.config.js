@@ -73,8 +73,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['react', 'react-dom', '../../src/*/!(records|timestamp|appConfig)*'],
-              message: 'the server shares only records and settings with the pages',
+              group: ['react', 'react-dom', '../../src/*/!(records|timestamp|appConfig|ports)*'],
+              message: 'the server shares only records, settings and the port types with the pages',
             },
           ],
         },

@@ -2,30 +2,16 @@
 // port calls `Account`: id, e-mail, display name, photo, flags, tenant and the
 // linked providers (what a store error report's authInfo names).
 import type { Kysely, Selectable } from 'kysely';
+import type { Account } from '../../src/foundation/ports';
 import type { Tables } from '../db/tables';
 import type { TokenAccount } from './tokens';
 import { randomId } from './secrets';
 
 export type ProviderId = 'password' | 'phone' | 'google.com';
 
-export interface ProviderInfo {
-  providerId: string;
-  displayName: string | null;
-  email: string | null;
-  photoURL: string | null;
-}
-
-/** The account as the browser sees it. */
-export interface AccountView {
-  uid: string;
-  email: string | null;
-  displayName: string | null;
-  photoURL: string | null;
-  emailVerified: boolean;
-  isAnonymous: boolean;
-  tenantId: string | null;
+/** The account as the browser sees it: its identity port's `Account`, plus the phone number. */
+export interface AccountView extends Account {
   phoneNumber: string | null;
-  providerData: ProviderInfo[];
 }
 
 type AccountRow = Selectable<Tables['accounts']>;
