@@ -76,7 +76,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     },
   });
 
-  const database = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
+  const database = await openDatabase({
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    onIdleConnectionError: (error) =>
+      app.log.warn({ err: error }, 'an idle database connection closed; the pool opens another'),
+  });
   app.addHook('onClose', () => database.close());
 
   const tokenSecret = ensureSecret(settings.dataDir, 'token-secret', settings.tokenSecret, makeKey);

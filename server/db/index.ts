@@ -26,10 +26,15 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 export async function openDatabase(opts: {
   dataDir: string;
   databaseUrl?: string | undefined;
+  /** Told of an idle pooled connection that died (a database restart, say); the pool replaces it. */
+  onIdleConnectionError?: (error: Error) => void;
 }): Promise<Database> {
   let database: Database;
   if (opts.databaseUrl) {
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 });
+    // Without a listener an idle connection's error is thrown from the socket and ends the process.
+    // That includes a connection still closing after pool.end() has resolved.
+    pool.on('error', (error) => opts.onIdleConnectionError?.(error));
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
     database = { db, dialect: 'postgres', pool, close: () => db.destroy() };
   } else {

@@ -1,7 +1,7 @@
 // Two server processes on one PostgreSQL database deliver each other's commits.
 import { EventEmitter } from 'node:events';
 import { describe, expect, it, vi } from 'vitest';
-import type pg from 'pg';
+import pg from 'pg';
 import type { FastifyBaseLogger } from 'fastify';
 import { listenForCommits } from './notify';
 import type { StoreService } from './service';
@@ -75,6 +75,63 @@ describe.skipIf(!hasPostgres)('commits announced between processes (PostgreSQL)'
     } finally {
       await one.close();
       await two.close();
+      await database.drop();
+    }
+  });
+});
+
+describe.skipIf(!hasPostgres)('database connections ended by the server (PostgreSQL)', () => {
+  it('keeps serving, and the listener comes back, after the database ends every connection', async () => {
+    const database = (await freshPostgres())!;
+    const server = await startTestServer({ logLevel: 'silent', databaseUrl: database.url });
+    const admin = new pg.Client({ connectionString: database.url });
+    try {
+      const token = await mintIdToken(server, { uid: 'uid-K', email: null });
+      const commit = (id: string) =>
+        fetch(`${server.url}/v1/store/commit`, {
+          method: 'POST',
+          headers: apiHeaders({ authorization: `Bearer ${token}` }),
+          body: JSON.stringify({
+            writes: [
+              {
+                writeId: randomDocId(24),
+                kind: 'set',
+                path: `users/uid-K`,
+                data: {
+                  uid: 'uid-K',
+                  displayName: id,
+                  email: null,
+                  photoURL: null,
+                  role: 'patient',
+                  createdAt: { $time: 1 },
+                },
+              },
+            ],
+          }),
+        });
+      expect((await commit('first')).status).toBe(200);
+      await admin.connect();
+      // What a database restart or an operator does to the server's idle connections.
+      const ended = await admin.query(
+        'select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
+      );
+      expect(ended.rowCount).toBeGreaterThan(0);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect((await commit('second')).status).toBe(200);
+      // The commit listener reconnects and announcements reach it again.
+      const listening = async () =>
+        (
+          await admin.query(
+            "select count(*)::int as n from pg_stat_activity where datname = current_database() and query like 'LISTEN%'",
+          )
+        ).rows[0] as { n: number };
+      const until = Date.now() + 5000;
+      while ((await listening()).n === 0 && Date.now() < until)
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      expect((await listening()).n).toBe(1);
+    } finally {
+      await admin.end().catch(() => undefined);
+      await server.close();
       await database.drop();
     }
   });
