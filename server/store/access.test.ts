@@ -7,7 +7,7 @@ import { apiHeaders, mintIdToken, startTestServer, type TestServer } from '../te
 import { makeTokenService } from '../identity/tokens';
 import { randomDocId, type WireRecord } from '../../src/foundation/store/wire';
 import { listenTiming } from './plugin';
-import { RawSocket, openAdminSession } from './testHelpers';
+import { RawSocket, openAdminSession, postCommit, type TestWrite } from './testHelpers';
 
 type Who = 'nobody' | 'A' | 'B' | 'admin';
 const WHO: Who[] = ['nobody', 'A', 'B', 'admin'];
@@ -23,24 +23,8 @@ function headersOf(who: Who): Record<string, string> {
   return apiHeaders();
 }
 
-async function commit(
-  who: Who,
-  writes: { kind: string; path: string; data: unknown; merge?: boolean; writeId?: string }[],
-) {
-  const response = await fetch(`${server.url}/v1/store/commit`, {
-    method: 'POST',
-    headers: headersOf(who),
-    body: JSON.stringify({ writes: writes.map((w) => ({ writeId: randomDocId(24), ...w })) }),
-  });
-  const text = await response.text();
-  return {
-    status: response.status,
-    text,
-    body: JSON.parse(text) as {
-      results?: { version: number; duplicate: boolean }[];
-      error?: { message: string };
-    },
-  };
+function commit(who: Who, writes: TestWrite[]) {
+  return postCommit(server.url, headersOf(who), writes);
 }
 
 async function getDoc(who: Who, path: string) {
@@ -256,22 +240,12 @@ describe('access matrix', () => {
       ];
       for (const [uid, email, emailVerified, sent, expected] of cases) {
         const token = await mintIdToken(doctorServer, { uid, email, emailVerified });
-        const response = await fetch(`${doctorServer.url}/v1/store/commit`, {
-          method: 'POST',
-          headers: apiHeaders({ authorization: `Bearer ${token}` }),
-          body: JSON.stringify({
-            writes: [
-              {
-                writeId: randomDocId(24),
-                kind: 'set',
-                path: `users/${uid}`,
-                data: { ...records.users(uid), email, role: sent },
-              },
-            ],
-          }),
-        });
-        const body = (await response.json()) as { results: { data: { role: string } }[] };
-        expect(body.results[0]!.data.role, uid).toBe(expected);
+        const { body } = await postCommit(
+          doctorServer.url,
+          apiHeaders({ authorization: `Bearer ${token}` }),
+          [{ kind: 'set', path: `users/${uid}`, data: { ...records.users(uid), email, role: sent } }],
+        );
+        expect(body.results![0]!.data!.role, uid).toBe(expected);
       }
     } finally {
       await doctorServer.close();

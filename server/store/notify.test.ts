@@ -7,7 +7,7 @@ import { listenForCommits } from './notify';
 import type { StoreService } from './service';
 import { apiHeaders, mintIdToken, startTestServer } from '../testing';
 import { randomDocId } from '../../src/foundation/store/wire';
-import { NO_POSTGRES, RawSocket, freshPostgres, openAdminSession } from './testHelpers';
+import { NO_POSTGRES, RawSocket, freshPostgres, openAdminSession, postCommit } from './testHelpers';
 
 const hasPostgres = Boolean(process.env.DATABASE_URL);
 if (!hasPostgres) console.log(NO_POSTGRES);
@@ -46,13 +46,9 @@ describe.skipIf(!hasPostgres)('commits announced between processes (PostgreSQL)'
 
       const id = randomDocId();
       const commit = (data: unknown, kind = 'update') =>
-        fetch(`${two.url}/v1/store/commit`, {
-          method: 'POST',
-          headers: apiHeaders({ authorization: `Bearer ${token}` }),
-          body: JSON.stringify({
-            writes: [{ writeId: randomDocId(24), kind, path: `telemedRequests/${id}`, data }],
-          }),
-        });
+        postCommit(two.url, apiHeaders({ authorization: `Bearer ${token}` }), [
+          { kind, path: `telemedRequests/${id}`, data },
+        ]);
       const created = await commit(
         {
           patientId: 'uid-A',
@@ -87,28 +83,21 @@ describe.skipIf(!hasPostgres)('database connections ended by the server (Postgre
     const admin = new pg.Client({ connectionString: database.url });
     try {
       const token = await mintIdToken(server, { uid: 'uid-K', email: null });
-      const commit = (id: string) =>
-        fetch(`${server.url}/v1/store/commit`, {
-          method: 'POST',
-          headers: apiHeaders({ authorization: `Bearer ${token}` }),
-          body: JSON.stringify({
-            writes: [
-              {
-                writeId: randomDocId(24),
-                kind: 'set',
-                path: `users/uid-K`,
-                data: {
-                  uid: 'uid-K',
-                  displayName: id,
-                  email: null,
-                  photoURL: null,
-                  role: 'patient',
-                  createdAt: { $time: 1 },
-                },
-              },
-            ],
-          }),
-        });
+      const commit = (name: string) =>
+        postCommit(server.url, apiHeaders({ authorization: `Bearer ${token}` }), [
+          {
+            kind: 'set',
+            path: 'users/uid-K',
+            data: {
+              uid: 'uid-K',
+              displayName: name,
+              email: null,
+              photoURL: null,
+              role: 'patient',
+              createdAt: { $time: 1 },
+            },
+          },
+        ]);
       expect((await commit('first')).status).toBe(200);
       await admin.connect();
       // What a database restart or an operator does to the server's idle connections.

@@ -23,6 +23,38 @@ import { randomDocId } from '../../src/foundation/store/wire';
 import type { ServerMessage } from '../../src/foundation/store/protocol';
 import type { CredentialSource } from '../../src/foundation/ports';
 
+export interface TestWrite {
+  kind: string;
+  path: string;
+  data: unknown;
+  merge?: boolean;
+  writeId?: string;
+}
+
+export interface CommitAnswer {
+  status: number;
+  text: string;
+  body: {
+    results?: { version: number; duplicate: boolean; data?: Record<string, unknown> }[];
+    error?: { message: string };
+  };
+}
+
+/** Posts writes to the commit route, each with a fresh write id unless it brings its own. */
+export async function postCommit(
+  url: string,
+  headers: Record<string, string>,
+  writes: TestWrite[],
+): Promise<CommitAnswer> {
+  const response = await fetch(`${url}/v1/store/commit`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ writes: writes.map((w) => ({ writeId: randomDocId(24), ...w })) }),
+  });
+  const text = await response.text();
+  return { status: response.status, text, body: JSON.parse(text) as CommitAnswer['body'] };
+}
+
 /** Opens an admin session through the console's real password gate. */
 export async function openAdminSession(url: string, password = TEST_ADMIN_PASSWORD): Promise<string> {
   const response = await fetch(`${url}/v1/identity/admin/session`, {
