@@ -12,7 +12,7 @@ import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { openDB } from 'idb';
 import { normaliseQuery } from './rules';
-import { createServerStore, HEARTBEAT_MS } from './serverStore';
+import { createServerStore, HEARTBEAT_MS, type ServerStoreOptions } from './serverStore';
 import { eConsultation, eventually, telemedRequest, watch } from './contractSuite';
 import { serverTimestamp, Timestamp } from '../timestamp';
 import type { CredentialSource } from '../ports';
@@ -30,6 +30,25 @@ const API_KEY = 'jivora-web-test-000000000000000000000000'.slice(0, 39);
 const TOKEN_SECRET = 'web-store-test-token-secret-0123456789abcdef';
 const PORT = 20000 + Math.floor(Math.random() * 20000);
 const url = `http://127.0.0.1:${PORT}`;
+
+/** A store as a page opens it: the test server and the `ws` socket class unless the test says otherwise. */
+function pageStore(
+  options: Pick<ServerStoreOptions, 'credentials' | 'databaseId'> & Partial<ServerStoreOptions>,
+) {
+  return createServerStore({
+    target: { baseUrl: url, apiKey: API_KEY },
+    webSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+    ...options,
+  });
+}
+
+/** The patient's own consult requests, live. */
+function ownRequests(store: ReturnType<typeof createServerStore>, uid: string) {
+  return watch(store, {
+    collection: 'telemedRequests',
+    where: [{ field: 'patientId', op: '==', value: uid }],
+  });
+}
 let child: ChildProcess;
 let dir: string;
 
@@ -77,17 +96,12 @@ it('works in the page environment: live delivery, server times, and Timestamp va
   expect(signUp.status).toBe(200);
   const session = (await signUp.json()) as { idToken: string; account: { uid: string } };
   const uid = session.account.uid;
-  const store = createServerStore({
-    target: { baseUrl: url, apiKey: API_KEY },
+  const store = pageStore({
     credentials: fixedToken(session.idToken),
     databaseId: 'jsdom-page',
-    webSocket: WebSocket as unknown as typeof globalThis.WebSocket,
   });
   try {
-    const requests = watch(store, {
-      collection: 'telemedRequests',
-      where: [{ field: 'patientId', op: '==', value: uid }],
-    });
+    const requests = ownRequests(store, uid);
     await store.addDoc('telemedRequests', telemedRequest(uid));
     await requests.until((docs) => docs.length === 1 && !docs[0]!.hasPendingWrites);
     expect(requests.latest()![0]!.data.createdAt).toBeInstanceOf(Timestamp);
@@ -138,8 +152,7 @@ it('keeps a live query started while the socket is still sending its credentials
       this.once('open', () => opened());
     }
   }
-  const store = createServerStore({
-    target: { baseUrl: url, apiKey: API_KEY },
+  const store = pageStore({
     // A token that takes a while to hand out, as when it is being renewed over a weak network.
     credentials: {
       getIdToken: () => new Promise((resolve) => setTimeout(() => resolve(idToken), 150)),
@@ -150,10 +163,7 @@ it('keeps a live query started while the socket is still sending its credentials
     webSocket: Tracked as unknown as typeof globalThis.WebSocket,
   });
   try {
-    const requests = watch(store, {
-      collection: 'telemedRequests',
-      where: [{ field: 'patientId', op: '==', value: uid }],
-    });
+    const requests = ownRequests(store, uid);
     await open;
     await new Promise((r) => setTimeout(r, 0));
     const history = watch(store, {
@@ -188,17 +198,13 @@ it('keeps an acknowledged record in its live query while the socket lags behind 
       });
     }
   }
-  const store = createServerStore({
-    target: { baseUrl: url, apiKey: API_KEY },
+  const store = pageStore({
     credentials: fixedToken(idToken),
     databaseId: 'jsdom-lagging-socket',
     webSocket: Lagging as unknown as typeof globalThis.WebSocket,
   });
   try {
-    const requests = watch(store, {
-      collection: 'telemedRequests',
-      where: [{ field: 'patientId', op: '==', value: uid }],
-    });
+    const requests = ownRequests(store, uid);
     await requests.until((docs) => docs.length === 0, 'the first answer');
     const { id } = await store.addDoc('telemedRequests', telemedRequest(uid));
     await requests.until((docs) => docs.length === 1 && !docs[0]!.hasPendingWrites, 'the committed request');
@@ -248,8 +254,7 @@ it('opens over a cache that holds damaged entries, and still sends and shows wha
   });
   db.close();
 
-  const store = createServerStore({
-    target: { baseUrl: url, apiKey: API_KEY },
+  const store = pageStore({
     credentials: fixedToken(idToken),
     databaseId,
     // No live answers (the socket cannot connect): what shows comes from the cache and the outbox.
@@ -275,8 +280,7 @@ it('opens over a cache that holds damaged entries, and still sends and shows wha
 it('queues and shows a write at once while the ID token is being renewed', async () => {
   const { idToken, uid } = await signUp('renewing-token@example.in');
   let slow = false;
-  const store = createServerStore({
-    target: { baseUrl: url, apiKey: API_KEY },
+  const store = pageStore({
     credentials: {
       // Once the renewal starts, the token comes only after a long while (a weak network).
       getIdToken: () =>
@@ -285,13 +289,9 @@ it('queues and shows a write at once while the ID token is being renewed', async
       getAdminSession: () => null,
     },
     databaseId: 'jsdom-renewing-token',
-    webSocket: WebSocket as unknown as typeof globalThis.WebSocket,
   });
   try {
-    const requests = watch(store, {
-      collection: 'telemedRequests',
-      where: [{ field: 'patientId', op: '==', value: uid }],
-    });
+    const requests = ownRequests(store, uid);
     await requests.until((docs) => docs.length === 0, 'the first answer');
     slow = true;
     const write = store.addDoc('telemedRequests', telemedRequest(uid));
@@ -310,7 +310,7 @@ it('queues and shows a write at once while the ID token is being renewed', async
 
 it('backs off when the server closes each new socket at once', async () => {
   let sockets = 0;
-  const store = createServerStore({
+  const store = pageStore({
     // A key of another project: the server answers the socket's credentials by closing it.
     target: { baseUrl: url, apiKey: 'another-project-key-0000000000000000000' },
     credentials: fixedToken(null),
@@ -350,7 +350,7 @@ it('drops a socket that has gone silent and opens a new one at once', async () =
     close(): void {}
   }
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
-  const store = createServerStore({
+  const store = pageStore({
     target: { baseUrl: 'http://127.0.0.1:9', apiKey: API_KEY },
     credentials: fixedToken(null),
     databaseId: 'jsdom-silent-socket',
@@ -384,8 +384,7 @@ it('resumes a live query that lapsed with its token once the token is renewed', 
   // The page's timers were frozen (a phone asleep): the token lapses on the server before it is renewed.
   let token = idTokenFor(uid, 2);
   const listeners = new Set<(t: string | null) => void>();
-  const store = createServerStore({
-    target: { baseUrl: url, apiKey: API_KEY },
+  const store = pageStore({
     credentials: {
       getIdToken: () => Promise.resolve(token),
       onIdTokenChanged: (cb) => {
@@ -395,13 +394,9 @@ it('resumes a live query that lapsed with its token once the token is renewed', 
       getAdminSession: () => null,
     },
     databaseId: 'jsdom-lapsing-token',
-    webSocket: WebSocket as unknown as typeof globalThis.WebSocket,
   });
   try {
-    const requests = watch(store, {
-      collection: 'telemedRequests',
-      where: [{ field: 'patientId', op: '==', value: uid }],
-    });
+    const requests = ownRequests(store, uid);
     await requests.until((docs) => docs.length === 0, 'the first answer');
     await new Promise((r) => setTimeout(r, 3000));
     token = idTokenFor(uid, 3600);
@@ -417,11 +412,10 @@ it('resumes a live query that lapsed with its token once the token is renewed', 
 }, 20000);
 
 it('takes a cache that the browser closed under it without an unhandled failure', async () => {
-  const store = createServerStore({
+  const store = pageStore({
     target: { baseUrl: 'http://127.0.0.1:9', apiKey: API_KEY },
     credentials: fixedToken(null),
     databaseId: 'jsdom-lost-cache',
-    webSocket: WebSocket as unknown as typeof globalThis.WebSocket,
   });
   const failures: unknown[] = [];
   const onRejection = (reason: unknown) => failures.push(reason);
@@ -467,11 +461,10 @@ function pipeToServer(client: Socket, first?: Buffer): void {
 }
 
 function storeThrough(baseUrl: string, idToken: string, databaseId: string, commitTimeoutMs?: number) {
-  return createServerStore({
+  return pageStore({
     target: { baseUrl, apiKey: API_KEY },
     credentials: fixedToken(idToken),
     databaseId,
-    webSocket: WebSocket as unknown as typeof globalThis.WebSocket,
     ...(commitTimeoutMs ? { commitTimeoutMs } : {}),
   });
 }
