@@ -142,6 +142,23 @@ describe('settings', () => {
     expect(() => parseSettings({ smsGateway: 'carrier-pigeon' as 'outbox' })).toThrow(/SMS_GATEWAY/);
   });
 
+  it.each([
+    ['ADMIN_PASSWORD', { ADMIN_PASSWORD: 'eleven char' }, /ADMIN_PASSWORD: .*at least 12 characters/],
+    ['TOKEN_SECRET', { TOKEN_SECRET: 'x'.repeat(31) }, /TOKEN_SECRET: .*at least 32 characters/],
+  ])('refuses a %s that is too short, with a sentence naming it', (_name, env, message) => {
+    expect(() => loadSettings(env, '/nonexistent')).toThrow(message);
+  });
+
+  it('accepts secrets of the least length, and unset ones (they are generated)', () => {
+    const settings = loadSettings(
+      { ADMIN_PASSWORD: 'twelve chars', TOKEN_SECRET: 'y'.repeat(32) },
+      '/nonexistent',
+    );
+    expect(settings.adminPassword).toBe('twelve chars');
+    expect(settings.tokenSecret).toHaveLength(32);
+    expect(loadSettings({}, '/nonexistent').adminPassword).toBeUndefined();
+  });
+
   it('takes the environment over config files and splits identity lists', () => {
     const settings = loadSettings(
       { PORT: '9000', ADMIN_IDENTITIES: ' a@example.org, uid-2 ,,' },

@@ -14,6 +14,12 @@ const optionalText = z
   .optional()
   .transform((v) => (v === undefined || v.trim() === '' ? undefined : v.trim()));
 
+/** An optional secret that, when set, must be long enough to resist guessing. */
+const secretOfAtLeast = (min: number, what: string) =>
+  optionalText.refine((v) => v === undefined || v.length >= min, {
+    message: `${what} must be at least ${min} characters long; set a longer value or leave it unset to have one generated.`,
+  });
+
 export const settingsSchema = z.object({
   port: z.coerce.number().int().min(0).max(65535).default(8080),
   host: z.string().default('0.0.0.0'),
@@ -21,12 +27,13 @@ export const settingsSchema = z.object({
   distDir: z.string().default('dist'),
   databaseUrl: optionalText,
   /** The console's password; generated into the data folder when unset. */
-  adminPassword: optionalText,
+  adminPassword: secretOfAtLeast(12, 'The console password'),
   /** E-mail addresses or account ids whose user record gets the role "admin". */
   adminIdentities: list.default([]),
   /** The web API key of config/backend.json: requests naming another project are refused. */
   apiKey: optionalText,
-  tokenSecret: optionalText,
+  /** The key that signs ID tokens; generated into the data folder when unset. */
+  tokenSecret: secretOfAtLeast(32, 'The token signing key'),
   googleClientId: optionalText,
   googleJwksUrl: z.string().url().default('https://www.googleapis.com/oauth2/v3/certs'),
   smsGateway: z.enum(['outbox', 'http']).default('outbox'),

@@ -1,6 +1,10 @@
-// The Admin console page: the backend connection first, then the root view.
+// The Admin console page: the backend connection first, then the root view. The
+// console's store keeps records in memory only, so no patient record stays on the
+// doctor's device after the page closes.
 import { mountPage } from '../foundation';
 import { startBackend } from '../foundation/backend';
 import { AdminRoot } from './AdminRoot';
 
-void startBackend().then((connection) => mountPage(<AdminRoot target={connection.target} />));
+void startBackend({ persistentStore: false }).then((connection) =>
+  mountPage(<AdminRoot target={connection.target} />),
+);

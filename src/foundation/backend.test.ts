@@ -83,7 +83,12 @@ describe('the connection objects', () => {
       identity,
       createIdentity: vi.fn((_options: { target: ApiTarget }) => identity as unknown as ServerIdentity),
       createStore: vi.fn(
-        (_options: { target: ApiTarget; credentials: CredentialSource; databaseId: string }) => store,
+        (_options: {
+          target: ApiTarget;
+          credentials: CredentialSource;
+          databaseId: string;
+          persistent: boolean;
+        }) => store,
       ),
     };
   }
@@ -95,7 +100,12 @@ describe('the connection objects', () => {
     expect(info).toHaveBeenCalledWith(expect.stringMatching(/backend config/i), 'API Key Present');
     const target = { baseUrl: '', apiKey: MODULE.apiKey };
     expect(p.createIdentity).toHaveBeenCalledWith({ target });
-    expect(p.createStore).toHaveBeenCalledWith({ target, credentials: p.identity, databaseId: 'clinic-db' });
+    expect(p.createStore).toHaveBeenCalledWith({
+      target,
+      credentials: p.identity,
+      databaseId: 'clinic-db',
+      persistent: true,
+    });
     expect(connection).toMatchObject({
       store: p.store,
       identity: p.identity,

@@ -112,13 +112,20 @@ export interface ConnectionParts {
     target: ApiTarget;
     credentials: CredentialSource;
     databaseId: string;
+    persistent: boolean;
   }): DocumentStore;
+}
+
+export interface ConnectionOptions {
+  /** false keeps the store's records in the page's memory only (the console). */
+  persistentStore?: boolean;
 }
 
 /** Makes the connection objects from settings (tests pass their own sources and parts). */
 export async function createBackendConnection(
   sources: BackendConfigSources = defaultSources,
   parts: ConnectionParts = { createIdentity: createServerIdentity, createStore: createServerStore },
+  options: ConnectionOptions = {},
 ): Promise<BackendConnection> {
   const { config, databaseId } = await loadBackendConfig(sources);
   console.info('Final backend config loaded:', config.apiKey ? 'API Key Present' : 'API Key MISSING');
@@ -137,7 +144,12 @@ export async function createBackendConnection(
   const target: ApiTarget = { baseUrl: (config.serverUrl ?? '').replace(/\/+$/, ''), apiKey: config.apiKey };
   const identity = parts.createIdentity({ target });
   setSignedInAccountSource(() => identity.currentUser);
-  const store = parts.createStore({ target, credentials: identity, databaseId: databaseId ?? '(default)' });
+  const store = parts.createStore({
+    target,
+    credentials: identity,
+    databaseId: databaseId ?? '(default)',
+    persistent: options.persistentStore !== false,
+  });
   return {
     config,
     databaseId,
@@ -153,8 +165,8 @@ let starting: Promise<BackendConnection> | null = null;
 let connection: BackendConnection | null = null;
 
 /** Starts the page's backend connection once; every later call gets the same one. */
-export function startBackend(): Promise<BackendConnection> {
-  starting ??= createBackendConnection().then((made) => {
+export function startBackend(options: ConnectionOptions = {}): Promise<BackendConnection> {
+  starting ??= createBackendConnection(defaultSources, undefined, options).then((made) => {
     connection = made;
     return made;
   });

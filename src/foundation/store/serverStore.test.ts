@@ -525,3 +525,18 @@ it('keeps a write that a proxy in the way refused without the server’s answer,
     await proxy.close();
   }
 }, 20000);
+
+it('keeps a store that does not persist in memory only: its records reach no IndexedDB database', async () => {
+  const { idToken, uid } = await signUp('memory-only@example.in');
+  const store = pageStore({ credentials: fixedToken(idToken), databaseId: 'memory-only', persistent: false });
+  try {
+    const requests = ownRequests(store, uid);
+    await store.addDoc('telemedRequests', telemedRequest(uid));
+    await requests.until((docs) => docs.length === 1 && !docs[0]!.hasPendingWrites, 'the committed request');
+    const names = (await indexedDB.databases()).map((d) => d.name);
+    expect(names).not.toContain('jivora-store:memory-only');
+    expect(names.length).toBeGreaterThan(0); // the persistent stores of the other tests are there
+  } finally {
+    store.close();
+  }
+}, 20000);

@@ -37,6 +37,11 @@ export interface ServerStoreOptions {
   locks?: LockManager | null;
   /** How long a commit may wait for its answer before it is given up and sent again (30 s). */
   commitTimeoutMs?: number;
+  /**
+   * false keeps everything in this page's memory: no IndexedDB cache or outbox, nothing shared
+   * with other tabs. The console uses it, so no patient record stays on a doctor's device.
+   */
+  persistent?: boolean;
 }
 
 interface OutboxEntry {
@@ -179,10 +184,11 @@ export class ServerStore implements DocumentStore {
   };
 
   constructor(private readonly options: ServerStoreOptions) {
-    const factory = options.indexedDB ?? globalThis.indexedDB;
+    const persistent = options.persistent !== false;
+    const factory = persistent ? (options.indexedDB ?? globalThis.indexedDB) : undefined;
     this.ready = factory ? this.openCache(factory) : Promise.resolve(null);
     this.channel =
-      typeof BroadcastChannel === 'function'
+      persistent && typeof BroadcastChannel === 'function'
         ? new BroadcastChannel(`jivora-store:${options.databaseId}`)
         : null;
     if (this.channel)
@@ -495,6 +501,7 @@ export class ServerStore implements DocumentStore {
 
   private async exclusively(work: () => Promise<void>): Promise<void> {
     const name = `jivora-outbox:${this.options.databaseId}`;
+    if (this.options.persistent === false) return work(); // nothing shared to take turns on
     const locks = this.options.locks === undefined ? globalThis.navigator?.locks : this.options.locks;
     if (locks) {
       await locks.request(name, () => work());
