@@ -11,6 +11,10 @@
 //   views see, and its caller's promise fails with the server's sentence.
 // - One WebSocket per page carries every live query; it reconnects with backoff,
 //   renews its credentials when the ID token changes, and resubscribes.
+// - The cache belongs to one account. When another account (or nobody) takes the
+//   device, its cached results and records are forgotten, so the next person on a
+//   shared phone sees none of them; writes still waiting stay in the outbox, hidden
+//   from everyone else, and go out with their own account's credentials only.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { ApiError, apiRequest, UNKNOWN_ERROR_CODE, type ApiTarget } from '../api';
 import type { CredentialSource, DocSnapshot, DocumentStore, Query } from '../ports';
@@ -68,6 +72,9 @@ interface StoreDb extends DBSchema {
   outbox: { key: number; value: OutboxEntry };
   meta: { key: string; value: { key: string; owner: string; until: number } };
 }
+
+/** The meta entry naming the account whose results the cache holds ('' for nobody). */
+const CACHE_OWNER_KEY = 'cacheOwner';
 
 interface Sub {
   subId: string;
@@ -175,6 +182,10 @@ export class ServerStore implements DocumentStore {
   private readonly stopTokenListener: () => void;
   /** The ID token last handed out or announced; undefined until the first answer. */
   private knownToken: string | null | undefined = undefined;
+  /** The account of `knownToken`. */
+  private knownUid: string | null | undefined = undefined;
+  /** The opened cache and the account its results belong to; null until the cache has opened. */
+  private cache: { db: IDBPDatabase<StoreDb> | null; owner: string | null | undefined } | null = null;
   private tokenChanges = 0;
   private readonly onOnline = () => {
     this.reconnectAttempt = 0;
@@ -195,7 +206,7 @@ export class ServerStore implements DocumentStore {
       this.channel.onmessage = (event: MessageEvent<Broadcast>) => this.onBroadcast(event.data);
     void this.currentCredentials().catch(() => undefined);
     this.stopTokenListener = options.credentials.onIdTokenChanged((token) => {
-      this.knownToken = token;
+      this.noteToken(token);
       this.tokenChanges++;
       void this.sendAuth(true).then(() => {
         // Queries that waited for a valid token go again.
@@ -232,14 +243,61 @@ export class ServerStore implements DocumentStore {
         for (const entry of entries)
           if (!this.pending.some((p) => p.writeId === entry.writeId)) this.pending.push(entry);
         this.pending.sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0));
+        const owner = (await db.get('meta', CACHE_OWNER_KEY).catch(() => undefined))?.owner;
+        this.cacheOpened(db, typeof owner === 'string' ? owner || null : undefined);
         return db;
       } finally {
         if (factory !== previous) (globalThis as { indexedDB?: IDBFactory }).indexedDB = previous;
       }
     } catch {
       // No persistent cache here (a private window, say): the store still works, in memory.
+      this.cacheOpened(null, undefined);
       return null;
     }
+  }
+
+  // ---- whose cache it is -----------------------------------------------------------------
+
+  private noteToken(token: string | null): void {
+    this.knownToken = token;
+    const uid = uidOfToken(token);
+    if (uid === this.knownUid) return;
+    this.knownUid = uid;
+    this.followAccount();
+    // Waiting writes of other accounts are shown to their own account only.
+    for (const sub of this.subs.values()) this.markDirty(sub);
+  }
+
+  private cacheOpened(db: IDBPDatabase<StoreDb> | null, owner: string | null | undefined): void {
+    if (this.cache) return;
+    this.cache = { db, owner };
+    this.followAccount();
+  }
+
+  /**
+   * When the device's account is not the one the cache was filled for (a sign-out, another
+   * person signing in, or a page opened after either), the cached results and records are
+   * forgotten, here and on disk. The outbox stays: its writes wait for their own account.
+   */
+  private followAccount(): void {
+    const cache = this.cache;
+    if (!cache || this.knownUid === undefined || cache.owner === this.knownUid) return;
+    // A cache that names no owner was filled by an older build for the session still here: adopted.
+    const adopt = cache.owner === undefined;
+    cache.owner = this.knownUid;
+    if (!adopt) {
+      this.docs.clear();
+      for (const sub of this.subs.values()) this.markDirty(sub);
+    }
+    if (!cache.db) return;
+    const owner = { key: CACHE_OWNER_KEY, owner: this.knownUid ?? '', until: 0 };
+    const tx = cache.db.transaction(['docs', 'queries', 'meta'], 'readwrite');
+    void Promise.all([
+      adopt ? null : tx.objectStore('docs').clear(),
+      adopt ? null : tx.objectStore('queries').clear(),
+      tx.objectStore('meta').put(owner),
+      tx.done,
+    ]).catch(() => undefined);
   }
 
   /** The outbox's sound entries; a damaged one can never be sent as it was meant, so it is dropped. */
@@ -272,10 +330,17 @@ export class ServerStore implements DocumentStore {
 
   // ---- what the views see ------------------------------------------------------------
 
+  /** Unacknowledged writes the current account may see: its own, and those made signed out. */
+  private visiblePending(): OutboxEntry[] {
+    const uid = this.knownUid;
+    if (uid === undefined) return this.pending; // not known yet: the account of the stored session
+    return this.pending.filter((entry) => entry.uid === null || entry.uid === uid);
+  }
+
   /** The stored record with this device's unacknowledged writes applied on top. */
-  private overlay(path: string): WireRecord | null {
+  private overlay(path: string, pending = this.visiblePending()): WireRecord | null {
     let data: WireRecord | null = this.docs.get(path)?.data ?? null;
-    for (const entry of this.pending) {
+    for (const entry of pending) {
       if (entry.path !== path) continue;
       if (entry.kind === 'create' || (entry.kind === 'set' && !entry.merge)) data = entry.data;
       else if (data) data = { ...data, ...entry.data };
@@ -284,15 +349,15 @@ export class ServerStore implements DocumentStore {
     return data;
   }
 
-  private hasPending(path: string): boolean {
-    return this.pending.some((p) => p.path === path);
+  private hasPending(path: string, pending = this.visiblePending()): boolean {
+    return pending.some((p) => p.path === path);
   }
 
-  private snapshotOf(path: string, data: WireRecord): DocSnapshot {
+  private snapshotOf(path: string, data: WireRecord, pending = this.visiblePending()): DocSnapshot {
     return {
       id: path.slice(path.indexOf('/') + 1),
       data: recordFromWire(data),
-      hasPendingWrites: this.hasPending(path),
+      hasPendingWrites: this.hasPending(path, pending),
     };
   }
 
@@ -316,16 +381,16 @@ export class ServerStore implements DocumentStore {
     if (!sub.active) return;
     const prefix = `${sub.query.collection}/`;
     const ids = new Set(sub.known ?? []);
-    for (const entry of this.pending)
-      if (entry.path.startsWith(prefix)) ids.add(entry.path.slice(prefix.length));
+    const pending = this.visiblePending();
+    for (const entry of pending) if (entry.path.startsWith(prefix)) ids.add(entry.path.slice(prefix.length));
     if (sub.known === null && ids.size === 0) return;
     const result: { id: string; data: WireRecord }[] = [];
     for (const id of ids) {
-      const data = this.overlay(prefix + id);
+      const data = this.overlay(prefix + id, pending);
       if (data && matchesQuery(sub.query, data)) result.push({ id, data });
     }
     result.sort((a, b) => compareDocs(sub.query, a, b));
-    const snapshots = result.map((d) => this.snapshotOf(prefix + d.id, d.data));
+    const snapshots = result.map((d) => this.snapshotOf(prefix + d.id, d.data, pending));
     const key = JSON.stringify(result.map((d, i) => [d.id, d.data, snapshots[i]!.hasPendingWrites]));
     if (key === sub.last) return;
     sub.last = key;
@@ -358,7 +423,9 @@ export class ServerStore implements DocumentStore {
         `/v1/store/doc?path=${encodeURIComponent(p.path)}`,
         credentials,
       );
-      if (doc) this.keepDoc(p.path, doc.version, doc.data, db);
+      // An answer that arrives after the account changed is not kept for the next one.
+      if (doc && uidOfToken(credentials.idToken) === this.knownUid)
+        this.keepDoc(p.path, doc.version, doc.data, db);
     } catch (error) {
       if (isRefusal(error, credentials.idToken !== null)) throw error;
       // Offline or the server is away: answer from this device's cache.
@@ -473,7 +540,7 @@ export class ServerStore implements DocumentStore {
   private async currentCredentials() {
     const changes = this.tokenChanges;
     const idToken = await this.options.credentials.getIdToken();
-    if (changes === this.tokenChanges) this.knownToken = idToken; // else a newer token was announced meanwhile
+    if (changes === this.tokenChanges) this.noteToken(idToken); // else a newer token was announced meanwhile
     return { idToken, adminSession: this.options.credentials.getAdminSession() };
   }
 
