@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { TRIAGE_LEVELS } from '../../src/foundation/records';
+import { evaluate, LANGUAGES, vignettes, vignetteSet } from './vignettes';
+
+describe('triage vignettes', () => {
+  it('split by the id alone, so a case never changes sides', () => {
+    // Pinned: moving these means the split rule changed and every figure since is void.
+    expect(['stroke-face-speech', 'hl-stroke', 'cold-no-fever', 'hi-tb', 'choking'].map(vignetteSet)).toEqual(
+      ['development', 'test', 'test', 'development', 'test'],
+    );
+  });
+
+  it('hold every level in every language on both sides', () => {
+    for (const set of ['development', 'test'] as const) {
+      const side = vignettes.filter((v) => vignetteSet(v.id) === set);
+      for (const level of TRIAGE_LEVELS)
+        for (const language of LANGUAGES)
+          expect(
+            side.some((v) => v.level === level && v.language === language),
+            `${set} ${level} ${language}`,
+          ).toBe(true);
+    }
+    const hindi = vignettes.filter((v) => v.language !== 'en').length;
+    expect(hindi / vignettes.length).toBeGreaterThan(0.28);
+  });
+
+  it('count under-triage and over-triage the way the figures are read', () => {
+    const everything = evaluate(() => 'Emergency', 'test');
+    expect(everything.all.emergencyUnder).toBe(0);
+    expect(everything.all.selfCareToEmergency).toBe(everything.all.selfCare);
+    const nothing = evaluate(() => 'General', 'test');
+    expect(nothing.all.emergencyUnder).toBe(nothing.all.emergencies);
+    expect(nothing.all.exact).toBe(nothing.all.selfCare);
+    expect(nothing.misses).toEqual([]);
+    expect(evaluate(() => 'General', 'development').misses.length).toBeGreaterThan(0);
+  });
+});

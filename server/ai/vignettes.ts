@@ -1,0 +1,111 @@
+// The triage engine's own vignettes: short case texts with the level a clinician
+// would give them. Each case falls into the development or the test set by a hash
+// of its id, fixed before any rule was written, so adding a case never moves
+// another one and nobody chooses where a case lands. Rules are tuned on the
+// development set; the test set is only ever measured.
+import { z } from 'zod';
+import { TRIAGE_LEVELS } from '../../src/foundation/records';
+import raw from '../../data/triage-vignettes.json';
+
+export const LANGUAGES = ['en', 'hi', 'hinglish'] as const;
+
+const vignetteFileSchema = z.strictObject({
+  $comment: z.string().optional(),
+  version: z.literal(1),
+  vignettes: z
+    .array(
+      z.strictObject({
+        id: z.string().regex(/^[a-z0-9-]+$/),
+        level: z.enum(TRIAGE_LEVELS),
+        language: z.enum(LANGUAGES),
+        text: z.string().min(1),
+        source: z.string().min(1),
+      }),
+    )
+    .superRefine((list, issue) => {
+      const seen = new Set<string>();
+      for (const v of list) {
+        if (seen.has(v.id)) issue.addIssue({ code: 'custom', message: `duplicate vignette id ${v.id}` });
+        seen.add(v.id);
+      }
+    }),
+});
+
+export type Vignette = z.infer<typeof vignetteFileSchema>['vignettes'][number];
+export type VignetteSet = 'development' | 'test';
+
+/** 32-bit FNV-1a over the UTF-16 code units. */
+function fnv1a(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash;
+}
+
+/** Two cases in five are held out for testing. */
+export function vignetteSet(id: string): VignetteSet {
+  return fnv1a(id) % 5 < 2 ? 'test' : 'development';
+}
+
+export const vignettes: Vignette[] = vignetteFileSchema.parse(raw).vignettes;
+
+export interface Figures {
+  cases: number;
+  exact: number;
+  /** Emergencies answered Urgent or General. */
+  emergencyUnder: number;
+  emergencies: number;
+  /** Self-care cases answered Emergency. */
+  selfCareToEmergency: number;
+  selfCare: number;
+}
+
+export interface Evaluation {
+  all: Figures;
+  byLanguage: Record<(typeof LANGUAGES)[number], Figures>;
+  /** The development set's misses, to tune on; the test set's misses are never listed. */
+  misses: { id: string; text: string; expected: string; got: string }[];
+}
+
+function figures(rows: { expected: string; got: string }[]): Figures {
+  return {
+    cases: rows.length,
+    exact: rows.filter((r) => r.got === r.expected).length,
+    emergencies: rows.filter((r) => r.expected === 'Emergency').length,
+    emergencyUnder: rows.filter((r) => r.expected === 'Emergency' && r.got !== 'Emergency').length,
+    selfCare: rows.filter((r) => r.expected === 'General').length,
+    selfCareToEmergency: rows.filter((r) => r.expected === 'General' && r.got === 'Emergency').length,
+  };
+}
+
+export function evaluate(levelOf: (text: string) => string, set: VignetteSet): Evaluation {
+  const rows = vignettes
+    .filter((v) => vignetteSet(v.id) === set)
+    .map((v) => ({ id: v.id, text: v.text, language: v.language, expected: v.level, got: levelOf(v.text) }));
+  const byLanguage = Object.fromEntries(
+    LANGUAGES.map((l) => [l, figures(rows.filter((r) => r.language === l))]),
+  ) as Evaluation['byLanguage'];
+  return {
+    all: figures(rows),
+    byLanguage,
+    misses:
+      set === 'development'
+        ? rows
+            .filter((r) => r.got !== r.expected)
+            .map(({ id, text, expected, got }) => ({ id, text, expected, got }))
+        : [],
+  };
+}
+
+const percent = (n: number, of: number) => (of === 0 ? '–' : `${((100 * n) / of).toFixed(0)}%`);
+
+/** One line per language and one for all: exact level, emergencies under, self-care to Emergency. */
+export function formatFigures(e: Evaluation): string[] {
+  const line = (name: string, f: Figures) =>
+    `${name.padEnd(9)} ${String(f.cases).padStart(4)}  exact ${`${f.exact}`.padStart(3)} (${percent(f.exact, f.cases).padStart(4)})` +
+    `  emergency below Emergency ${f.emergencyUnder}/${f.emergencies}` +
+    `  self-care to Emergency ${f.selfCareToEmergency}/${f.selfCare} (${percent(f.selfCareToEmergency, f.selfCare)})`;
+  return [line('all', e.all), ...LANGUAGES.map((l) => line(l, e.byLanguage[l]))];
+}
