@@ -1,35 +1,93 @@
-// Bundle sizes of the built pages: what each page downloads before its first
-// screen (its entry script, the scripts it imports statically, the stylesheet).
+// Page weight as a phone receives it: each page is opened in chromium against the
+// real server, and every response's bytes on the wire (encoded body plus headers)
+// are summed, beside the gzip size of the first-load files in dist/ and every
+// on-demand chunk. Fails when the portal's first load passes its budget.
 import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { startJourney } from '../e2e/harness';
 
 const DIST = 'dist';
+/** The portal's first load as transferred, in KiB. */
+const PORTAL_BUDGET_KIB = 150;
+/** Long enough for the splash to hand over to the first interactive screen. */
+const SETTLE_MS = 4500;
 
-function firstLoad(page: string): string[] {
+const kib = (bytes: number) => (bytes / 1024).toFixed(1);
+
+function firstLoadFiles(page: string): string[] {
   const html = readFileSync(join(DIST, page), 'utf8');
   const refs = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
   return [...new Set(refs)];
 }
 
+const gzipSize = (file: string) => gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length;
+
+interface Transfer {
+  path: string;
+  bytes: number;
+  encoding: string;
+}
+
 export async function run(): Promise<void> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
-  const rows: string[][] = [];
-  for (const page of ['index.html', 'admin.html']) {
-    const files = firstLoad(page);
-    let raw = 0;
-    let gz = 0;
-    for (const file of files) {
-      const data = readFileSync(join(DIST, file));
-      raw += data.length;
-      gz += gzipSync(data, { level: 9 }).length;
+  const journey = await startJourney();
+  const loads = new Map<string, Transfer[]>();
+  try {
+    for (const page of ['/', '/admin.html']) {
+      const { context, page: tab } = await journey.newPage();
+      const transfers: Transfer[] = [];
+      tab.on('requestfinished', (request) => {
+        void (async () => {
+          const sizes = await request.sizes();
+          const response = await request.response();
+          const url = new URL(request.url());
+          transfers.push({
+            path: url.origin === journey.url ? url.pathname : url.href,
+            bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+            encoding: (await response?.headerValue('content-encoding')) ?? '-',
+          });
+        })();
+      });
+      await tab.goto(page, { waitUntil: 'networkidle' });
+      await tab.waitForTimeout(SETTLE_MS);
+      loads.set(page, transfers);
+      await context.close();
     }
-    rows.push([page, String(files.length), (raw / 1024).toFixed(1), (gz / 1024).toFixed(1)]);
+  } finally {
+    await journey.close();
   }
-  const all = readdirSync(join(DIST, 'assets'));
-  console.log('page         files  first load KiB  gzip KiB');
-  for (const [page, count, raw, gz] of rows)
-    console.log(`${page!.padEnd(12)} ${count!.padStart(5)}  ${raw!.padStart(14)}  ${gz!.padStart(8)}`);
-  console.log(`assets in dist/assets: ${all.length}`);
+
+  console.log('first load, as transferred (body + headers) and as gzip -9 of the files in dist/');
+  console.log('page          requests  transferred KiB  first-load files gzip KiB');
+  let failed = false;
+  for (const [page, transfers] of loads) {
+    const total = transfers.reduce((sum, t) => sum + t.bytes, 0);
+    const html = page === '/' ? 'index.html' : 'admin.html';
+    const gz = firstLoadFiles(html).reduce((sum, f) => sum + gzipSize(f), 0);
+    console.log(
+      `${page.padEnd(12)}  ${String(transfers.length).padStart(8)}  ${kib(total).padStart(15)}  ${kib(gz).padStart(25)}`,
+    );
+    if (page === '/' && total / 1024 > PORTAL_BUDGET_KIB) failed = true;
+  }
+  for (const [page, transfers] of loads) {
+    console.log(`\n${page}: each response`);
+    for (const t of [...transfers].sort((a, b) => b.bytes - a.bytes))
+      console.log(`  ${kib(t.bytes).padStart(7)} KiB  ${t.encoding.padEnd(5)} ${t.path}`);
+  }
+  const loaded = new Set([...loads.values()].flat().map((t) => t.path.replace(/^\//, '')));
+  console.log('\non-demand chunks (not in either first load), gzip -9 KiB');
+  for (const file of readdirSync(join(DIST, 'assets'))
+    .filter((f) => /\.(js|css)$/.test(f))
+    .sort()) {
+    const path = `assets/${file}`;
+    if (!loaded.has(path)) console.log(`  ${kib(gzipSize(path)).padStart(7)}  ${path}`);
+  }
+  if (failed) {
+    console.log(
+      `\nFAIL: the portal's first load passes its budget of ${PORTAL_BUDGET_KIB} KiB as transferred.`,
+    );
+    process.exitCode = 1;
+  } else console.log(`\nportal first load within its budget of ${PORTAL_BUDGET_KIB} KiB as transferred`);
 }

@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -109,6 +110,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   try {
     await app.register(helmet, { contentSecurityPolicy: { directives: cspDirectives(settings, appConfig) } });
     await app.register(rateLimit, { global: false });
+    // API answers above 1 KiB go out compressed (patients are on slow links); built files are
+    // already compressed by the build and pass through untouched.
+    await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
     registerErrorHandling(app);
     registerCaller(app, settings.apiKey);
 
@@ -227,6 +231,8 @@ async function registerPages(app: FastifyInstance, distDir: string): Promise<voi
     root: distDir,
     wildcard: true,
     index: ['index.html'],
+    // The build writes .br and .gz copies; the best one the browser accepts is sent.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, path) {
       // Hashed assets never change; pages, the service worker and the manifest always revalidate.

@@ -76,7 +76,13 @@ export function SplashScreen() {
           data-testid="splash-badge"
           className={`absolute top-1/2 left-1/2 flex h-16 w-16 -translate-x-1/2 -translate-y-1/2 items-center justify-center overflow-hidden rounded-full border border-emerald-400/70 bg-white shadow-[0_0_24px_rgba(16,185,129,0.6)] transition-opacity duration-1000 ${revealed ? 'animate-[badge-pulse_3s_ease-in-out_infinite] opacity-100' : 'opacity-0'}`}
         >
-          <img src="/logo.png" alt="Jivora" className="h-32 w-32 max-w-none object-cover" />
+          <img
+            src="/logo.svg"
+            alt="Jivora"
+            width={128}
+            height={128}
+            className="h-32 w-32 max-w-none object-cover"
+          />
         </div>
       </div>
       <div

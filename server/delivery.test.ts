@@ -1,0 +1,120 @@
+// What a phone receives: built files in the smallest encoding it accepts, cached
+// for a year only when their names are hashed, and API answers compressed above 1 KiB.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { request } from 'node:http';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { apiHeaders, mintIdToken, startTestServer, type TestServer } from './testing';
+import { postCommit } from './store/testHelpers';
+
+const SCRIPT = `console.log(${JSON.stringify('जीवोरा '.repeat(400))});\n`;
+
+/** A raw GET that leaves the body as sent (fetch would decode it). */
+function rawGet(url: string, headers: Record<string, string>) {
+  return new Promise<{
+    status: number;
+    headers: Record<string, string | string[] | undefined>;
+    body: Buffer;
+  }>((resolve, reject) => {
+    const req = request(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function decode(encoding: string | undefined, body: Buffer): string {
+  if (encoding === 'br') return brotliDecompressSync(body).toString();
+  if (encoding === 'gzip') return gunzipSync(body).toString();
+  return body.toString();
+}
+
+let server: TestServer;
+
+beforeAll(async () => {
+  // A built folder as the build leaves it: each text file beside its .br and .gz copies.
+  const dist = mkdtempSync(join(tmpdir(), 'jivora-dist-'));
+  mkdirSync(join(dist, 'assets'), { recursive: true });
+  const script = join(dist, 'assets', 'main-Ab12Cd34.js');
+  writeFileSync(script, SCRIPT);
+  writeFileSync(`${script}.br`, brotliCompressSync(SCRIPT));
+  writeFileSync(`${script}.gz`, gzipSync(SCRIPT));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Jivora AI</title>');
+  server = await startTestServer({ distDir: dist });
+  return async () => {
+    await server.close();
+    rmSync(dist, { recursive: true, force: true });
+  };
+});
+
+describe('delivery of built files', () => {
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('Accept-Encoding "%s" gets %s', async (accept, expected) => {
+    const answer = await rawGet(
+      `${server.url}/assets/main-Ab12Cd34.js`,
+      accept ? { 'accept-encoding': accept } : {},
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(expected);
+    expect(String(answer.headers.vary)).toMatch(/accept-encoding/i);
+    expect(answer.headers['content-type']).toMatch(/javascript/);
+    expect(decode(expected, answer.body)).toBe(SCRIPT);
+    if (expected) expect(answer.body.length).toBeLessThan(Buffer.byteLength(SCRIPT) / 5);
+  });
+
+  it.each([
+    ['/assets/main-Ab12Cd34.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+  ])('%s is cached as "%s"', async (path, cache) => {
+    const answer = await rawGet(`${server.url}${path}`, { 'accept-encoding': 'br' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['cache-control']).toBe(cache);
+  });
+});
+
+describe('API answers', () => {
+  it('compresses a large answer and leaves a small one alone', async () => {
+    const token = await mintIdToken(server, { uid: 'patient-1' });
+    const headers = apiHeaders({ authorization: `Bearer ${token}` });
+    const explanation = 'Drink clean water and rest. '.repeat(200);
+    const write = await postCommit(server.url, headers, [
+      {
+        kind: 'set',
+        path: 'triageRecords/large-answer',
+        data: {
+          userId: 'patient-1',
+          timestamp: { $time: Date.now() },
+          symptom: 'cough for two days',
+          triageLevel: 'General',
+          explanation,
+          feedback: null,
+        },
+      },
+    ]);
+    expect(write.status).toBe(200);
+    const large = await rawGet(`${server.url}/v1/store/doc?path=triageRecords/large-answer`, {
+      ...headers,
+      'accept-encoding': 'gzip, br',
+    });
+    expect(large.status).toBe(200);
+    expect(large.headers['content-encoding']).toBe('br');
+    expect(decode('br', large.body)).toContain(explanation);
+    expect(large.body.length).toBeLessThan(explanation.length / 10);
+
+    const small = await rawGet(`${server.url}/v1/health`, { ...apiHeaders(), 'accept-encoding': 'gzip, br' });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(small.body.toString())).toEqual({ ok: true });
+  });
+});
