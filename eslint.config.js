@@ -13,7 +13,7 @@ export default tseslint.config(
   {
     languageOptions: {
       parserOptions: {
-        projectService: { allowDefaultProject: ['scripts/*.mjs', 'eslint.config.js'] },
+        projectService: { allowDefaultProject: ['scripts/*.mjs', 'eslint.config.js', 'e2e/fixtures/*.js'] },
         tsconfigRootDir: import.meta.dirname,
       },
     },

@@ -2,7 +2,9 @@ import { existsSync, mkdtempSync, readdirSync, readlinkSync, rmSync, statSync, r
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from './app';
+import rawAppConfig from '../config/app.json';
+import { parseAppConfig } from '../src/foundation/appConfig';
+import { buildApp, cspDirectives } from './app';
 import { apiHeaders, startTestServer, TEST_API_KEY, type TestServer } from './testing';
 import { loadSettings, parseSettings, type SettingsInput } from './settings';
 
@@ -98,6 +100,31 @@ describe('server core', () => {
     expect(csp).toContain("default-src 'self'");
     expect(csp).toContain("frame-ancestors 'none'");
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    // The shipped meeting domain is the one meeting origin scripts and frames may come from.
+    expect(csp).toContain("script-src 'self' https://meet.jit.si;");
+    expect(csp).toContain('frame-src https://meet.jit.si;');
+  });
+});
+
+describe('the content security policy', () => {
+  const settings = parseSettings({ logLevel: 'silent' });
+  it.each([
+    ['a host', { meetingDomain: '8x8.vc', meetingTenant: 'vpaas-magic-cookie-0123' }, 'https://8x8.vc'],
+    [
+      'a local origin with a port',
+      { meetingDomain: 'http://127.0.0.1:8443', meetingTenant: '' },
+      'http://127.0.0.1:8443',
+    ],
+  ])('admits exactly the meeting origin of %s for scripts and frames', (_what, meeting, origin) => {
+    const config = parseAppConfig({
+      ...rawAppConfig,
+      ...meeting,
+      publicMeetingServer: 'https://meet.elsewhere.org',
+    });
+    const directives = cspDirectives(settings, config);
+    expect(directives.scriptSrc).toEqual(["'self'", origin]);
+    expect(directives.frameSrc).toEqual([origin]);
+    expect(Object.values(directives).flat()).not.toContain('https://meet.elsewhere.org');
   });
 });
 

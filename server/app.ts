@@ -8,7 +8,7 @@ import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { appConfig, type AppConfig } from '../src/foundation/appConfig';
+import { appConfig, meetingOrigin, type AppConfig } from '../src/foundation/appConfig';
 import { makeAuditLog, type AuditLog } from './audit';
 import { registerCaller } from './caller';
 import { openDatabase, type Database } from './db';
@@ -141,9 +141,9 @@ function origin(address: string): string {
 
 /** Only the page's own origin and the configured outside services. */
 export function cspDirectives(settings: Settings, config: AppConfig): Record<string, string[]> {
-  const meeting = origin(
-    config.meetingDomain.includes('://') ? config.meetingDomain : `https://${config.meetingDomain}`,
-  );
+  // Both sides load the meeting script from the meeting domain and embed its frame from there;
+  // the phone shell's link opens outside the page, so no other meeting origin is admitted.
+  const meeting = meetingOrigin(config.meetingDomain);
   const google = settings.googleClientId ? ['https://accounts.google.com'] : [];
   return {
     defaultSrc: ["'self'"],
@@ -157,7 +157,7 @@ export function cspDirectives(settings: Settings, config: AppConfig): Record<str
       'https://*.googleusercontent.com',
     ],
     connectSrc: ["'self'", ...google],
-    frameSrc: [meeting, origin(config.publicMeetingServer), ...google],
+    frameSrc: [meeting, ...google],
     workerSrc: ["'self'"],
     manifestSrc: ["'self'"],
     objectSrc: ["'none'"],

@@ -5,15 +5,32 @@ import raw from '../../config/app.json';
 
 const address = z.string().url();
 
-export const appConfigSchema = z.strictObject({
+/** A meeting domain is a host ("meet.example.org", HTTPS implied) or, for local runs, a whole origin. */
+const MEETING_DOMAIN = /^(https?:\/\/)?[A-Za-z0-9.-]+(:\d{1,5})?$/;
+
+/** The origin of a meeting domain setting: HTTPS unless the setting names its own scheme. */
+export function meetingOrigin(meetingDomain: string): string {
+  return new URL(meetingDomain.includes('://') ? meetingDomain : `https://${meetingDomain}`).origin;
+}
+
+const appConfigFields = z.strictObject({
   /** The organisation's display name, shown wherever a text names it. */
   organisationName: z.string().min(1).default('Korimo Network'),
-  /** Host of the hosted meeting service the doctors' console embeds. */
-  meetingDomain: z.string().min(1).default('meet.jit.si'),
-  /** Tenant prefix of rooms on the hosted meeting service ("" for none). */
-  meetingTenant: z.string().default(''),
-  /** Scheme and host of the public meeting server that patients' links open. */
-  publicMeetingServer: address.default('https://meet.jit.si'),
+  /** Host of the hosted meeting service where patient and doctor meet. */
+  meetingDomain: z
+    .string()
+    .regex(MEETING_DOMAIN, 'must be a host name such as meet.example.org')
+    .default('meet.jit.si'),
+  /** Tenant prefix of rooms on the hosted meeting service ("" for none); one path segment. */
+  meetingTenant: z
+    .string()
+    .regex(/^[A-Za-z0-9._-]*$/, 'must be letters, digits, ".", "-" or "_"')
+    .default(''),
+  /**
+   * Where the phone shell's meeting link opens. Left out, it is the meeting domain
+   * (with the tenant when one is set), so the link reaches the room the doctor joins.
+   */
+  publicMeetingServer: address.optional(),
   /** UPI address that receives donations (name@handle). */
   upiPayeeAddress: z.string().regex(/^[\w.-]+@[\w.-]+$/, 'must look like name@handle'),
   /** Link carried by the QR image on donation receipts. */
@@ -25,6 +42,14 @@ export const appConfigSchema = z.strictObject({
   /** Picture behind the emergency doctor chat. */
   emergencyChatWallpaper: z.string().min(1).default('/emergency_wallpaper.jpg'),
 });
+
+export const appConfigSchema = appConfigFields.transform((config) => ({
+  ...config,
+  publicMeetingServer: (
+    config.publicMeetingServer ??
+    `${meetingOrigin(config.meetingDomain)}${config.meetingTenant ? `/${config.meetingTenant}` : ''}`
+  ).replace(/\/+$/, ''),
+}));
 
 export type AppConfig = z.output<typeof appConfigSchema>;
 

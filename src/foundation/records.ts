@@ -79,13 +79,18 @@ export const triageRecordSchema = z.strictObject({
   feedback: z.enum(TRIAGE_FEEDBACK).nullable(),
 });
 
-export const MEETING_ID_PATTERN = /^Jivora_Consult_(0|[1-9][0-9]{0,5})$/;
+/**
+ * A room name: "Jivora_Consult_" and 24 random letters and digits (about 142 bits), so
+ * a stranger cannot guess a room on a public meeting server. The short numeric form
+ * of earlier requests is still read.
+ */
+export const MEETING_ID_PATTERN = /^Jivora_Consult_(0|[1-9][0-9]{0,5}|[A-Za-z0-9]{24})$/;
 
 export const telemedRequestSchema = z.strictObject({
   patientId: id,
   patientName: text(LIMITS.name),
   problem: text(LIMITS.symptom),
-  meetingId: z.string().regex(MEETING_ID_PATTERN, 'must be "Jivora_Consult_" and a number up to 999999'),
+  meetingId: z.string().regex(MEETING_ID_PATTERN, 'must be "Jivora_Consult_" and 24 letters or digits'),
   status: z.enum(TELEMED_STATUSES),
   createdAt: wireTimeSchema,
   doctorId: id.optional(),
