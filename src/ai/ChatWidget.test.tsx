@@ -139,7 +139,7 @@ describe('what a controlled widget shows', () => {
     const { rerender } = render(<ChatWidget inline messages={[]} />);
     random.mockReturnValue(0.1);
     rerender(<ChatWidget inline messages={[{ id: 'u', role: 'user', text: 'hi' }]} />);
-    expect(screen.getByTestId('chat-background').style.backgroundImage).toContain('/bg2.jpg');
+    expect(screen.getByTestId('chat-background').dataset.picture).toBe('/bg2.jpg');
     random.mockRestore();
   });
 });

@@ -18,6 +18,7 @@ import {
 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { appConfig } from '../foundation/appConfig';
+import { backgroundImage } from '../foundation/pictures';
 import { streamChatCompletion as defaultStream } from './completionClient';
 import { MarkdownText } from './MarkdownText';
 import { triageSystemPrompt } from './triagePrompt';
@@ -342,8 +343,9 @@ export function ChatWidget({
         <div
           aria-hidden="true"
           data-testid="chat-background"
+          data-picture={background}
           className="absolute inset-0 bg-cover bg-center"
-          style={{ backgroundImage: `url("${background}")` }}
+          style={{ backgroundImage: backgroundImage(background) }}
         />
         <div aria-hidden="true" className="absolute inset-0 bg-white/85 dark:bg-slate-950/88" />
         <div

@@ -3,6 +3,7 @@
 import { CheckCheck, SendHorizontal, Stethoscope, X } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { appConfig } from '../foundation/appConfig';
+import { backgroundImage } from '../foundation/pictures';
 import type { EmergencyChatMessage } from './triageSlice';
 
 export interface EmergencyDoctorChatProps {
@@ -71,7 +72,7 @@ export function EmergencyDoctorChat({
             aria-hidden="true"
             data-testid="emergency-wallpaper"
             className="absolute inset-0 bg-cover bg-center opacity-40"
-            style={{ backgroundImage: `url("${wallpaper}")` }}
+            style={{ backgroundImage: backgroundImage(wallpaper) }}
           />
           <div
             ref={listRef}

@@ -10,3 +10,4 @@ export { ApiError, apiRequest, type ApiTarget } from './api';
 export { ThemeProvider, useTheme, type Theme } from './theme';
 export { ErrorBoundary, errorScreenMessage } from './ErrorBoundary';
 export { mountPage } from './mountPage';
+export { backgroundImage } from './pictures';
