@@ -1,7 +1,7 @@
 // Live-query listeners of this process. A listener is filed under its collection
 // and one filter value (or under the whole collection when it has no filter), so
 // a commit reaches its listeners by a few map look-ups, never by scanning all.
-import { LAYOUT, matchesQuery, type CheckedQuery } from '../../src/foundation/store/rules';
+import { filterableFields, matchesQuery, type CheckedQuery } from '../../src/foundation/store/rules';
 import type { WireRecord } from '../../src/foundation/store/wire';
 import type { CollectionName } from '../../src/foundation/records';
 
@@ -84,12 +84,10 @@ export class Hub {
   publish(changes: DocChange[]): void {
     const out = new Map<HubListener, DeliveredChange[]>();
     for (const change of changes) {
-      const layout = LAYOUT[change.collection];
       const candidates = new Set<HubListener>();
       const look = (k: string) => this.index.get(k)?.forEach((l) => candidates.add(l));
       look(`${change.collection}${ALL}`);
-      for (const field of [layout.owner, layout.status]) {
-        if (!field) continue;
+      for (const field of filterableFields(change.collection)) {
         for (const record of [change.before, change.after]) {
           const value = record?.[field];
           if (typeof value === 'string') look(key(change.collection, field, value));

@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
+import { isSqlite } from '../db/schemaHelpers';
 
 const DOC_TABLES = ['store_users', 'store_triage_records', 'store_telemed_requests', 'store_e_consultations'];
 
@@ -34,6 +35,31 @@ export const storeMigrations: [string, Migration][] = [
           .addColumn('version', 'integer', (c) => c.notNull())
           .addColumn('at', 'bigint', (c) => c.notNull())
           .execute();
+      },
+    },
+  ],
+  [
+    '2002_store_tag',
+    {
+      // A third filterable field: a triage record's feedback, an e-consultation's payment status.
+      async up(db: Kysely<unknown>) {
+        const fields: Record<string, string> = {
+          store_triage_records: 'feedback',
+          store_e_consultations: 'paymentStatus',
+        };
+        for (const table of DOC_TABLES) {
+          await db.schema.alterTable(table).addColumn('tag', 'text').execute();
+          const field = fields[table];
+          if (field) {
+            const value = isSqlite(db)
+              ? sql`json_extract(data, ${`$.${field}`})`
+              : sql`(data::json ->> ${field})`;
+            await sql`update ${sql.table(table)} set tag = ${value}`.execute(db);
+          }
+          await sql`create index ${sql.raw(`${table}_tag`)} on ${sql.table(table)} (tag, sort_time)`.execute(
+            db,
+          );
+        }
       },
     },
   ],

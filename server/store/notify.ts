@@ -7,7 +7,7 @@ import { sql, type Transaction } from 'kysely';
 import type pg from 'pg';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Tables } from '../db/tables';
-import { LAYOUT, isCollection } from '../../src/foundation/store/rules';
+import { filterableFields, isCollection } from '../../src/foundation/store/rules';
 import type { WireRecord } from '../../src/foundation/store/wire';
 import type { CollectionName } from '../../src/foundation/records';
 import type { DocChange } from './hub';
@@ -30,10 +30,9 @@ interface Payload {
 
 function filterFields(collection: CollectionName, record: WireRecord | null): WireRecord | null {
   if (!record) return null;
-  const layout = LAYOUT[collection];
   const out: WireRecord = {};
-  for (const field of [layout.owner, layout.status]) {
-    if (field && record[field] !== undefined) out[field] = record[field];
+  for (const field of filterableFields(collection)) {
+    if (record[field] !== undefined) out[field] = record[field];
   }
   return out;
 }

@@ -14,6 +14,7 @@ import { StoreRefusal, type StoreActor } from '../../src/foundation/store/rules'
 import type { WireRecord } from '../../src/foundation/store/wire';
 import { LISTEN_PATH } from '../../src/foundation/store/protocol';
 import { Hub } from './hub';
+import { Aggregates } from './aggregates';
 import { StoreService } from './service';
 import { ListenConnection } from './socket';
 import { announce, listenForCommits } from './notify';
@@ -83,7 +84,8 @@ export async function registerStore(app: FastifyInstance, ctx: ServerContext): P
     adminIdentities: ctx.settings.adminIdentities,
     ...(pool ? { announce: (trx, changes) => announce(trx, origin, changes) } : {}),
   });
-  app.decorate('store', { service, hub });
+  const aggregates = new Aggregates(hub, service);
+  app.decorate('store', { service, hub, aggregates });
 
   if (pool) {
     const bridge = listenForCommits({
@@ -163,6 +165,7 @@ export async function registerStore(app: FastifyInstance, ctx: ServerContext): P
     const connection = new ListenConnection(socket, {
       hub,
       service,
+      aggregates,
       verifier: app.callerVerifier,
       apiKey: ctx.settings.apiKey,
       log: app.log,
@@ -187,6 +190,6 @@ export async function registerStore(app: FastifyInstance, ctx: ServerContext): P
 
 declare module 'fastify' {
   interface FastifyInstance {
-    store: { service: StoreService; hub: Hub };
+    store: { service: StoreService; hub: Hub; aggregates: Aggregates };
   }
 }

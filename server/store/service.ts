@@ -7,10 +7,13 @@ import type { Database } from '../db';
 import type { Tables } from '../db/tables';
 import {
   LAYOUT,
+  MAX_RESULT,
   StoreRefusal,
   checkReadAccess,
   parsePath,
   planWrite,
+  type CheckedAggregate,
+  type CheckedFilter,
   type CheckedQuery,
   type StoreActor,
   type WriteKind,
@@ -70,19 +73,52 @@ function isUniqueViolation(error: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
+/** The column that holds a filterable field of a collection. */
+function columnOf(collection: CollectionName, field: string): 'owner_id' | 'status' | 'tag' {
+  const layout = LAYOUT[collection];
+  if (field === layout.owner) return 'owner_id';
+  if (field === layout.status) return 'status';
+  if (field === layout.tag) return 'tag';
+  // normaliseQuery lets no other field through.
+  throw new Error(`${field} is not a filterable field of ${collection}.`);
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
 function rowValues(collection: CollectionName, data: WireRecord) {
   const layout = LAYOUT[collection];
   const time = data[layout.time];
-  const status = layout.status ? data[layout.status] : null;
   return {
     // The schemas make the owner field a text.
     owner_id: data[layout.owner] as string,
-    status: typeof status === 'string' ? status : null,
+    status: layout.status ? textOrNull(data[layout.status]) : null,
+    tag: layout.tag ? textOrNull(data[layout.tag]) : null,
     sort_time:
       time && typeof time === 'object' && !Array.isArray(time) && typeof time.$time === 'number'
         ? time.$time
         : null,
   };
+}
+
+/** One record's part in an aggregate: its version, and what it adds to the sum. */
+export interface AggregateEntry {
+  id: string;
+  version: number;
+  value: number;
+}
+
+/** Records an aggregate's first read takes per round trip (each round is a short, indexed read). */
+export const AGGREGATE_CHUNK = 2000;
+
+export function tooLarge(): StoreRefusal {
+  return new StoreRefusal(
+    400,
+    'resource-exhausted',
+    `This query matches more than ${MAX_RESULT} records, too many to send at once. ` +
+      'Ask for the newest ones (an order with a limit) or for a count instead.',
+  );
 }
 
 export class StoreService {
@@ -120,6 +156,7 @@ export class StoreService {
 
   async getMany(collection: CollectionName, ids: string[]): Promise<StoredDoc[]> {
     if (ids.length === 0) return [];
+    this.reads++;
     const rows = await this.db
       .selectFrom(DOC_TABLES[collection])
       .select(['id', 'data', 'version'])
@@ -132,25 +169,85 @@ export class StoreService {
     }));
   }
 
-  /** The full result of a query whose access has been checked. */
-  async runQuery(query: CheckedQuery): Promise<StoredDoc[]> {
-    const layout = LAYOUT[query.collection];
-    let select = this.db.selectFrom(DOC_TABLES[query.collection]).select(['id', 'data', 'version']);
-    for (const filter of query.where) {
-      const column = filter.field === layout.owner ? 'owner_id' : 'status';
-      select =
+  /** Reads of stored records so far (tests count them). */
+  reads = 0;
+
+  private filtered<
+    Q extends { where: (column: 'owner_id' | 'status' | 'tag', op: 'in' | '=', value: never) => Q },
+  >(select: Q, collection: CollectionName, where: CheckedFilter[]): Q {
+    let out = select;
+    for (const filter of where) {
+      const column = columnOf(collection, filter.field);
+      out =
         filter.values.length === 1
-          ? select.where(column, '=', filter.values[0]!)
-          : select.where(column, 'in', filter.values);
+          ? out.where(column, '=', filter.values[0]! as never)
+          : out.where(column, 'in', filter.values as never);
     }
+    return out;
+  }
+
+  /**
+   * The result of a query whose access has been checked: the whole result, or
+   * the first `limit` records in order. A result without a limit that holds more
+   * than MAX_RESULT records is refused.
+   */
+  async runQuery(query: CheckedQuery): Promise<StoredDoc[]> {
+    this.reads++;
+    const table = DOC_TABLES[query.collection];
+    let select = this.filtered(
+      this.db.selectFrom(table).select(['id', 'data', 'version']),
+      query.collection,
+      query.where,
+    );
     if (query.orderBy) select = select.orderBy('sort_time', query.orderBy.direction);
-    select = select.orderBy('id', 'asc');
+    select = select.orderBy('id', 'asc').limit(query.limit ?? MAX_RESULT + 1);
     const rows = await select.execute();
+    if (query.limit === null && rows.length > MAX_RESULT) throw tooLarge();
     return rows.map((row) => ({
       id: row.id,
       version: row.version,
       data: JSON.parse(row.data) as WireRecord,
     }));
+  }
+
+  /**
+   * The records an aggregate counts, in chunks of ids (never the records
+   * themselves), so even a count over a whole large table reads in short steps.
+   */
+  async *aggregateEntries(aggregate: CheckedAggregate): AsyncGenerator<AggregateEntry[]> {
+    const table = DOC_TABLES[aggregate.collection];
+    const sqlite = this.options.database.dialect === 'sqlite';
+    const field = aggregate.sum;
+    // The summed field is one of the layout's declared number fields, passed as a bound value.
+    const value =
+      field === null
+        ? sql<number | null>`null`
+        : sqlite
+          ? sql<
+              number | null
+            >`case when json_type(data, ${`$.${field}`}) in ('integer', 'real') then json_extract(data, ${`$.${field}`}) end`
+          : sql<
+              number | null
+            >`case when json_typeof(data::json -> ${field}) = 'number' then (data::json ->> ${field})::float8 end`;
+    let after: string | null = null;
+    for (;;) {
+      this.reads++;
+      let select = this.filtered(
+        this.db.selectFrom(table).select(['id', 'version', value.as('value')]),
+        aggregate.collection,
+        aggregate.where,
+      );
+      if (after !== null) select = select.where('id', '>', after);
+      const rows = await select.orderBy('id', 'asc').limit(AGGREGATE_CHUNK).execute();
+      if (rows.length === 0) return;
+      yield rows.map((row) => ({
+        id: row.id,
+        version: row.version,
+        value: typeof row.value === 'number' && Number.isFinite(row.value) ? row.value : 0,
+      }));
+      if (rows.length < AGGREGATE_CHUNK) return;
+      after = rows[rows.length - 1]!.id;
+    }
   }
 
   async commit(actor: StoreActor, writes: CommitWrite[]): Promise<CommitOutcome> {

@@ -7,6 +7,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { makeTokenService } from '../identity/tokens';
 import type { CallerVerifier } from '../caller';
 import { Hub } from './hub';
+import { Aggregates } from './aggregates';
 import type { StoreService } from './service';
 import { ListenConnection } from './socket';
 
@@ -72,9 +73,11 @@ describe('a live-query connection that goes away', () => {
     };
     const hub = new Hub();
     const socket = new FakeSocket();
+    const service = { runQuery: () => read.promise } as unknown as StoreService;
     const connection = new ListenConnection(socket as unknown as WebSocket, {
       hub,
-      service: { runQuery: () => read.promise } as unknown as StoreService,
+      service,
+      aggregates: new Aggregates(hub, service),
       verifier,
       apiKey: undefined,
       log: { warn() {}, error() {} } as unknown as FastifyBaseLogger,

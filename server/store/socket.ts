@@ -17,12 +17,16 @@ import {
   NOBODY,
   StoreRefusal,
   checkQueryAccess,
+  normaliseAggregate,
   normaliseQuery,
+  type CheckedAggregate,
   type CheckedQuery,
   type StoreActor,
 } from '../../src/foundation/store/rules';
 import { changesJson, type DeliveredChange, type Hub, type HubListener } from './hub';
 import type { StoreService } from './service';
+import type { Aggregates } from './aggregates';
+import { LimitWindow } from './window';
 
 export const MAX_SUBSCRIPTIONS = 100;
 /** Messages one socket may send in a window before it is closed (a page sends a few a minute). */
@@ -34,6 +38,7 @@ export const MAX_BUFFERED = 8 * 1024 * 1024;
 export interface SocketDeps {
   hub: Hub;
   service: StoreService;
+  aggregates: Aggregates;
   verifier: CallerVerifier;
   apiKey: string | undefined;
   log: FastifyBaseLogger;
@@ -44,6 +49,18 @@ interface Subscription extends HubListener {
   subId: string;
   ready: boolean;
   buffer: DeliveredChange[];
+  /** The first N records, for a query with a limit. */
+  window: LimitWindow | null;
+  /** A fresh read of the window is due (or running). */
+  refilling: boolean;
+  stop?: undefined;
+}
+
+/** A live aggregate: the shared figures it watches, and how to stop watching. */
+interface AggregateSubscription {
+  subId: string;
+  query: CheckedAggregate;
+  stop: () => void;
 }
 
 function refusalOf(error: unknown): { code: string; message: string } | null {
@@ -55,7 +72,7 @@ function refusalOf(error: unknown): { code: string; message: string } | null {
 export class ListenConnection {
   actor: StoreActor = NOBODY;
   private adminToken: string | null = null;
-  private readonly subs = new Map<string, Subscription>();
+  private readonly subs = new Map<string, Subscription | AggregateSubscription>();
   private chain: Promise<void> = Promise.resolve();
   private expiry: NodeJS.Timeout | null = null;
   private closed = false;
@@ -152,6 +169,9 @@ export class ListenConnection {
         return this.authenticate(message);
       case 'subscribe':
         return this.subscribe(message.subId, message.query);
+      case 'aggregate':
+        this.subscribeAggregate(message.subId, message.query);
+        return;
       case 'unsubscribe':
         this.unsubscribe(message.subId);
         return;
@@ -239,7 +259,8 @@ export class ListenConnection {
     }
   }
 
-  private async subscribe(subId: string, input: unknown): Promise<void> {
+  /** Refuses a subscription id already in use or one too many; true when the id may be used. */
+  private admits(subId: string): boolean {
     if (this.subs.has(subId)) {
       this.send({
         type: 'query-error',
@@ -247,7 +268,7 @@ export class ListenConnection {
         code: 'invalid-argument',
         message: 'This subscription id is already in use on this connection.',
       });
-      return;
+      return false;
     }
     if (this.subs.size >= MAX_SUBSCRIPTIONS) {
       this.send({
@@ -256,8 +277,45 @@ export class ListenConnection {
         code: 'resource-exhausted',
         message: 'Too many live queries on one connection.',
       });
+      return false;
+    }
+    return true;
+  }
+
+  private subscribeAggregate(subId: string, input: unknown): void {
+    if (!this.admits(subId)) return;
+    let query: CheckedAggregate;
+    try {
+      query = normaliseAggregate(input);
+      checkQueryAccess(this.actor, query);
+    } catch (error) {
+      const refusal = refusalOf(error);
+      if (!refusal) throw error;
+      this.send({ type: 'query-error', subId, ...refusal });
       return;
     }
+    const sub: AggregateSubscription = { subId, query, stop: () => undefined };
+    this.subs.set(subId, sub);
+    sub.stop = this.deps.aggregates.watch(query, {
+      next: (result) => {
+        if (this.subs.get(subId) === sub) this.send({ type: 'aggregate', subId, ...result });
+      },
+      error: (error) => {
+        if (this.subs.get(subId) !== sub) return;
+        this.subs.delete(subId);
+        this.deps.log.error({ err: error }, 'live aggregate failed');
+        this.send({
+          type: 'query-error',
+          subId,
+          code: 'internal',
+          message: 'The store could not count these records. Please try again.',
+        });
+      },
+    });
+  }
+
+  private async subscribe(subId: string, input: unknown): Promise<void> {
+    if (!this.admits(subId)) return;
     let query: CheckedQuery;
     try {
       query = normaliseQuery(input);
@@ -273,8 +331,11 @@ export class ListenConnection {
       query,
       ready: false,
       buffer: [],
+      window: query.limit === null ? null : new LimitWindow(query),
+      refilling: false,
       deliver: (changes) => {
         if (!sub.ready) sub.buffer.push(...changes);
+        else if (sub.window) this.sendChanges(subId, this.throughWindow(sub, changes));
         else this.sendChanges(subId, changes);
       },
     };
@@ -282,32 +343,72 @@ export class ListenConnection {
     // a change that the read already holds arrives again with the same version and the client skips it.
     this.subs.set(subId, sub);
     this.deps.hub.add(sub);
-    let docs;
+    const docs = await this.read(sub);
+    if (!docs) return;
+    sub.window?.install(docs);
+    this.send({ type: 'snapshot', subId, docs });
+    this.release(sub, []);
+  }
+
+  /** The query's current result; null (and the subscription ended, with a sentence) when it fails. */
+  private async read(sub: Subscription) {
     try {
-      docs = await this.deps.service.runQuery(query);
+      const docs = await this.deps.service.runQuery(sub.query);
+      return this.subs.get(sub.subId) === sub ? docs : null;
     } catch (error) {
-      this.endSubscription(subId);
-      this.deps.log.error({ err: error }, 'live query failed');
+      if (this.subs.get(sub.subId) !== sub) return null;
+      this.endSubscription(sub.subId);
+      const refusal = refusalOf(error);
+      if (!refusal) this.deps.log.error({ err: error }, 'live query failed');
       this.send({
         type: 'query-error',
-        subId,
-        code: 'internal',
-        message: 'The store could not run this query. Please try again.',
+        subId: sub.subId,
+        ...(refusal ?? {
+          code: 'internal',
+          message: 'The store could not run this query. Please try again.',
+        }),
       });
-      return;
+      return null;
     }
-    if (this.subs.get(subId) !== sub) return;
-    this.send({ type: 'snapshot', subId, docs });
+  }
+
+  /** Sends what waited while the subscription was being read, then delivers as commits come. */
+  private release(sub: Subscription, first: DeliveredChange[]): void {
     sub.ready = true;
-    if (sub.buffer.length > 0) this.sendChanges(subId, sub.buffer);
+    const waiting = sub.buffer;
     sub.buffer = [];
+    const changes = [...first, ...(sub.window ? this.throughWindow(sub, waiting) : waiting)];
+    if (changes.length > 0) this.sendChanges(sub.subId, changes);
+  }
+
+  private throughWindow(sub: Subscription, changes: DeliveredChange[]): DeliveredChange[] {
+    const out: DeliveredChange[] = [];
+    let refill = false;
+    for (const change of changes) {
+      const step = sub.window!.apply(change);
+      out.push(...step.out);
+      refill ||= step.refill;
+    }
+    if (refill && !sub.refilling) void this.refill(sub);
+    return out;
+  }
+
+  /** A record left a full window: read the first N again and send the difference. */
+  private async refill(sub: Subscription): Promise<void> {
+    sub.refilling = true;
+    sub.ready = false;
+    const docs = await this.read(sub);
+    sub.refilling = false;
+    if (!docs) return;
+    this.release(sub, sub.window!.install(docs));
   }
 
   private endSubscription(subId: string): void {
     const sub = this.subs.get(subId);
     if (!sub) return;
     this.subs.delete(subId);
-    this.deps.hub.remove(sub);
+    if ('deliver' in sub) this.deps.hub.remove(sub);
+    else sub.stop();
   }
 
   private unsubscribe(subId: string): void {

@@ -9,6 +9,8 @@ export interface StoreDocRow {
   owner_id: string;
   /** The second filterable field (status, or triageLevel); null where a collection has none. */
   status: string | null;
+  /** The third filterable field (feedback, or paymentStatus); null where a collection has none. */
+  tag: string | null;
   /** The order field in milliseconds (createdAt or timestamp). */
   sort_time: number | null;
   /** The whole record in its stored form (JSON text). */

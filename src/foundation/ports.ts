@@ -24,6 +24,21 @@ export interface Query {
   collection: string;
   where?: QueryFilter[];
   orderBy?: { field: string; direction: 'asc' | 'desc' };
+  /** At most this many records, the first in `orderBy` order (ties by record id); needs `orderBy`. */
+  limit?: number;
+}
+
+/** A live count of the records a filter selects, and optionally the sum of one number field. */
+export interface AggregateQuery {
+  collection: string;
+  where?: QueryFilter[];
+  sum?: string;
+}
+
+/** `sum` is 0 when no field was asked or nothing matches; records without a number there add nothing. */
+export interface AggregateResult {
+  count: number;
+  sum: number;
 }
 
 export interface DocumentStore {
@@ -32,6 +47,12 @@ export interface DocumentStore {
   addDoc(collection: string, data: object): Promise<{ id: string }>;
   updateDoc(path: string, fields: object): Promise<void>;
   onQuery(query: Query, next: (docs: DocSnapshot[]) => void, error: (e: Error) => void): () => void;
+  /** Like `onQuery`, for a count and sum: delivered at once, then again whenever a commit changes it. */
+  onAggregate(
+    query: AggregateQuery,
+    next: (result: AggregateResult) => void,
+    error: (e: Error) => void,
+  ): () => void;
 }
 
 // ---- identity -------------------------------------------------------------------

@@ -36,6 +36,8 @@ export function fakeStore() {
         log.push(`cancel ${query.collection} ${JSON.stringify(query.where?.[0]?.value)}`);
       };
     }),
+    // The portal asks for no counts.
+    onAggregate: vi.fn(() => () => undefined),
   } satisfies DocumentStore;
   return {
     store,

@@ -3,7 +3,7 @@
 // on PostgreSQL. Adapter-specific behaviour (offline cache, outbox) is tested
 // beside each adapter.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DocSnapshot, DocumentStore, Query } from '../ports';
+import type { AggregateQuery, AggregateResult, DocSnapshot, DocumentStore, Query } from '../ports';
 import { serverTimestamp, Timestamp } from '../timestamp';
 
 export type ContractActor = { uid: string; email?: string | null; emailVerified?: boolean } | 'admin' | null;
@@ -59,6 +59,40 @@ export function watch(store: DocumentStore, query: Query): Watch {
         const last = deliveries[deliveries.length - 1];
         return last && test(last) ? last : undefined;
       }, what);
+    },
+    stop,
+  };
+}
+
+export interface AggregateWatch {
+  results: AggregateResult[];
+  error: () => Error | null;
+  until(expected: AggregateResult, what?: string): Promise<void>;
+  stop(): void;
+}
+
+export function watchAggregate(store: DocumentStore, query: AggregateQuery): AggregateWatch {
+  const results: AggregateResult[] = [];
+  let failure: Error | null = null;
+  const stop = store.onAggregate(
+    query,
+    (result) => results.push(result),
+    (e) => {
+      failure = e;
+    },
+  );
+  return {
+    results,
+    error: () => failure,
+    async until(expected, what = `the figures ${JSON.stringify(expected)}`) {
+      await eventually(
+        () => {
+          if (failure) throw failure;
+          const last = results[results.length - 1];
+          return last !== undefined && last.count === expected.count && last.sum === expected.sum;
+        },
+        `${what} (last seen ${JSON.stringify(results[results.length - 1])})`,
+      );
     },
     stop,
   };
@@ -348,6 +382,210 @@ export function registerStoreContractTests(name: string, makeHarness: () => Prom
         w.stop();
       }
       await expect(pageB.getDoc(path)).rejects.toThrow(/another account/);
+    });
+
+    it('grants and refuses counts and limited lists exactly as it does plain queries', async () => {
+      const { a, b } = accounts();
+      const pageA = await harness.storeFor(a);
+      const pageB = await harness.storeFor(b);
+      const nobody = await harness.storeFor(null);
+      const console = await harness.storeFor('admin');
+      await pageA.addDoc('eConsultations', eConsultation(a.uid));
+      const ownA = [{ field: 'patientId', op: '==' as const, value: a.uid }];
+      const newest = { orderBy: { field: 'createdAt', direction: 'desc' as const }, limit: 5 };
+      // [what, page, aggregate or query, refusal (null: granted)]
+      const cases: [
+        string,
+        DocumentStore,
+        { aggregate: AggregateQuery } | { query: Query },
+        RegExp | null,
+      ][] = [
+        ['A counts its own', pageA, { aggregate: { collection: 'eConsultations', where: ownA } }, null],
+        [
+          'A lists its newest',
+          pageA,
+          { query: { collection: 'eConsultations', where: ownA, ...newest } },
+          null,
+        ],
+        ['the console counts all', console, { aggregate: { collection: 'eConsultations' } }, null],
+        [
+          'the console lists the newest',
+          console,
+          { query: { collection: 'eConsultations', ...newest } },
+          null,
+        ],
+        ['A counts everyone', pageA, { aggregate: { collection: 'eConsultations' } }, /only list your own/],
+        [
+          'A lists everyone',
+          pageA,
+          { query: { collection: 'eConsultations', ...newest } },
+          /only list your own/,
+        ],
+        [
+          'B counts A',
+          pageB,
+          { aggregate: { collection: 'eConsultations', where: ownA } },
+          /only list your own/,
+        ],
+        ['nobody counts', nobody, { aggregate: { collection: 'eConsultations', where: ownA } }, /sign in/i],
+        ['the console counts users', console, { aggregate: { collection: 'users' } }, /cannot list user/],
+        [
+          'a sum of a text field',
+          console,
+          { aggregate: { collection: 'eConsultations', sum: 'patientName' } },
+          /can sum feeAmount only/,
+        ],
+        [
+          'a count on an unfilterable field',
+          console,
+          { aggregate: { collection: 'triageRecords', where: [{ field: 'symptom', op: '==', value: 'x' }] } },
+          /filter on/,
+        ],
+        [
+          'a limit without an order',
+          console,
+          { query: { collection: 'eConsultations', limit: 5 } },
+          /must be ordered/,
+        ],
+        ...[0, 5001, 2.5].map((limit): [string, DocumentStore, { query: Query }, RegExp] => [
+          `a limit of ${limit}`,
+          console,
+          { query: { collection: 'eConsultations', ...newest, limit } },
+          /limit must be a whole number from 1 to 5000/,
+        ]),
+      ];
+      for (const [what, page, ask, refusal] of cases) {
+        const w = 'aggregate' in ask ? watchAggregate(page, ask.aggregate) : watch(page, ask.query);
+        if (refusal) {
+          const error = await eventually(() => w.error() ?? undefined, `the refusal of "${what}"`);
+          expect(error.message, what).toMatch(refusal);
+        } else {
+          await eventually(
+            () => ('results' in w ? w.results.length > 0 : w.deliveries.length > 0) || undefined,
+            `an answer to "${what}"`,
+          );
+          expect(w.error(), what).toBeNull();
+        }
+        w.stop();
+      }
+    });
+
+    it('keeps a limited list to the first records in order, ties broken by id, as records come and go', async () => {
+      const { a } = accounts();
+      const pageA = await harness.storeFor(a);
+      const console = await harness.storeFor('admin');
+      const base = 1_900_000_000_000 + n * 1000;
+      // Two records share a time: the lower id comes first whichever way the list is ordered.
+      const seed: [string, number][] = [
+        ['r1', base + 1],
+        ['r2b', base + 2],
+        ['r2a', base + 2],
+        ['r3', base + 3],
+      ];
+      for (const [suffix, at] of seed)
+        await pageA.setDoc(`triageRecords/${a.uid}-${suffix}`, triageRecord(a.uid, at));
+      const own = [{ field: 'userId', op: '==' as const, value: a.uid }];
+      const short = (docs: DocSnapshot[]) => ids(docs).map((id) => id.slice(a.uid.length + 1));
+      const desc = watch(console, {
+        collection: 'triageRecords',
+        where: own,
+        orderBy: { field: 'timestamp', direction: 'desc' },
+        limit: 3,
+      });
+      const asc = watch(pageA, {
+        collection: 'triageRecords',
+        where: own,
+        orderBy: { field: 'timestamp', direction: 'asc' },
+        limit: 2,
+      });
+      const helpful = watch(console, {
+        collection: 'triageRecords',
+        where: [...own, { field: 'feedback', op: '==', value: 'helpful' }],
+        orderBy: { field: 'timestamp', direction: 'desc' },
+        limit: 2,
+      });
+      expect(short(await desc.until((d) => d.length === 3))).toEqual(['r3', 'r2a', 'r2b']);
+      expect(short(await asc.until((d) => d.length === 2))).toEqual(['r1', 'r2a']);
+
+      // A newer record enters at the top and pushes the oldest of the three out.
+      await pageA.setDoc(`triageRecords/${a.uid}-r4`, triageRecord(a.uid, base + 4));
+      await desc.until((d) => short(d).join() === 'r4,r3,r2a', 'r4 to enter and r2b to leave');
+      // An older record than all three stays outside.
+      await pageA.setDoc(`triageRecords/${a.uid}-r0`, triageRecord(a.uid, base));
+      await asc.until((d) => short(d).join() === 'r0,r1', 'r0 to enter the oldest-first list');
+
+      // Records enter the filtered list as they are rated; when one leaves a full list, the next comes in.
+      for (const suffix of ['r1', 'r3', 'r4'])
+        await pageA.updateDoc(`triageRecords/${a.uid}-${suffix}`, { feedback: 'helpful' });
+      await helpful.until((d) => short(d).join() === 'r4,r3', 'the two newest helpful records');
+      await pageA.updateDoc(`triageRecords/${a.uid}-r4`, { feedback: 'not_helpful' });
+      await helpful.until((d) => short(d).join() === 'r3,r1', 'r1 to come in when r4 leaves');
+      expect(desc.latest()!.length).toBe(3);
+      desc.stop();
+      asc.stop();
+      helpful.stop();
+    });
+
+    it('keeps counts and sums live across adds, changes and records leaving the filter', async () => {
+      const { a } = accounts();
+      const pageA = await harness.storeFor(a);
+      const console = await harness.storeFor('admin');
+      const own = [{ field: 'patientId', op: '==' as const, value: a.uid }];
+      const paid = watchAggregate(console, {
+        collection: 'eConsultations',
+        where: [...own, { field: 'paymentStatus', op: '==', value: 'paid' }],
+        sum: 'feeAmount',
+      });
+      const pending = watchAggregate(pageA, {
+        collection: 'eConsultations',
+        where: [...own, { field: 'status', op: '==', value: 'pending' }],
+      });
+      const waiting = watchAggregate(console, {
+        collection: 'telemedRequests',
+        where: [...own, { field: 'status', op: 'in', value: ['waiting', 'in-progress'] }],
+      });
+      await paid.until({ count: 0, sum: 0 }, 'nothing paid yet');
+      await pending.until({ count: 0, sum: 0 });
+      await waiting.until({ count: 0, sum: 0 });
+
+      const first = await pageA.addDoc('eConsultations', eConsultation(a.uid));
+      await pageA.addDoc('eConsultations', eConsultation(a.uid));
+      await paid.until({ count: 2, sum: 100 }, 'two paid consultations');
+      await pending.until({ count: 2, sum: 0 }, 'two pending');
+
+      // A prescription changes the record: still paid, no longer pending.
+      await console.updateDoc(`eConsultations/${first.id}`, {
+        status: 'prescribed',
+        medicines: [],
+        precautions: '',
+        doctorId: 'admin-doctor',
+        prescribedAt: serverTimestamp(),
+      });
+      await pending.until({ count: 1, sum: 0 }, 'one left pending');
+      await paid.until({ count: 2, sum: 100 });
+
+      const request = await pageA.addDoc('telemedRequests', telemedRequest(a.uid));
+      await waiting.until({ count: 1, sum: 0 });
+      await console.updateDoc(`telemedRequests/${request.id}`, {
+        status: 'in-progress',
+        doctorId: 'admin-session',
+      });
+      await console.updateDoc(`telemedRequests/${request.id}`, { status: 'completed' });
+      await waiting.until({ count: 0, sum: 0 }, 'the completed request to leave the count');
+      // A figure that did not move is not delivered again.
+      const seen = paid.results.length;
+      await pageA.addDoc('telemedRequests', telemedRequest(a.uid));
+      await waiting.until({ count: 1, sum: 0 });
+      expect(paid.results.length).toBe(seen);
+
+      // A late watcher of the same figures gets them at once.
+      const late = watchAggregate(console, {
+        collection: 'eConsultations',
+        where: [...own, { field: 'paymentStatus', op: '==', value: 'paid' }],
+        sum: 'feeAmount',
+      });
+      await late.until({ count: 2, sum: 100 });
+      for (const w of [paid, pending, waiting, late]) w.stop();
     });
 
     it('stops delivering after unsubscribing', async () => {

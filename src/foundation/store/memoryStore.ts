@@ -10,16 +10,19 @@
 //   const console = store.as({ admin: true });    // a second page on the same records
 //   store.holdWrites();                           // writes wait, shown as pending (server times null)
 //   await store.releaseWrites();                  // ...until released: committed (or refused) in order
-import type { DocSnapshot, DocumentStore, Query } from '../ports';
+import type { AggregateResult, DocSnapshot, DocumentStore, Query } from '../ports';
 import {
   StoreRefusal,
   checkQueryAccess,
   checkReadAccess,
   compareDocs,
   matchesQuery,
+  normaliseAggregate,
   normaliseQuery,
+  sumValue,
   parsePath,
   planWrite,
+  type CheckedAggregate,
   type CheckedQuery,
   TRUSTED,
   type StoreActor,
@@ -70,6 +73,15 @@ interface Listener {
   active: boolean;
 }
 
+interface AggregateListener {
+  query: CheckedAggregate;
+  main: boolean;
+  next: (result: AggregateResult) => void;
+  error: (e: Error) => void;
+  last: string | null;
+  active: boolean;
+}
+
 interface Held {
   actor: StoreActor | 'trusted';
   kind: WriteKind;
@@ -96,6 +108,7 @@ const later = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 export function createMemoryStore(options: MemoryStoreOptions = {}): MemoryStore {
   const rows = new Map<string, Row>();
   const listeners = new Set<Listener>();
+  const aggregateListeners = new Set<AggregateListener>();
   const failures: Error[] = [];
   const now = options.now ?? Date.now;
   const adminIdentities = options.adminIdentities ?? [];
@@ -134,7 +147,30 @@ export function createMemoryStore(options: MemoryStoreOptions = {}): MemoryStore
       if (path.slice(0, slash) !== query.collection) continue;
       if (matchesQuery(query, entry.data)) out.push({ path, id: path.slice(slash + 1), ...entry });
     }
-    return out.sort((a, b) => compareDocs(query, a, b));
+    out.sort((a, b) => compareDocs(query, a, b));
+    return query.limit === null ? out : out.slice(0, query.limit);
+  }
+
+  /** Counts and sums are the committed records' (as the server's are): waiting writes are not in them. */
+  function aggregateOf(query: CheckedAggregate): AggregateResult {
+    let count = 0;
+    let sum = 0;
+    for (const [path, row] of rows) {
+      if (path.slice(0, path.indexOf('/')) !== query.collection) continue;
+      if (!matchesQuery(query, row.data)) continue;
+      count++;
+      sum += sumValue(row.data, query.sum);
+    }
+    return { count, sum };
+  }
+
+  function deliverAggregate(listener: AggregateListener): void {
+    if (!listener.active) return;
+    const result = aggregateOf(listener.query);
+    const key = JSON.stringify(result);
+    if (key === listener.last) return;
+    listener.last = key;
+    listener.next(result);
   }
 
   function deliver(listener: Listener): void {
@@ -148,6 +184,7 @@ export function createMemoryStore(options: MemoryStoreOptions = {}): MemoryStore
 
   function deliverAll(): void {
     for (const listener of listeners) deliver(listener);
+    for (const listener of aggregateListeners) deliverAggregate(listener);
   }
 
   /** Applies one write to the committed records, or throws the refusal. */
@@ -241,6 +278,37 @@ export function createMemoryStore(options: MemoryStoreOptions = {}): MemoryStore
           listeners.delete(listener);
         };
       },
+      onAggregate(query, next, error) {
+        const listener: AggregateListener = {
+          query: null as unknown as CheckedAggregate,
+          main: isMain,
+          next,
+          error,
+          last: null,
+          active: true,
+        };
+        void (async () => {
+          await later();
+          if (!listener.active) return;
+          try {
+            const failure = takeFailure();
+            if (failure) throw failure;
+            listener.query = normaliseAggregate(query);
+            const actor = getActor();
+            if (actor !== 'trusted') checkQueryAccess(actor, listener.query);
+          } catch (e) {
+            listener.active = false;
+            error(e instanceof Error ? e : new Error(String(e)));
+            return;
+          }
+          aggregateListeners.add(listener);
+          deliverAggregate(listener);
+        })();
+        return () => {
+          listener.active = false;
+          aggregateListeners.delete(listener);
+        };
+      },
     };
   }
 
@@ -251,14 +319,16 @@ export function createMemoryStore(options: MemoryStoreOptions = {}): MemoryStore
     actAs(actor) {
       current = toActor(actor);
       // Live queries the new actor may not see end, as they do on the server.
-      for (const listener of [...listeners]) {
-        if (listener.main && current !== 'trusted') {
-          try {
-            checkQueryAccess(current, listener.query);
-          } catch (e) {
-            listener.active = false;
-            listeners.delete(listener);
-            listener.error(e as Error);
+      for (const set of [listeners, aggregateListeners] as Set<Listener | AggregateListener>[]) {
+        for (const listener of [...set]) {
+          if (listener.main && current !== 'trusted') {
+            try {
+              checkQueryAccess(current, listener.query);
+            } catch (e) {
+              listener.active = false;
+              set.delete(listener);
+              listener.error(e as Error);
+            }
           }
         }
       }

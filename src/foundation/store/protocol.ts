@@ -2,7 +2,7 @@
 // validates every frame it receives against `clientMessageSchema`; a frame that
 // does not fit gets an "error" frame back and changes nothing.
 import { z } from 'zod';
-import { querySchema } from './rules';
+import { aggregateQuerySchema, querySchema } from './rules';
 import type { WireRecord } from './wire';
 
 export const LISTEN_PATH = '/v1/listen';
@@ -18,6 +18,8 @@ export const clientMessageSchema = z.discriminatedUnion('type', [
     adminSession: z.string().max(1024).nullable(),
   }),
   z.strictObject({ type: z.literal('subscribe'), subId, query: querySchema }),
+  /** A live count (and sum); answered with "aggregate" frames, ended by "unsubscribe" like a query. */
+  z.strictObject({ type: z.literal('aggregate'), subId, query: aggregateQuerySchema }),
   z.strictObject({ type: z.literal('unsubscribe'), subId }),
   z.strictObject({ type: z.literal('ping'), t: z.number().optional() }),
 ]);
@@ -38,6 +40,7 @@ export type ServerMessage =
   | { type: 'auth-ok'; uid: string | null; admin: boolean }
   | { type: 'auth-error'; code: string; message: string }
   | { type: 'snapshot'; subId: string; docs: WireDoc[] }
+  | { type: 'aggregate'; subId: string; count: number; sum: number }
   | { type: 'changes'; subId: string; changes: WireChange[] }
   | { type: 'query-error'; subId: string; code: string; message: string }
   | { type: 'pong'; t?: number }

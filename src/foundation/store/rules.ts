@@ -52,16 +52,32 @@ export interface CollectionLayout {
   owner: string;
   /** A second filterable text field, or none. */
   status: string | null;
+  /** A third filterable text field, or none. */
+  tag: string | null;
   /** The one time field queries may order on. */
   time: string;
+  /** Number fields an aggregate may sum. */
+  sums: readonly string[];
 }
 
 export const LAYOUT: Record<CollectionName, CollectionLayout> = {
-  users: { owner: 'uid', status: null, time: 'createdAt' },
-  triageRecords: { owner: 'userId', status: 'triageLevel', time: 'timestamp' },
-  telemedRequests: { owner: 'patientId', status: 'status', time: 'createdAt' },
-  eConsultations: { owner: 'patientId', status: 'status', time: 'createdAt' },
+  users: { owner: 'uid', status: null, tag: null, time: 'createdAt', sums: [] },
+  triageRecords: { owner: 'userId', status: 'triageLevel', tag: 'feedback', time: 'timestamp', sums: [] },
+  telemedRequests: { owner: 'patientId', status: 'status', tag: null, time: 'createdAt', sums: [] },
+  eConsultations: {
+    owner: 'patientId',
+    status: 'status',
+    tag: 'paymentStatus',
+    time: 'createdAt',
+    sums: ['feeAmount'],
+  },
 };
+
+/** The fields queries of a collection may filter on (each has its own indexed column). */
+export function filterableFields(collection: CollectionName): string[] {
+  const layout = LAYOUT[collection];
+  return [layout.owner, layout.status, layout.tag].filter((f): f is string => f !== null);
+}
 
 export function isCollection(name: string): name is CollectionName {
   return (COLLECTIONS as readonly string[]).includes(name);
@@ -94,43 +110,67 @@ export function parsePath(path: unknown): DocPath {
 // ---- queries -------------------------------------------------------------------------
 
 export const MAX_IN_VALUES = 10;
+/**
+ * The most records one live query may deliver. A larger result is refused with a
+ * sentence: the caller asks for the newest ones (orderBy and limit) or for a count.
+ */
+export const MAX_RESULT = 5000;
 
 const filterValue = z.string().max(200);
+const whereSchema = z
+  .array(
+    z.strictObject({
+      field: z.string().max(64),
+      op: z.enum(['==', 'in']),
+      value: z.union([filterValue, z.array(filterValue).min(1).max(MAX_IN_VALUES)]),
+    }),
+  )
+  .max(4)
+  .optional();
+
 export const querySchema = z.strictObject({
   collection: z.string().max(64),
-  where: z
-    .array(
-      z.strictObject({
-        field: z.string().max(64),
-        op: z.enum(['==', 'in']),
-        value: z.union([filterValue, z.array(filterValue).min(1).max(MAX_IN_VALUES)]),
-      }),
-    )
-    .max(4)
-    .optional(),
+  where: whereSchema,
   orderBy: z.strictObject({ field: z.string().max(64), direction: z.enum(['asc', 'desc']) }).optional(),
+  limit: z.number().optional(),
+});
+
+export const aggregateQuerySchema = z.strictObject({
+  collection: z.string().max(64),
+  where: whereSchema,
+  sum: z.string().max(64).optional(),
 });
 
 export type WireQuery = z.infer<typeof querySchema>;
+export type WireAggregateQuery = z.infer<typeof aggregateQuerySchema>;
+
+export interface CheckedFilter {
+  field: string;
+  op: '==' | 'in';
+  values: string[];
+}
 
 export interface CheckedQuery {
   collection: CollectionName;
-  where: { field: string; op: '==' | 'in'; values: string[] }[];
+  where: CheckedFilter[];
   orderBy: { field: string; direction: 'asc' | 'desc' } | null;
+  /** At most this many records in `orderBy` order; null for the whole result. */
+  limit: number | null;
 }
 
-/** Checks a query's shape; refuses fields that are not filterable or orderable. */
-export function normaliseQuery(input: unknown): CheckedQuery {
-  const parsed = querySchema.safeParse(input);
-  if (!parsed.success) throw refuse.invalid(`The query is not valid: ${describeIssues(parsed.error)}.`);
-  const q = parsed.data;
-  if (!isCollection(q.collection)) throw refuse.invalid(`There is no collection named "${q.collection}".`);
-  const layout = LAYOUT[q.collection];
-  const filterable = [layout.owner, ...(layout.status ? [layout.status] : [])];
-  const where = (q.where ?? []).map((f) => {
+export interface CheckedAggregate {
+  collection: CollectionName;
+  where: CheckedFilter[];
+  /** The number field summed, or null for a count alone. */
+  sum: string | null;
+}
+
+function checkWhere(collection: CollectionName, where: WireQuery['where']): CheckedFilter[] {
+  const filterable = filterableFields(collection);
+  return (where ?? []).map((f) => {
     if (!filterable.includes(f.field)) {
       throw refuse.invalid(
-        `Queries on ${q.collection} can filter on ${filterable.join(' and ')} only, not "${f.field}".`,
+        `Queries on ${collection} can filter on ${filterable.join(', ')} only, not "${f.field}".`,
       );
     }
     if (f.op === '==' && typeof f.value !== 'string')
@@ -139,13 +179,61 @@ export function normaliseQuery(input: unknown): CheckedQuery {
       throw refuse.invalid(`The "in" filter on ${f.field} needs a list of texts.`);
     return { field: f.field, op: f.op, values: Array.isArray(f.value) ? f.value : [f.value] };
   });
-  if (q.orderBy && q.orderBy.field !== layout.time) {
-    throw refuse.invalid(`Queries on ${q.collection} can be ordered by ${layout.time} only.`);
-  }
-  return { collection: q.collection, where, orderBy: q.orderBy ?? null };
 }
 
-export function matchesQuery(query: CheckedQuery, data: WireRecord): boolean {
+function checkCollection(name: string): CollectionName {
+  if (!isCollection(name)) throw refuse.invalid(`There is no collection named "${name}".`);
+  return name;
+}
+
+/** Checks a query's shape; refuses fields that are not filterable or orderable. */
+export function normaliseQuery(input: unknown): CheckedQuery {
+  const parsed = querySchema.safeParse(input);
+  if (!parsed.success) throw refuse.invalid(`The query is not valid: ${describeIssues(parsed.error)}.`);
+  const q = parsed.data;
+  const collection = checkCollection(q.collection);
+  const layout = LAYOUT[collection];
+  const where = checkWhere(collection, q.where);
+  if (q.orderBy && q.orderBy.field !== layout.time) {
+    throw refuse.invalid(`Queries on ${collection} can be ordered by ${layout.time} only.`);
+  }
+  let limit: number | null = null;
+  if (q.limit !== undefined) {
+    if (!q.orderBy) throw refuse.invalid('A query with a limit must be ordered (orderBy).');
+    if (!Number.isInteger(q.limit) || q.limit < 1 || q.limit > MAX_RESULT)
+      throw refuse.invalid(`The limit must be a whole number from 1 to ${MAX_RESULT}.`);
+    limit = q.limit;
+  }
+  return { collection, where, orderBy: q.orderBy ?? null, limit };
+}
+
+/** Checks an aggregate's shape: the same filters as queries, and a sum only of a number field. */
+export function normaliseAggregate(input: unknown): CheckedAggregate {
+  const parsed = aggregateQuerySchema.safeParse(input);
+  if (!parsed.success)
+    throw refuse.invalid(`The aggregate query is not valid: ${describeIssues(parsed.error)}.`);
+  const q = parsed.data;
+  const collection = checkCollection(q.collection);
+  const where = checkWhere(collection, q.where);
+  const sums = LAYOUT[collection].sums;
+  if (q.sum !== undefined && !sums.includes(q.sum)) {
+    throw refuse.invalid(
+      sums.length > 0
+        ? `Aggregates on ${collection} can sum ${sums.join(', ')} only, not "${q.sum}".`
+        : `Aggregates on ${collection} cannot sum a field, only count.`,
+    );
+  }
+  return { collection, where, sum: q.sum ?? null };
+}
+
+/** What a record adds to a sum: its number there, or nothing. */
+export function sumValue(data: WireRecord, field: string | null): number {
+  if (field === null) return 0;
+  const value = data[field];
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+export function matchesQuery(query: { where: CheckedFilter[] }, data: WireRecord): boolean {
   return query.where.every((f) => {
     const value = data[f.field];
     return typeof value === 'string' && f.values.includes(value);
@@ -177,7 +265,10 @@ export function compareDocs(
 }
 
 /** May this caller list what the query selects? Accounts only ever see their own records. */
-export function checkQueryAccess(actor: StoreActor, query: CheckedQuery): void {
+export function checkQueryAccess(
+  actor: StoreActor,
+  query: { collection: CollectionName; where: CheckedFilter[] },
+): void {
   if (actor.admin && query.collection !== 'users') return;
   if (!actor.account) {
     throw actor.admin

@@ -17,14 +17,24 @@
 //   from everyone else, and go out with their own account's credentials only.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { ApiError, apiRequest, UNKNOWN_ERROR_CODE, type ApiTarget } from '../api';
-import type { CredentialSource, DocSnapshot, DocumentStore, Query } from '../ports';
+import type {
+  AggregateQuery,
+  AggregateResult,
+  CredentialSource,
+  DocSnapshot,
+  DocumentStore,
+  Query,
+} from '../ports';
 import { LISTEN_PATH, type ClientMessage, type ServerMessage, type WireDoc } from './protocol';
 import {
   compareDocs,
   matchesQuery,
+  normaliseAggregate,
   normaliseQuery,
   parsePath,
+  type CheckedAggregate,
   type CheckedQuery,
+  type WireAggregateQuery,
   type WireQuery,
   type WriteKind,
 } from './rules';
@@ -68,7 +78,7 @@ interface CachedDoc {
 
 interface StoreDb extends DBSchema {
   docs: { key: string; value: CachedDoc };
-  queries: { key: string; value: { key: string; ids: string[] } };
+  queries: { key: string; value: { key: string; ids: string[]; result?: AggregateResult } };
   outbox: { key: number; value: OutboxEntry };
   meta: { key: string; value: { key: string; owner: string; until: number } };
 }
@@ -89,6 +99,12 @@ interface Sub {
   last: string | null;
   /** Refusals for lack of a valid sign-in since the last answer (a token that lapsed on the server). */
   authRefusals: number;
+  /** Set for a live count: its query, its listener and the last figures (null until known). */
+  aggregate?: {
+    query: CheckedAggregate;
+    next: (result: AggregateResult) => void;
+    result: AggregateResult | null;
+  };
 }
 
 type Broadcast =
@@ -287,7 +303,10 @@ export class ServerStore implements DocumentStore {
     cache.owner = this.knownUid;
     if (!adopt) {
       this.docs.clear();
-      for (const sub of this.subs.values()) this.markDirty(sub);
+      for (const sub of this.subs.values()) {
+        if (sub.aggregate) sub.aggregate.result = null;
+        this.markDirty(sub);
+      }
     }
     if (!cache.db) return;
     const owner = { key: CACHE_OWNER_KEY, owner: this.knownUid ?? '', until: 0 };
@@ -379,6 +398,16 @@ export class ServerStore implements DocumentStore {
 
   private emit(sub: Sub): void {
     if (!sub.active) return;
+    if (sub.aggregate) {
+      // Figures are the server's: this device's unacknowledged writes are not in them.
+      const result = sub.aggregate.result;
+      if (!result) return;
+      const key = JSON.stringify(result);
+      if (key === sub.last) return;
+      sub.last = key;
+      sub.aggregate.next({ ...result });
+      return;
+    }
     const prefix = `${sub.query.collection}/`;
     const ids = new Set(sub.known ?? []);
     const pending = this.visiblePending();
@@ -390,6 +419,7 @@ export class ServerStore implements DocumentStore {
       if (data && matchesQuery(sub.query, data)) result.push({ id, data });
     }
     result.sort((a, b) => compareDocs(sub.query, a, b));
+    if (sub.query.limit !== null) result.splice(sub.query.limit);
     const snapshots = result.map((d) => this.snapshotOf(prefix + d.id, d.data, pending));
     const key = JSON.stringify(result.map((d, i) => [d.id, d.data, snapshots[i]!.hasPendingWrites]));
     if (key === sub.last) return;
@@ -713,7 +743,7 @@ export class ServerStore implements DocumentStore {
       queueMicrotask(() => error(e as Error));
       return () => undefined;
     }
-    const sub: Sub = {
+    return this.start({
       subId: randomDocId(12),
       query: checked,
       key: JSON.stringify(checked),
@@ -724,7 +754,10 @@ export class ServerStore implements DocumentStore {
       sent: false,
       last: null,
       authRefusals: 0,
-    };
+    });
+  }
+
+  private start(sub: Sub): () => void {
     this.subs.set(sub.subId, sub);
     void this.loadCachedResult(sub);
     if (this.socketOpen) void this.sendSubscribe(sub);
@@ -737,9 +770,45 @@ export class ServerStore implements DocumentStore {
     };
   }
 
+  onAggregate(
+    query: AggregateQuery,
+    next: (result: AggregateResult) => void,
+    error: (e: Error) => void,
+  ): () => void {
+    let checked: CheckedAggregate;
+    try {
+      checked = normaliseAggregate(query);
+    } catch (e) {
+      queueMicrotask(() => error(e as Error));
+      return () => undefined;
+    }
+    return this.start({
+      subId: randomDocId(12),
+      query: { collection: checked.collection, where: checked.where, orderBy: null, limit: null },
+      key: `aggregate:${JSON.stringify(checked)}`,
+      known: null,
+      next: () => undefined,
+      error,
+      active: true,
+      sent: false,
+      last: null,
+      authRefusals: 0,
+      aggregate: { query: checked, next, result: null },
+    });
+  }
+
   private async loadCachedResult(sub: Sub): Promise<void> {
     const db = await this.ready;
     if (!db || !sub.active) {
+      this.markDirty(sub);
+      return;
+    }
+    if (sub.aggregate) {
+      const cached = (await db.get('queries', sub.key).catch(() => undefined)) as
+        { result?: { count?: unknown; sum?: unknown } } | undefined;
+      const { count, sum } = cached?.result ?? {};
+      if (sub.aggregate.result === null && Number.isFinite(count) && Number.isFinite(sum))
+        sub.aggregate.result = { count: count as number, sum: sum as number };
       this.markDirty(sub);
       return;
     }
@@ -763,7 +832,12 @@ export class ServerStore implements DocumentStore {
 
   private saveResult(sub: Sub): void {
     void this.ready.then((db) => {
-      if (db && sub.known)
+      if (!db) return;
+      if (sub.aggregate?.result)
+        void db
+          .put('queries', { key: sub.key, ids: [], result: sub.aggregate.result })
+          .catch(() => undefined);
+      else if (sub.known)
         void db.put('queries', { key: sub.key, ids: [...sub.known] }).catch(() => undefined);
     });
   }
@@ -790,12 +864,23 @@ export class ServerStore implements DocumentStore {
           sub.known ??= new Set();
           for (const change of message.changes) {
             this.keepDoc(`${sub.query.collection}/${change.id}`, change.version, change.data, db);
-            // Membership follows the newest data held: a record that left the result no longer matches it.
-            sub.known.add(change.id);
+            // Membership follows the newest data held: a record that left the result no longer matches
+            // it. One pushed out of a limited result still matches, and the server says so.
+            if (change.type === 'removed' && sub.query.limit !== null) sub.known.delete(change.id);
+            else sub.known.add(change.id);
           }
           this.saveResult(sub);
           this.markCollection(sub.query.collection);
         });
+        return;
+      }
+      case 'aggregate': {
+        const sub = this.subs.get(message.subId);
+        if (!sub?.aggregate || !Number.isFinite(message.count) || !Number.isFinite(message.sum)) return;
+        sub.aggregate.result = { count: message.count, sum: message.sum };
+        sub.authRefusals = 0;
+        this.saveResult(sub);
+        this.markDirty(sub);
         return;
       }
       case 'query-error': {
@@ -850,7 +935,9 @@ export class ServerStore implements DocumentStore {
     await this.sendAuth();
     if (!sub.active || !this.socketOpen || sub.sent) return;
     sub.sent = true;
-    this.send({ type: 'subscribe', subId: sub.subId, query: queryOut(sub.query) });
+    if (sub.aggregate)
+      this.send({ type: 'aggregate', subId: sub.subId, query: aggregateOut(sub.aggregate.query) });
+    else this.send({ type: 'subscribe', subId: sub.subId, query: queryOut(sub.query) });
   }
 
   private connect(): void {
@@ -921,15 +1008,28 @@ export class ServerStore implements DocumentStore {
   }
 }
 
+function whereOut(query: { where: CheckedQuery['where'] }): WireQuery['where'] {
+  return query.where.map((f) => ({
+    field: f.field,
+    op: f.op,
+    value: f.op === 'in' ? f.values : f.values[0]!,
+  }));
+}
+
 function queryOut(query: CheckedQuery): WireQuery {
   return {
     collection: query.collection,
-    where: query.where.map((f) => ({
-      field: f.field,
-      op: f.op,
-      value: f.op === 'in' ? f.values : f.values[0]!,
-    })),
+    where: whereOut(query),
     ...(query.orderBy ? { orderBy: query.orderBy } : {}),
+    ...(query.limit !== null ? { limit: query.limit } : {}),
+  };
+}
+
+function aggregateOut(query: CheckedAggregate): WireAggregateQuery {
+  return {
+    collection: query.collection,
+    where: whereOut(query),
+    ...(query.sum !== null ? { sum: query.sum } : {}),
   };
 }
 
