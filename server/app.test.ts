@@ -27,6 +27,19 @@ describe('server core', () => {
     expect(server.logs()).toContain('admin-password.txt');
   });
 
+  it('keeps the database files owner-only, in a data folder that already existed', async () => {
+    // The test folder existed before the server started; the files hold password hashes and health records.
+    const { db } = server.app.ctx.database;
+    await db
+      .insertInto('audit_log')
+      .values({ at: 1, actor: 't', action: 't', address: 't', outcome: 't' })
+      .execute();
+    const files = readdirSync(server.dataDir).filter((f) => f.startsWith('jivora.sqlite'));
+    expect(files.sort()).toEqual(['jivora.sqlite', 'jivora.sqlite-shm', 'jivora.sqlite-wal']);
+    for (const file of files)
+      expect([file, statSync(join(server.dataDir, file)).mode & 0o777]).toEqual([file, 0o600]);
+  });
+
   it.each([
     [
       'an unknown route',
@@ -167,6 +180,8 @@ describe('settings', () => {
   it('names the variable of a bad value', () => {
     expect(() => parseSettings({ port: 'eighty' })).toThrow(/PORT/);
     expect(() => parseSettings({ smsGateway: 'carrier-pigeon' as 'outbox' })).toThrow(/SMS_GATEWAY/);
+    for (const trustProxy of ['yes', '11', '10.0.0.300', '10.0.0.0/33'])
+      expect(() => parseSettings({ trustProxy }), trustProxy).toThrow(/TRUST_PROXY: must be false, a number/);
   });
 
   it.each([

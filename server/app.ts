@@ -2,7 +2,7 @@
 // real server on port 0 with a temporary data folder. main.ts only listens.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Writable } from 'node:stream';
+import type { Duplex, Writable } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
@@ -67,7 +67,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: BODY_LIMIT,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
+    // Requests the HTTP parser itself refuses (headers or address too long, broken framing)
+    // never reach Fastify's routes: the same answer shape here, written to the socket.
+    clientErrorHandler: answerClientError,
     // Addresses the router cannot decode ("/v1/%zz") never reach the error handler: same answer shape here.
     frameworkErrors: (_error, _request, reply) => {
       const body: ErrorBody = {
@@ -129,6 +132,34 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     throw error;
   }
   return app;
+}
+
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
+  const [status, reason, code, message] = tooLarge
+    ? [
+        431,
+        'Request Header Fields Too Large',
+        'too-large',
+        'The address or headers of the request are too long.',
+      ]
+    : [400, 'Bad Request', 'bad-request', 'The request could not be read: it is not valid HTTP.'];
+  const body = JSON.stringify({ error: { code, message } } satisfies ErrorBody);
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+/** A number of hops becomes "trust the first n addresses from the socket's end"; a list is given as is. */
+function proxyTrust(
+  setting: Settings['trustProxy'],
+): boolean | string[] | ((a: string, hop: number) => boolean) {
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return setting;
 }
 
 function origin(address: string): string {

@@ -1,5 +1,6 @@
 // Malformed input from outside, on every route and on the live-query socket: each
 // is refused with a 4xx and a sentence, never a 5xx, and the server keeps serving.
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { apiHeaders, mintIdToken, startTestServer, type TestServer } from './testing';
@@ -104,6 +105,49 @@ describe('malformed requests', () => {
           );
       }
     }
+    expect((await fetch(`${server.url}/v1/health`)).status).toBe(200);
+  });
+
+  /** Sends raw bytes over TCP and returns everything the server wrote back before closing. */
+  function rawHttp(text: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(new URL(server.url).port), '127.0.0.1', () => socket.write(text));
+      let out = '';
+      socket.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+      socket.on('error', reject);
+      socket.on('close', () => resolve(out));
+    });
+  }
+
+  it.each([
+    [
+      'an address over the size limit',
+      `GET /v1/health?q=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+      431,
+    ],
+    [
+      'a header over the size limit',
+      `GET /v1/health HTTP/1.1\r\nHost: x\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+    ['a request line that is not HTTP', 'GARBAGE\r\n\r\n', 400],
+    [
+      'a length that is not a number',
+      'POST /v1/contact HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n',
+      400,
+    ],
+    [
+      'broken chunked framing',
+      'POST /v1/contact HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\nContent-Type: application/json\r\n\r\nzz\r\n',
+      400,
+    ],
+  ])('the HTTP layer answers %s in the same shape', async (_what, request, status) => {
+    const answer = await rawHttp(request);
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    const parsed = JSON.parse(body!) as { error: { code: string; message: string } };
+    expect(Object.keys(parsed)).toEqual(['error']);
+    expect(parsed.error.message).toMatch(/^The (request|address).*\.$/);
     expect((await fetch(`${server.url}/v1/health`)).status).toBe(200);
   });
 

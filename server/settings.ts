@@ -2,6 +2,7 @@
 // config/server.json, then defaults. Validated once at start so a bad value stops
 // the server with a sentence that names it.
 import { readFileSync, existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { z } from 'zod';
 
@@ -18,6 +19,42 @@ const optionalText = z
 const secretOfAtLeast = (min: number, what: string) =>
   optionalText.refine((v) => v === undefined || v.length >= min, {
     message: `${what} must be at least ${min} characters long; set a longer value or leave it unset to have one generated.`,
+  });
+
+/** An address or a network in CIDR form ("10.0.0.0/8"). */
+function isAddressOrNetwork(text: string): boolean {
+  const [address = '', bits, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const n = Number(bits);
+  return /^\d+$/.test(bits) && n <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * Which proxies in front of the server to believe about the caller's address: none
+ * (false), a number of hops (the right-most entries of X-Forwarded-For, which those
+ * proxies wrote), or a list of proxy addresses. "true" means one hop: never the
+ * left-most entry, which the client writes itself.
+ */
+const trustProxy = z
+  .union([z.boolean(), z.number(), z.string(), z.array(z.string())])
+  .transform((value, ctx): false | number | string[] => {
+    if (value === false || value === 'false' || value === '0' || value === 0 || value === '') return false;
+    if (value === true || value === 'true') return 1;
+    const text = typeof value === 'number' ? String(value) : value;
+    if (typeof text === 'string' && /^\d+$/.test(text.trim())) {
+      const hops = Number(text.trim());
+      if (hops >= 1 && hops <= 10) return hops;
+    }
+    const addresses = (Array.isArray(text) ? text : text.split(',')).map((s) => s.trim()).filter(Boolean);
+    if (addresses.length > 0 && addresses.every(isAddressOrNetwork)) return addresses;
+    ctx.addIssue({
+      code: 'custom',
+      message:
+        'must be false, a number of proxies from 1 to 10, or the proxies\' addresses (e.g. "10.0.0.2,10.0.1.0/24")',
+    });
+    return z.NEVER;
   });
 
 export const settingsSchema = z.object({
@@ -46,11 +83,7 @@ export const settingsSchema = z.object({
   aiTimeoutMs: z.coerce.number().int().positive().default(60000),
   contactRelayUrl: optionalText,
   contactRelayAccessKey: optionalText,
-  /** Trust X-Forwarded-For from a reverse proxy in front of the server. */
-  trustProxy: z
-    .union([z.boolean(), z.enum(['true', 'false', '1', '0'])])
-    .transform((v) => v === true || v === 'true' || v === '1')
-    .default(false),
+  trustProxy: trustProxy.default(false),
   logLevel: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 });
 

@@ -1,6 +1,6 @@
 // The database: SQLite in the data folder by default, PostgreSQL when a
 // DATABASE_URL is set. Every subsystem's migrations run at start, in order.
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
@@ -9,6 +9,7 @@ import type { Tables } from './tables';
 import { migrations } from './migrations';
 
 export type { Tables } from './tables';
+export { lockUntilCommit } from './locks';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -39,8 +40,14 @@ export async function openDatabase(opts: {
     database = { db, dialect: 'postgres', pool, close: () => db.destroy() };
   } else {
     mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
-    const file = new SQLite(join(opts.dataDir, 'jivora.sqlite'));
+    const path = join(opts.dataDir, 'jivora.sqlite');
+    // The file holds password hashes and health records: owner-only, whatever the umask or
+    // the folder's own mode. SQLite gives its -wal and -shm files the mode of the database.
+    if (!existsSync(path)) closeSync(openSync(path, 'a', 0o600));
+    chmodSync(path, 0o600);
+    const file = new SQLite(path);
     file.pragma('journal_mode = WAL');
+    for (const extra of ['-wal', '-shm']) if (existsSync(path + extra)) chmodSync(path + extra, 0o600);
     file.pragma('synchronous = NORMAL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');

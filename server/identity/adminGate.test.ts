@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { apiHeaders, startTestServer, TEST_ADMIN_PASSWORD, type TestServer } from '../testing';
+import { backends, onBackend } from './testkit';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -107,12 +108,64 @@ describe('admin gate', () => {
     expect(await server.app.ctx.database.db.selectFrom('admin_sessions').selectAll().execute()).toEqual([]);
   });
 
-  it('counts tries per address (behind a trusted proxy)', async () => {
+  it('counts tries per address behind a trusted proxy, whatever the client writes into X-Forwarded-For', async () => {
     await server.close();
-    server = await startTestServer({ trustProxy: true });
+    server = await startTestServer({ trustProxy: 'true' });
+    // The proxy appends the address it saw; the entries before it are the client's own words.
     for (let i = 0; i < 10; i++)
-      expect((await open('wrong', { 'x-forwarded-for': '10.0.0.1' })).status).toBe(401);
-    expect((await open(TEST_ADMIN_PASSWORD, { 'x-forwarded-for': '10.0.0.1' })).status).toBe(429);
+      expect((await open('wrong', { 'x-forwarded-for': `192.0.2.${i}, 10.0.0.1` })).status).toBe(401);
+    expect((await open(TEST_ADMIN_PASSWORD, { 'x-forwarded-for': '192.0.2.99, 10.0.0.1' })).status).toBe(429);
     expect((await open(TEST_ADMIN_PASSWORD, { 'x-forwarded-for': '10.0.0.2' })).status).toBe(200);
+  });
+});
+
+describe('the caller address behind proxies', () => {
+  // Read back from the gate's audit row of a wrong password.
+  it.each([
+    ['no proxy trusted', false, '192.0.2.1, 203.0.113.7', '127.0.0.1'],
+    ['"true" (one hop)', 'true', '192.0.2.1, 203.0.113.7', '203.0.113.7'],
+    ['one hop', '1', '192.0.2.1, 203.0.113.7', '203.0.113.7'],
+    ['two hops', '2', '192.0.2.1, 198.51.100.4, 203.0.113.7', '198.51.100.4'],
+    ['this proxy by address', '127.0.0.1', '192.0.2.1, 203.0.113.7', '203.0.113.7'],
+    [
+      'two proxies by address',
+      '127.0.0.1,203.0.113.0/24',
+      '192.0.2.1, 198.51.100.4, 203.0.113.7',
+      '198.51.100.4',
+    ],
+    ['another proxy than the one calling', '10.9.9.9', '192.0.2.1, 203.0.113.7', '127.0.0.1'],
+  ] as const)('%s', async (_what, trustProxy, forwarded, address) => {
+    await server.close();
+    server = await startTestServer({ trustProxy });
+    expect((await open('wrong', { 'x-forwarded-for': forwarded })).status).toBe(401);
+    expect((await auditRows()).at(-1)?.address).toBe(address);
+  });
+});
+
+describe('a burst of guesses at the gate', () => {
+  // Two processes on one database, as behind a load balancer (SQLite runs one process).
+  it.each(backends)('checks at most ten from one address, across processes (%s)', async (_name, database) => {
+    const postgres = await database();
+    const shared = { ...onBackend(postgres), logLevel: 'silent' as const };
+    const first = await startTestServer(shared);
+    const second = postgres ? await startTestServer(shared) : first;
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 200 }, (_, i) =>
+          fetch(`${(i % 2 ? second : first).url}/v1/identity/admin/session`, {
+            method: 'POST',
+            headers: apiHeaders(),
+            body: JSON.stringify({ password: i === 199 ? TEST_ADMIN_PASSWORD : `guess ${i}` }),
+          }).then((r) => r.status),
+        ),
+      );
+      const checked = answers.filter((status) => status !== 429);
+      expect(checked.length).toBe(10);
+      expect(answers.filter((status) => status === 200).length).toBeLessThanOrEqual(1);
+    } finally {
+      if (second !== first) await second.close();
+      await first.close();
+      await postgres?.drop();
+    }
   });
 });

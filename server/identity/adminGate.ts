@@ -4,6 +4,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../app';
+import { makeAuditLog } from '../audit';
+import { lockUntilCommit, type Tables } from '../db';
+import type { Kysely } from 'kysely';
 import type { AdminSession } from '../caller';
 import { requireAdmin } from '../caller';
 import { AppError, errors } from '../errors';
@@ -52,8 +55,8 @@ export function registerAdminGate(app: FastifyInstance, ctx: ServerContext): Adm
   }
 
   /** Wrong passwords from this address within the window, oldest first. */
-  async function recentWrongTries(address: string, now: number): Promise<number[]> {
-    const rows = await db
+  async function recentWrongTries(trx: Kysely<Tables>, address: string, now: number): Promise<number[]> {
+    const rows = await trx
       .selectFrom('audit_log')
       .select('at')
       .where('action', '=', OPEN)
@@ -65,61 +68,54 @@ export function registerAdminGate(app: FastifyInstance, ctx: ServerContext): Adm
     return rows.map((r) => r.at);
   }
 
-  // Tries from one address are taken one at a time, so a burst of parallel guesses
-  // cannot all pass the count before the first of them is recorded.
-  const queues = new Map<string, Promise<unknown>>();
-  function oneAtATime<T>(address: string, work: () => Promise<T>): Promise<T> {
-    const previous = queues.get(address) ?? Promise.resolve();
-    const next = previous.then(work, work);
-    const settled = next.catch(() => undefined);
-    queues.set(address, settled);
-    void settled.then(() => {
-      if (queues.get(address) === settled) queues.delete(address);
-    });
-    return next;
-  }
-
-  app.post('/v1/identity/admin/session', async (request) =>
-    oneAtATime(request.ip, async () => {
-      const address = request.ip;
-      const now = ctx.clock();
-      const wrong = await recentWrongTries(address, now);
+  // Tries from one address are taken one at a time, in every process on the database:
+  // counting, comparing and recording a wrong try is one transaction under a lock on
+  // the address, so a burst of parallel guesses cannot all pass the count.
+  app.post('/v1/identity/admin/session', async (request) => {
+    const address = request.ip;
+    const { password } = parseBody(openBody, request.body);
+    const now = ctx.clock();
+    const refusal = await db.transaction().execute(async (trx) => {
+      await lockUntilCommit(trx, ctx.database.dialect, `jivora.admin-gate:${address}`);
+      const audit = makeAuditLog(trx, ctx.clock);
+      const wrong = await recentWrongTries(trx, address, now);
       if (wrong.length >= GATE_MAX_WRONG) {
-        await ctx.audit({ actor: ACTOR, action: OPEN, address, outcome: 'rate-limited' });
+        await audit({ actor: ACTOR, action: OPEN, address, outcome: 'rate-limited' });
         const retryAfter = Math.max(
           1,
           Math.ceil((wrong[wrong.length - GATE_MAX_WRONG]! + GATE_WINDOW_MS - now) / 1000),
         );
-        throw errors.tooMany('Too many attempts. Try again in 15 minutes.', retryAfter);
+        return errors.tooMany('Too many attempts. Try again in 15 minutes.', retryAfter);
       }
-      const { password } = parseBody(openBody, request.body);
       if (!equalSecrets(password, ctx.secrets.adminPassword)) {
-        await ctx.audit({ actor: ACTOR, action: OPEN, address, outcome: 'wrong-password' });
-        throw new AppError(401, 'wrong-password', 'Incorrect password.');
+        await audit({ actor: ACTOR, action: OPEN, address, outcome: 'wrong-password' });
+        return new AppError(401, 'wrong-password', 'Incorrect password.');
       }
-      const token = randomToken(32);
-      const id = randomId(20);
-      const expiresAt = now + ADMIN_SESSION_TTL_MS;
-      await db
-        .insertInto('admin_sessions')
-        .values({
-          id,
-          token_hash: digest(token),
-          address,
-          created_at: now,
-          expires_at: expiresAt,
-          closed_at: null,
-        })
-        .execute();
-      // Closed and expired sessions are kept a day for the record, then dropped.
-      await db
-        .deleteFrom('admin_sessions')
-        .where('expires_at', '<', now - 24 * 60 * 60 * 1000)
-        .execute();
-      await ctx.audit({ actor: ACTOR, action: OPEN, address, outcome: 'opened', detail: `session ${id}` });
-      return { token, expiresAt };
-    }),
-  );
+      return null;
+    });
+    if (refusal) throw refusal;
+    const token = randomToken(32);
+    const id = randomId(20);
+    const expiresAt = now + ADMIN_SESSION_TTL_MS;
+    await db
+      .insertInto('admin_sessions')
+      .values({
+        id,
+        token_hash: digest(token),
+        address,
+        created_at: now,
+        expires_at: expiresAt,
+        closed_at: null,
+      })
+      .execute();
+    // Closed and expired sessions are kept a day for the record, then dropped.
+    await db
+      .deleteFrom('admin_sessions')
+      .where('expires_at', '<', now - 24 * 60 * 60 * 1000)
+      .execute();
+    await ctx.audit({ actor: ACTOR, action: OPEN, address, outcome: 'opened', detail: `session ${id}` });
+    return { token, expiresAt };
+  });
 
   app.delete('/v1/identity/admin/session', async (request, reply) => {
     const session = requireAdmin(request);

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiHeaders, startTestServer, type TestServer } from '../testing';
-import { LOCK_AFTER_FAILURES, waitAfter } from './email';
-import { post as postTo, startClockedServer, type SessionAnswer } from './testkit';
+import { ACCOUNT_LOCK_AFTER_FAILURES, FREE_FAILURES, LOCK_AFTER_FAILURES, waitAfter } from './email';
+import {
+  backends,
+  forwardedFrom,
+  onBackend,
+  post as postTo,
+  startClockedServer,
+  type SessionAnswer,
+} from './testkit';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -181,4 +188,89 @@ describe('repeated wrong passwords', () => {
       0, 0, 0, 1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000,
     ]);
   });
+});
+
+describe('wrong passwords from strangers', () => {
+  type Clocked = Awaited<ReturnType<typeof startClockedServer>>;
+  const OWNER = 'owner@example.org';
+  const signIn = (at: Clocked, email: string, password: string, from: string) =>
+    post(at, '/v1/identity/email/sign-in', { email, password }, forwardedFrom(from));
+
+  /** Wrong passwords from one address until it is locked, each after its wait; the answers seen. */
+  async function guessUntilLocked(at: Clocked, email: string, from: string) {
+    const seen: unknown[] = [];
+    for (let i = 1; i <= LOCK_AFTER_FAILURES; i++) {
+      const wait = waitAfter(i - 1);
+      if (wait > 0) {
+        const early = await signIn(at, email, 'guess', from);
+        seen.push([early.status, early.body.error?.message, early.headers.get('retry-after')]);
+        at.clock.advance(wait);
+      }
+      const res = await signIn(at, email, `guess-${i}`, from);
+      seen.push([res.status, res.body.error?.message, res.headers.get('retry-after')]);
+    }
+    return seen;
+  }
+
+  it("lock the stranger's address, not the owner's phone; many addresses lock the account", async () => {
+    const at = await startClockedServer({ trustProxy: '1' });
+    try {
+      await post(at, '/v1/identity/email/sign-up', { email: OWNER, password: 'right-one' });
+      await guessUntilLocked(at, OWNER, '203.0.113.9');
+      expect((await signIn(at, OWNER, 'right-one', '203.0.113.9')).status).toBe(429);
+      expect((await signIn(at, OWNER, 'right-one', '198.51.100.1')).status).toBe(200);
+
+      // The account-wide limit is reached only from many addresses at once.
+      const addresses = ACCOUNT_LOCK_AFTER_FAILURES / LOCK_AFTER_FAILURES;
+      for (let a = 0; a < addresses; a++) await guessUntilLocked(at, OWNER, `192.0.2.${a}`);
+      const locked = await signIn(at, OWNER, 'right-one', '198.51.100.1');
+      expect([locked.status, locked.body.error?.message]).toEqual([
+        429,
+        'Too many attempts. Try again in 15 minutes.',
+      ]);
+    } finally {
+      await at.close();
+    }
+  }, 60_000);
+
+  it('answer alike, waits and lock included, whether the address has an account or not', async () => {
+    const at = await startClockedServer({ trustProxy: '1' });
+    try {
+      await post(at, '/v1/identity/email/sign-up', { email: OWNER, password: 'right-one' });
+      const known = await guessUntilLocked(at, OWNER, '203.0.113.9');
+      const unknown = await guessUntilLocked(at, 'nobody@example.org', '203.0.113.9');
+      expect(unknown).toEqual(known);
+      expect(known.at(-1)).toEqual([429, 'Too many attempts. Try again in 15 minutes.', '900']);
+    } finally {
+      await at.close();
+    }
+  }, 30_000);
+
+  it.each(backends)(
+    'look at no more passwords than the free tries in a burst from one address (%s)',
+    async (_name, database) => {
+      const postgres = await database();
+      const at = await startClockedServer({ ...onBackend(postgres), trustProxy: '1' });
+      try {
+        await post(at, '/v1/identity/email/sign-up', { email: OWNER, password: 'right-one' });
+        const answers = await Promise.all(
+          Array.from({ length: 30 }, (_, i) =>
+            signIn(at, OWNER, i === 20 ? 'right-one' : `guess-${i}`, '203.0.113.9'),
+          ),
+        );
+        const looked = answers.filter((a) => a.status !== 429);
+        expect(looked.length).toBeLessThanOrEqual(FREE_FAILURES);
+        const stored = await at.app.ctx.database.db
+          .selectFrom('sign_in_failures')
+          .selectAll()
+          .where('key', '=', `pair:${OWNER} 203.0.113.9`)
+          .executeTakeFirst();
+        // Every password looked at was counted first (a right one clears the count).
+        if (!looked.some((a) => a.status === 200)) expect(stored?.failures).toBe(looked.length);
+      } finally {
+        await at.close();
+        await postgres?.drop();
+      }
+    },
+  );
 });

@@ -1,9 +1,13 @@
-// E-mail and password accounts: create (which signs in), sign in. Repeated wrong
-// passwords for one account slow down (a growing wait after the first few) and
-// then lock it for 15 minutes.
+// E-mail and password accounts: create (which signs in), sign in. Wrong passwords
+// are counted per e-mail address and caller address together: after the first few
+// each try waits longer, and ten lock that pair for 15 minutes, so a stranger's
+// guesses do not lock the owner's own phone out. A higher count over all addresses
+// locks the e-mail address everywhere. Unknown addresses are counted the same way
+// and answered alike, so no answer tells whether an account exists.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../app';
+import { lockUntilCommit } from '../db';
 import { AppError, errors } from '../errors';
 import { DuplicateProviderError, type Accounts } from './accounts';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords';
@@ -12,8 +16,10 @@ import { parseBody } from './validation';
 
 /** Wrong passwords allowed without any wait. */
 export const FREE_FAILURES = 3;
-/** Wrong passwords within the window that lock the account. */
+/** Wrong passwords from one address within the window that lock the pair. */
 export const LOCK_AFTER_FAILURES = 10;
+/** Wrong passwords from all addresses within the window that lock the e-mail address. */
+export const ACCOUNT_LOCK_AFTER_FAILURES = 100;
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 export const LOCK_MS = 15 * 60 * 1000;
 const MAX_WAIT_MS = 30 * 1000;
@@ -51,6 +57,20 @@ const signInBody = z.object({
 const tooMany = (message: string, waitMs: number) =>
   errors.tooMany(message, Math.max(1, Math.ceil(waitMs / 1000)));
 
+interface FailureRow {
+  key: string;
+  failures: number;
+  last_failed_at: number;
+  locked_until: number | null;
+}
+
+/** Failures still inside the window; an older run starts again from none. */
+function recent(row: FailureRow | undefined, now: number): FailureRow | null {
+  if (!row) return null;
+  if (row.locked_until !== null && row.locked_until > now) return row;
+  return now - row.last_failed_at < FAILURE_WINDOW_MS ? { ...row, locked_until: null } : null;
+}
+
 export function registerEmail(
   app: FastifyInstance,
   ctx: ServerContext,
@@ -85,52 +105,71 @@ export function registerEmail(
     { config: { rateLimit: { max: 60, timeWindow: '1 minute' } } },
     async (request) => {
       const body = parseBody(signInBody, request.body);
-      const row = await accounts.byProvider('password', body.email);
-      if (!row || row.password_hash === null) {
-        await verifyAgainstDecoy(body.password);
-        throw new AppError(401, 'wrong-password', INCORRECT);
-      }
+      const address = request.ip;
+      const pairKey = `pair:${body.email} ${address}`;
+      const accountKey = `account:${body.email}`;
       const now = ctx.clock();
-      if (row.locked_until !== null && row.locked_until > now) throw tooMany(LOCKED, row.locked_until - now);
-      const recent = row.last_failed_at !== null && now - row.last_failed_at < FAILURE_WINDOW_MS;
-      const failures = recent ? row.failed_sign_ins : 0;
-      const wait = waitAfter(failures);
-      if (wait > 0 && row.last_failed_at !== null && now < row.last_failed_at + wait) {
-        const seconds = Math.ceil((row.last_failed_at + wait - now) / 1000);
-        throw tooMany(
-          `Too many attempts. Wait ${seconds} seconds and try again.`,
-          row.last_failed_at + wait - now,
+      // The try is counted before the password is checked, under a lock on the e-mail
+      // address, so parallel guesses can neither slip past the wait nor go uncounted.
+      const locking = await db.transaction().execute(async (trx) => {
+        await lockUntilCommit(trx, ctx.database.dialect, `jivora.sign-in:${body.email}`);
+        const rows = await trx
+          .selectFrom('sign_in_failures')
+          .selectAll()
+          .where('key', 'in', [pairKey, accountKey])
+          .execute();
+        const pair = recent(
+          rows.find((r) => r.key === pairKey),
+          now,
         );
-      }
-      // The try is counted before the password is checked, with a compare-and-set on
-      // the count, so parallel guesses cannot slip past the wait.
-      const locking = failures + 1 >= LOCK_AFTER_FAILURES;
-      let claim = db
-        .updateTable('accounts')
-        .set({
-          failed_sign_ins: failures + 1,
-          last_failed_at: now,
-          locked_until: locking ? now + LOCK_MS : null,
-        })
-        .where('id', '=', row.id)
-        .where('failed_sign_ins', '=', row.failed_sign_ins);
-      claim =
-        row.last_failed_at === null
-          ? claim.where('last_failed_at', 'is', null)
-          : claim.where('last_failed_at', '=', row.last_failed_at);
-      const claimed = await claim.executeTakeFirst();
-      if (Number(claimed.numUpdatedRows) !== 1) {
-        throw tooMany('Another sign-in to this account is in progress. Try again in a moment.', 1000);
-      }
-      if (!(await verifyPassword(row.password_hash, body.password))) {
+        const account = recent(
+          rows.find((r) => r.key === accountKey),
+          now,
+        );
+        for (const held of [account, pair]) {
+          if (held?.locked_until != null) throw tooMany(LOCKED, held.locked_until - now);
+        }
+        const wait = waitAfter(pair?.failures ?? 0);
+        if (pair && wait > 0 && now < pair.last_failed_at + wait) {
+          const left = pair.last_failed_at + wait - now;
+          throw tooMany(`Too many attempts. Wait ${Math.ceil(left / 1000)} seconds and try again.`, left);
+        }
+        const counted = (key: string, before: FailureRow | null, lockAfter: number) => {
+          const failures = (before?.failures ?? 0) + 1;
+          const row = {
+            key,
+            failures,
+            last_failed_at: now,
+            locked_until: failures >= lockAfter ? now + LOCK_MS : null,
+          };
+          return trx
+            .insertInto('sign_in_failures')
+            .values(row)
+            .onConflict((oc) => oc.column('key').doUpdateSet(row))
+            .execute()
+            .then(() => row.locked_until !== null);
+        };
+        const pairLocks = await counted(pairKey, pair, LOCK_AFTER_FAILURES);
+        const accountLocks = await counted(accountKey, account, ACCOUNT_LOCK_AFTER_FAILURES);
+        await trx
+          .deleteFrom('sign_in_failures')
+          .where('last_failed_at', '<', now - FAILURE_WINDOW_MS)
+          .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<', now)]))
+          .execute();
+        return pairLocks || accountLocks;
+      });
+
+      const row = await accounts.byProvider('password', body.email);
+      const right =
+        row && row.password_hash !== null
+          ? await verifyPassword(row.password_hash, body.password)
+          : (await verifyAgainstDecoy(body.password), false);
+      if (!row || !right) {
         if (locking) throw tooMany(LOCKED, LOCK_MS);
         throw new AppError(401, 'wrong-password', INCORRECT);
       }
-      await db
-        .updateTable('accounts')
-        .set({ failed_sign_ins: 0, last_failed_at: null, locked_until: null })
-        .where('id', '=', row.id)
-        .execute();
+      // The owner got in from here: this pair starts again from none.
+      await db.deleteFrom('sign_in_failures').where('key', '=', pairKey).execute();
       return sessions.issue(row.id);
     },
   );

@@ -57,6 +57,7 @@ describe('Google sign-in', () => {
       'wrong audience': await google.sign(claims, { audience: 'someone-else.apps.googleusercontent.com' }),
       'wrong issuer': await google.sign(claims, { issuer: 'https://evil.example.com' }),
       expired: await google.sign(claims, { expiresIn: -120 }),
+      'no expiry': await google.sign(claims, { expiresIn: null }),
       'foreign key': await google.sign(claims, { key: otherKey }),
       'not a token': 'abc.def.ghi',
     };

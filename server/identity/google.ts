@@ -46,6 +46,7 @@ export function registerGoogle(
         algorithms: ['RS256'],
         currentDate: new Date(ctx.clock()),
         clockTolerance: 30,
+        requiredClaims: ['exp', 'sub'],
       });
       return payload;
     } catch (error) {

@@ -92,4 +92,24 @@ export const identityMigrations: [string, Migration][] = [
       },
     },
   ],
+  [
+    '1002_sign_in_pairs',
+    {
+      async up(db) {
+        // Codes remember the address that asked, so a new request replaces only that address's code.
+        await db.schema
+          .alterTable('sms_codes')
+          .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        await db.schema
+          .createTable('sign_in_failures')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('failures', 'integer', (c) => c.notNull())
+          .addColumn('last_failed_at', 'bigint', (c) => c.notNull())
+          .addColumn('locked_until', 'bigint')
+          .execute();
+        await sql`create index sign_in_failures_last on sign_in_failures (last_failed_at)`.execute(db);
+      },
+    },
+  ],
 ];

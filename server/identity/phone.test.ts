@@ -1,9 +1,11 @@
 import { createServer, type IncomingMessage } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { freshPostgres } from '../store/testHelpers';
-import { CODE_TTL_MS, HOUR_MS, RESEND_GAP_MS } from './phone';
+import { CODE_TTL_MS, HOUR_MS, RESEND_GAP_MS, SENDS_PER_NUMBER_ALL_ADDRESSES_PER_HOUR } from './phone';
 import {
+  backends,
   call,
+  forwardedFrom,
+  onBackend,
   lastCode,
   post,
   readOutbox,
@@ -148,6 +150,9 @@ describe('SMS codes', () => {
       [{ phoneNumber: '+91987654321', humanCheck: check }, 'Enter a valid 10-digit mobile number.'],
       [{ phoneNumber: '9876543210', humanCheck: check }, 'Enter a valid 10-digit mobile number.'],
       [{ phoneNumber: '+1 9876543210', humanCheck: check }, 'Enter a valid 10-digit mobile number.'],
+      // Indian mobile numbers start with 6 to 9.
+      [{ phoneNumber: '+915876543210', humanCheck: check }, 'Enter a valid 10-digit mobile number.'],
+      [{ phoneNumber: '+910876543210', humanCheck: check }, 'Enter a valid 10-digit mobile number.'],
       [{ phoneNumber: NUMBER }, 'The human check is missing. Please try again.'],
       [
         {
@@ -213,15 +218,10 @@ describe('SMS codes', () => {
 });
 
 describe('parallel sends to one number', () => {
-  // PostgreSQL runs when DATABASE_URL is set: its transactions alone would let parallel sends all pass.
-  const backends: [string, () => Promise<{ url: string; drop: () => Promise<void> } | null>][] = [
-    ['SQLite', () => Promise.resolve(null)],
-    ...(process.env.DATABASE_URL ? [['PostgreSQL', freshPostgres] as [string, typeof freshPostgres]] : []),
-  ];
   it.each(backends)('sends one code, however many requests arrive at once (%s)', async (_name, database) => {
     const postgres = await database();
     try {
-      server = await startClockedServer(postgres ? { databaseUrl: postgres.url } : {});
+      server = await startClockedServer(onBackend(postgres));
       const checks = await Promise.all(Array.from({ length: 12 }, () => solvedHumanCheck(server)));
       const sends = await Promise.all(
         checks.map((humanCheck) =>
@@ -230,6 +230,93 @@ describe('parallel sends to one number', () => {
       );
       expect(sends.map((r) => r.status).sort()).toEqual([200, ...Array<number>(11).fill(429)]);
       expect(readOutbox(server.dataDir)).toHaveLength(1);
+    } finally {
+      await server.close();
+      await postgres?.drop();
+    }
+  });
+});
+
+describe('a stranger asking for codes to my number', () => {
+  it("neither blocks my own sends nor ends my code, up to the number's limit over all addresses", async () => {
+    server = await startClockedServer({ trustProxy: '1' });
+    const mine = await send(NUMBER, forwardedFrom('198.51.100.1'));
+    const myCode = lastCode(server.dataDir, NUMBER);
+    expect((await send(NUMBER, forwardedFrom('203.0.113.9'))).status).toBe(200);
+    expect((await confirm(mine.body.verificationId, myCode)).status).toBe(200);
+    // Five sends from the stranger's address, a minute apart, are that address's limit; not mine.
+    for (let i = 0; i < 4; i++) {
+      server.clock.advance(RESEND_GAP_MS);
+      expect((await send(NUMBER, forwardedFrom('203.0.113.9'))).status).toBe(200);
+    }
+    server.clock.advance(RESEND_GAP_MS);
+    expect((await send(NUMBER, forwardedFrom('203.0.113.9'))).status).toBe(429);
+    expect((await send(NUMBER, forwardedFrom('198.51.100.1'))).status).toBe(200);
+
+    // Over all addresses the number takes a higher limit, then refuses.
+    for (let i = 7; i < SENDS_PER_NUMBER_ALL_ADDRESSES_PER_HOUR; i++)
+      expect((await send(NUMBER, forwardedFrom(`192.0.2.${i}`))).status).toBe(200);
+    const over = await send(NUMBER, forwardedFrom('192.0.2.200'));
+    expect(over.status).toBe(429);
+    expect(over.body.error?.message).toMatch(/^Too many codes were sent to this number\./);
+  });
+});
+
+describe('a burst of guesses at one code', () => {
+  // Each guess comes from its own address (behind a trusted proxy), past the per-address route limit.
+  async function burst(verificationId: string, codes: string[]) {
+    return Promise.all(
+      codes.map((code, i) =>
+        post<SessionAnswer>(
+          server,
+          '/v1/identity/phone/confirm',
+          { verificationId, code },
+          forwardedFrom(`10.1.${Math.floor(i / 250)}.${i % 250}`),
+        ),
+      ),
+    );
+  }
+  // A guess that was compared answers with a session, "incorrect" or, at the fifth, "too many".
+  const compared = (answers: Awaited<ReturnType<typeof burst>>) =>
+    answers.filter(
+      (a) =>
+        a.status === 200 ||
+        a.body.error?.code === 'invalid-code' ||
+        a.body.error?.message === 'Too many wrong codes. Request a new code.',
+    );
+
+  it.each(backends)('compares at most five guesses and ends the code (%s)', async (_name, database) => {
+    const postgres = await database();
+    try {
+      server = await startClockedServer({ ...onBackend(postgres), trustProxy: '1' });
+      const first = await send();
+      const code = lastCode(server.dataDir, NUMBER);
+      const wrong = Array.from({ length: 59 }, (_, i) =>
+        String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'),
+      );
+      expect(compared(await burst(first.body.verificationId, wrong)).length).toBeLessThanOrEqual(5);
+      const late = await confirm(first.body.verificationId, code);
+      expect([late.status, late.body.error?.message]).toEqual([
+        400,
+        'This code is no longer valid. Request a new code.',
+      ]);
+
+      // A burst that holds the right code: five looks at most, a session only if the right one had one.
+      server.clock.advance(RESEND_GAP_MS);
+      const second = await send();
+      const right = lastCode(server.dataDir, NUMBER);
+      const guesses = Array.from({ length: 60 }, (_, i) =>
+        i === 30 ? right : String((Number(right) + 1 + i) % 1_000_000).padStart(6, '0'),
+      );
+      const answers = await burst(second.body.verificationId, guesses);
+      const looked = compared(answers);
+      expect(looked.length).toBeLessThanOrEqual(5);
+      const sessions = answers.filter((a) => a.status === 200);
+      expect(sessions.length).toBeLessThanOrEqual(1);
+      if (sessions.length === 1) expect(looked).toContain(sessions[0]);
+      expect(await server.app.ctx.database.db.selectFrom('accounts').selectAll().execute()).toHaveLength(
+        sessions.length,
+      );
     } finally {
       await server.close();
       await postgres?.drop();

@@ -1,12 +1,13 @@
 // Sign-in by a 6-digit SMS code to an Indian mobile number, after the human check.
 // Codes are stored as keyed digests and used once; a code lives 5 minutes and five
-// wrong tries end it. Sends are limited: 60 s apart and 5 an hour per number, 50
-// an hour per address.
+// tries end it. Sends are limited per number and address together (60 s apart, 5 an
+// hour), so a stranger asking for codes does not block the owner's own phone; per
+// number whatever the address (15 an hour) and per address (50 an hour).
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { z } from 'zod';
 import type { ServerContext } from '../app';
+import { lockUntilCommit } from '../db';
 import { AppError, errors } from '../errors';
 import { DuplicateProviderError, type Accounts } from './accounts';
 import { humanCheckPayload, registerHumanCheck } from './humanCheck';
@@ -19,13 +20,17 @@ export const CODE_TTL_MS = 5 * 60 * 1000;
 export const MAX_WRONG_CODES = 5;
 export const RESEND_GAP_MS = 60 * 1000;
 export const HOUR_MS = 60 * 60 * 1000;
+/** Sends to one number from one address. */
 export const SENDS_PER_NUMBER_PER_HOUR = 5;
+/** Sends to one number from all addresses together. */
+export const SENDS_PER_NUMBER_ALL_ADDRESSES_PER_HOUR = 15;
 export const SENDS_PER_ADDRESS_PER_HOUR = 50;
 
 const sendBody = z.object({
   phoneNumber: z
     .string({ error: 'Enter a valid 10-digit mobile number.' })
-    .regex(/^\+91\d{10}$/, 'Enter a valid 10-digit mobile number.'),
+    // Indian mobile numbers start with 6, 7, 8 or 9.
+    .regex(/^\+91[6-9]\d{9}$/, 'Enter a valid 10-digit mobile number.'),
   humanCheck: humanCheckPayload,
 });
 
@@ -69,9 +74,8 @@ export async function registerPhone(
 
       const sendId = await db.transaction().execute(async (trx) => {
         // Count and insert as one step: PostgreSQL's transactions alone would let parallel sends
-        // all count the same rows (SQLite runs one transaction at a time anyway).
-        if (ctx.database.dialect === 'postgres')
-          await sql`select pg_advisory_xact_lock(hashtext('jivora.sms_sends'))`.execute(trx);
+        // all count the same rows.
+        await lockUntilCommit(trx, ctx.database.dialect, 'jivora.sms_sends');
         await trx
           .deleteFrom('sms_sends')
           .where('at', '<', now - HOUR_MS)
@@ -90,19 +94,23 @@ export async function registerPhone(
         }
         const toNumber = await trx
           .selectFrom('sms_sends')
-          .select('at')
+          .select(['at', 'address'])
           .where('phone_number', '=', phone)
           .where('at', '>', now - HOUR_MS)
           .orderBy('at', 'asc')
           .execute();
-        if (toNumber.length >= SENDS_PER_NUMBER_PER_HOUR) {
-          const wait = toNumber[toNumber.length - SENDS_PER_NUMBER_PER_HOUR]!.at + HOUR_MS - now;
+        const tooManyTo = (sends: { at: number }[], limit: number) => {
+          if (sends.length < limit) return;
+          const wait = sends[sends.length - limit]!.at + HOUR_MS - now;
           throw errors.tooMany(
             `Too many codes were sent to this number. Try again in ${Math.ceil(wait / 60_000)} minutes.`,
             Math.ceil(wait / 1000),
           );
-        }
-        const last = toNumber.at(-1);
+        };
+        const fromHere = toNumber.filter((s) => s.address === address);
+        tooManyTo(fromHere, SENDS_PER_NUMBER_PER_HOUR);
+        tooManyTo(toNumber, SENDS_PER_NUMBER_ALL_ADDRESSES_PER_HOUR);
+        const last = fromHere.at(-1);
         if (last && now - last.at < RESEND_GAP_MS) {
           const seconds = Math.ceil((last.at + RESEND_GAP_MS - now) / 1000);
           throw errors.tooMany(`Please wait ${seconds} seconds before asking for another code.`, seconds);
@@ -118,11 +126,13 @@ export async function registerPhone(
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const verificationId = randomToken(24);
       const expiresAt = now + CODE_TTL_MS;
-      // A new code replaces any earlier one for the number.
+      // A new code replaces the earlier ones asked for the number from the same address; a
+      // stranger's request elsewhere leaves the owner's code alone.
       await db
         .updateTable('sms_codes')
         .set({ ended_at: now })
         .where('phone_number', '=', phone)
+        .where('address', '=', address)
         .where('ended_at', 'is', null)
         .execute();
       await db
@@ -134,6 +144,7 @@ export async function registerPhone(
         .values({
           id: verificationId,
           phone_number: phone,
+          address,
           code_hash: keyedDigest(codeKey, `${verificationId}:${code}`),
           created_at: now,
           expires_at: expiresAt,
@@ -165,27 +176,33 @@ export async function registerPhone(
     async (request) => {
       const { verificationId, code } = parseBody(confirmBody, request.body);
       const now = ctx.clock();
+      // The try is taken before the code is looked at, by one statement that counts and
+      // returns: parallel guesses each take their own try, and a guess that finds no try
+      // left is never compared, so no burst gets more than five looks at one code.
       const row = await db
-        .selectFrom('sms_codes')
-        .selectAll()
+        .updateTable('sms_codes')
+        .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
         .where('id', '=', verificationId)
+        .where('ended_at', 'is', null)
+        .where('expires_at', '>', now)
+        .where('wrong_tries', '<', MAX_WRONG_CODES)
+        .returning(['id', 'phone_number', 'code_hash', 'wrong_tries'])
         .executeTakeFirst();
-      if (!row || row.ended_at !== null) {
+      if (!row) {
+        const found = await db
+          .selectFrom('sms_codes')
+          .select(['ended_at', 'expires_at'])
+          .where('id', '=', verificationId)
+          .executeTakeFirst();
+        if (found && found.ended_at === null && found.expires_at <= now)
+          throw codeError('code-expired', 'This code has expired. Request a new code.');
         throw codeError('code-ended', 'This code is no longer valid. Request a new code.');
       }
-      if (row.expires_at <= now)
-        throw codeError('code-expired', 'This code has expired. Request a new code.');
       const right = keyedDigest(codeKey, `${verificationId}:${code}`) === row.code_hash;
       if (!right) {
-        const tries = row.wrong_tries + 1;
-        const counted = await db
-          .updateTable('sms_codes')
-          .set({ wrong_tries: tries, ended_at: tries >= MAX_WRONG_CODES ? now : null })
-          .where('id', '=', row.id)
-          .where('wrong_tries', '=', row.wrong_tries)
-          .where('ended_at', 'is', null)
-          .executeTakeFirst();
-        if (Number(counted.numUpdatedRows) !== 1 || tries >= MAX_WRONG_CODES) {
+        const tries = row.wrong_tries;
+        if (tries >= MAX_WRONG_CODES) {
+          await db.updateTable('sms_codes').set({ ended_at: now }).where('id', '=', row.id).execute();
           throw codeError('code-ended', 'Too many wrong codes. Request a new code.');
         }
         const left = MAX_WRONG_CODES - tries;

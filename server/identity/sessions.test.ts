@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SignJWT } from 'jose';
 import { apiHeaders, startTestServer, type TestServer } from '../testing';
 import { REFRESH_TTL_MS, REUSE_GRACE_MS } from './sessions';
 import { post, startClockedServer, type SessionAnswer } from './testkit';
@@ -105,17 +106,40 @@ describe('sessions', () => {
     expect(unknown.status).toBe(204);
   });
 
-  it('refuses a forged or expired ID token on requests', async () => {
+  it('refuses a forged, expired or never-expiring ID token on requests', async () => {
     const session = await signUp();
     const [head, body] = session.idToken.split('.');
-    const forged = `${head}.${body}.${'A'.repeat(43)}`;
-    const res = await fetch(`${server.url}/v1/identity/account`, {
-      headers: apiHeaders({ authorization: `Bearer ${forged}` }),
+    const key = new TextEncoder().encode(server.app.ctx.secrets.tokenSecret);
+    const signed = (exp: number | null) => {
+      const jwt = new SignJWT({ email: null, email_verified: false })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setSubject(session.account.uid)
+        .setIssuer('jivora')
+        .setAudience('jivora-id')
+        .setIssuedAt();
+      if (exp !== null) jwt.setExpirationTime(exp);
+      return jwt.sign(key);
+    };
+    const tokens = {
+      forged: `${head}.${body}.${'A'.repeat(43)}`,
+      expired: await signed(Math.floor(Date.now() / 1000) - 60),
+      'without an expiry': await signed(null),
+    };
+    for (const [what, token] of Object.entries(tokens)) {
+      const res = await fetch(`${server.url}/v1/identity/account`, {
+        headers: apiHeaders({ authorization: `Bearer ${token}` }),
+      });
+      expect([
+        what,
+        res.status,
+        ((await res.json()) as { error: { message: string } }).error.message,
+      ]).toEqual([what, 401, 'Your sign-in has expired. Please sign in again.']);
+    }
+    // The same signer with an expiry is accepted, so the refusals above are for what they say.
+    const fine = await fetch(`${server.url}/v1/identity/account`, {
+      headers: apiHeaders({ authorization: `Bearer ${await signed(Math.floor(Date.now() / 1000) + 60)}` }),
     });
-    expect(res.status).toBe(401);
-    expect(((await res.json()) as { error: { message: string } }).error.message).toBe(
-      'Your sign-in has expired. Please sign in again.',
-    );
+    expect(fine.status).toBe(200);
   });
 });
 

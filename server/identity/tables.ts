@@ -14,7 +14,7 @@ export interface IdentityTables {
     tenant_id: string | null;
     /** Argon2id hash (PHC string) of the password, for e-mail accounts. */
     password_hash: string | null;
-    /** Failed password sign-ins since the last success. */
+    /** No longer used: wrong passwords are counted in sign_in_failures. */
     failed_sign_ins: number;
     last_failed_at: number | null;
     locked_until: number | null;
@@ -47,12 +47,26 @@ export interface IdentityTables {
   sms_codes: {
     id: string;
     phone_number: string;
+    /** The address that asked for the code. */
+    address: string;
     code_hash: string;
     created_at: number;
     expires_at: number;
+    /** Tries taken, the right one included; counted before the code is compared. */
     wrong_tries: number;
     /** Set when the code was used, ended by wrong tries or replaced by a newer one. */
     ended_at: number | null;
+  };
+  /**
+   * Wrong passwords, counted per e-mail address and caller address together
+   * ("pair:<email> <address>") and per e-mail address ("account:<email>"), for known and
+   * unknown addresses alike so the answers do not tell which exist.
+   */
+  sign_in_failures: {
+    key: string;
+    failures: number;
+    last_failed_at: number;
+    locked_until: number | null;
   };
   /** Every SMS sent, for the per-number and per-address limits. */
   sms_sends: {

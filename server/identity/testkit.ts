@@ -8,6 +8,7 @@ import { deriveKey } from 'altcha-lib/algorithms/sha';
 import { exportJWK, generateKeyPair, SignJWT, type JWTPayload } from 'jose';
 import type { SettingsInput } from '../settings';
 import { apiHeaders, startTestServer, type TestServer } from '../testing';
+import { freshPostgres } from '../store/testHelpers';
 import type { AccountView } from './accounts';
 import { SMS_OUTBOX_FILE } from './smsGateway';
 
@@ -103,16 +104,17 @@ export async function startLocalGoogle() {
     /** A Google-style ID token; pass `key` to sign with a different key. */
     async sign(
       claims: JWTPayload,
-      opts: { issuer?: string; audience?: string; expiresIn?: number; key?: CryptoKey } = {},
+      /** `expiresIn: null` leaves the expiry out. */
+      opts: { issuer?: string; audience?: string; expiresIn?: number | null; key?: CryptoKey } = {},
     ) {
       const now = Math.floor(Date.now() / 1000);
-      return new SignJWT(claims)
+      const jwt = new SignJWT(claims)
         .setProtectedHeader({ alg: 'RS256', kid: 'local-1', typ: 'JWT' })
         .setIssuer(opts.issuer ?? 'https://accounts.google.com')
         .setAudience(opts.audience ?? 'test-client.apps.googleusercontent.com')
-        .setIssuedAt(now - 10)
-        .setExpirationTime(now + (opts.expiresIn ?? 3600))
-        .sign(opts.key ?? privateKey);
+        .setIssuedAt(now - 10);
+      if (opts.expiresIn !== null) jwt.setExpirationTime(now + (opts.expiresIn ?? 3600));
+      return jwt.sign(opts.key ?? privateKey);
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
@@ -129,3 +131,19 @@ export async function startClockedServer(overrides: SettingsInput = {}) {
   const server = await startTestServer({ logLevel: 'silent', ...overrides }, { clock: () => clock.now });
   return { ...server, clock };
 }
+
+/**
+ * The databases a concurrency test runs on: SQLite always, PostgreSQL when DATABASE_URL
+ * is set (its transactions run side by side, where SQLite's take turns).
+ */
+export const backends: [string, () => Promise<{ url: string; drop: () => Promise<void> } | null>][] = [
+  ['SQLite', () => Promise.resolve(null)],
+  ...(process.env.DATABASE_URL ? [['PostgreSQL', freshPostgres] as [string, typeof freshPostgres]] : []),
+];
+
+/** Settings that point a server at a backend from `backends`. */
+export const onBackend = (postgres: { url: string } | null): SettingsInput =>
+  postgres ? { databaseUrl: postgres.url } : {};
+
+/** Headers of a request that a trusted proxy forwarded from `address`. */
+export const forwardedFrom = (address: string) => ({ 'x-forwarded-for': address });

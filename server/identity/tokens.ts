@@ -41,6 +41,8 @@ export function makeTokenService(secret: string, ttlSeconds = ID_TOKEN_TTL_SECON
           issuer: ISSUER,
           audience: AUDIENCE,
           algorithms: ['HS256'],
+          // A token without an expiry would never end: refused, whoever signed it.
+          requiredClaims: ['exp', 'sub'],
         });
         if (typeof payload.sub !== 'string' || payload.sub === '') return null;
         return {
