@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { apiHeaders, startTestServer, type TestServer } from '../testing';
+import { keptMessagesText } from './keptMessages';
 
 const ACCESS_KEY = '0f8e3c1a-5b7d-4e29-9a61-2c4d8b7e6f10';
 
@@ -69,10 +70,10 @@ describe('POST /v1/contact with a relay', () => {
     relay.received.length = 0;
   });
 
-  it("sends the relay request and returns the relay's answer", async () => {
+  it('sends the relay request and answers success in its own words', async () => {
     const response = await send(server, form);
     expect(response.status).toBe(200);
-    expect(await response.json()).toEqual({ success: true, message: 'Email sent' });
+    expect(await response.json()).toEqual({ success: true, message: 'Message sent.' });
     const [request] = relay.received;
     expect(request!.method).toBe('POST');
     expect(request!.url).toBe('/submit');
@@ -95,57 +96,48 @@ describe('POST /v1/contact with a relay', () => {
     expect((JSON.parse(relay.received[0]!.text) as { subject: string }).subject).toBe('   ');
   });
 
+  const REFUSED = {
+    error: {
+      code: 'relay-refused',
+      message: 'The support mailbox did not take the message. Please try again later.',
+    },
+  };
+  const UNREACHABLE = {
+    error: {
+      code: 'relay-unreachable',
+      message: 'The support mailbox could not be reached. Please try again later.',
+    },
+  };
+  const json = (status: number, text: string) => (res: ServerResponse) => {
+    res.writeHead(status, { 'content-type': 'application/json' });
+    res.end(text);
+  };
+  // A relay that echoes what it was sent, key included, must not leak it through us.
+  const echo = `{"success":false,"message":"Invalid access key ${ACCESS_KEY}"}`;
   it.each([
-    [
-      '200 with success false',
-      (res: ServerResponse) => {
-        res.writeHead(200, { 'content-type': 'application/json' });
-        res.end('{"success":false,"message":"Invalid access key"}');
-      },
-      200,
-      { success: false, message: 'Invalid access key' },
-    ],
-    [
-      'a 400 without a message',
-      (res: ServerResponse) => {
-        res.writeHead(400, { 'content-type': 'application/json' });
-        res.end('{"success":false}');
-      },
-      400,
-      { success: false },
-    ],
+    ['200 with success false that echoes the key', json(200, echo), REFUSED],
+    ['a 400 that echoes the key', json(400, echo), REFUSED],
+    ['a 500 of the relay', json(500, '{"success":false,"message":"Internal error at relay"}'), REFUSED],
+    ['a 403 that claims success', json(403, '{"success":true}'), REFUSED],
+    ['a 200 whose JSON is not an object', json(200, '"ok"'), REFUSED],
     [
       'an answer that is not JSON',
       (res: ServerResponse) => {
         res.writeHead(502, { 'content-type': 'text/html' });
-        res.end('<html>Bad gateway</html>');
+        res.end(`<html>Bad gateway ${ACCESS_KEY}</html>`);
       },
-      502,
-      {
-        error: {
-          code: 'relay-unreachable',
-          message: 'The support mailbox could not be reached. Please try again later.',
-        },
-      },
+      UNREACHABLE,
     ],
-    [
-      'a dropped connection',
-      (res: ServerResponse) => {
-        res.socket!.destroy();
-      },
-      502,
-      {
-        error: {
-          code: 'relay-unreachable',
-          message: 'The support mailbox could not be reached. Please try again later.',
-        },
-      },
-    ],
-  ])('passes on %s', async (_label, answer, status, body) => {
+    ['a dropped connection', (res: ServerResponse) => res.socket!.destroy(), UNREACHABLE],
+  ])('answers our own 502 for %s, never the relay text', async (_label, answer, body) => {
     relay.answerWith(answer);
     const response = await send(server, form);
-    expect(response.status).toBe(status);
-    expect(await response.json()).toEqual(body);
+    const text = await response.text();
+    expect(response.status).toBe(502);
+    expect(JSON.parse(text)).toEqual(body);
+    expect(text).not.toContain(ACCESS_KEY);
+    expect(server.logs()).not.toContain(ACCESS_KEY);
+    expect(server.logs()).not.toContain('Internal error at relay');
   });
 });
 
@@ -183,6 +175,10 @@ describe('POST /v1/contact without relay settings', () => {
   });
   afterAll(() => server.close());
 
+  it('says at start that messages are kept, and how to read them', () => {
+    expect(server.logs()).toMatch(/NO CONTACT RELAY.*kept in the database.*npm run contact:list/);
+  });
+
   it('keeps the message in the database and answers success', async () => {
     const response = await send(server, { ...form, subject: 'App feedback' });
     expect(response.status).toBe(200);
@@ -195,6 +191,13 @@ describe('POST /v1/contact without relay settings', () => {
       subject: 'App feedback',
     });
     expect(typeof rows[0]!.received_at).toBe('number');
+    const text = await keptMessagesText(server.app.ctx.database.db);
+    expect(text).toContain(
+      'From:    Sita Kumari <sita@example.org>\nSubject: App feedback\n\nThe app is slow.\nPlease help.',
+    );
+    expect(await keptMessagesText(server.app.ctx.database.db, rows[0]!.id)).toBe(
+      'No contact messages are kept.\n',
+    );
   });
 
   it('limits how many messages one address may send', async () => {

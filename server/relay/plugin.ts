@@ -56,6 +56,17 @@ export function relayAddress(baseUrl: string): string {
   return `${baseUrl.replace(/\/+$/, '')}/submit`;
 }
 
+/** The browser shows this sentence as it stands. */
+export const RELAY_REFUSED = 'relay-refused';
+
+function refused(): AppError {
+  return new AppError(
+    502,
+    RELAY_REFUSED,
+    'The support mailbox did not take the message. Please try again later.',
+  );
+}
+
 function unreachable(): AppError {
   return new AppError(
     502,
@@ -71,6 +82,12 @@ export async function registerRelay(app: FastifyInstance, ctx: ServerContext): P
   if (!relay && (contactRelayUrl || contactRelayAccessKey)) {
     app.log.warn(
       'the contact relay needs both CONTACT_RELAY_URL and CONTACT_RELAY_ACCESS_KEY; messages are kept in the database',
+    );
+  }
+  if (!relay) {
+    app.log.warn(
+      '*** NO CONTACT RELAY: contact-form messages are NOT e-mailed but kept in the database ' +
+        '(read them with "npm run contact:list"). Set CONTACT_RELAY_URL and CONTACT_RELAY_ACCESS_KEY to send them. ***',
     );
   }
 
@@ -119,13 +136,15 @@ export async function registerRelay(app: FastifyInstance, ctx: ServerContext): P
         request.log.warn({ status: response.status }, 'the contact relay answered without JSON');
         throw unreachable();
       }
-      const body = (typeof answer === 'object' && answer !== null ? answer : {}) as Record<string, unknown>;
-      const status = response.status >= 200 && response.status <= 599 ? response.status : 502;
-      request.log.info({ status, success: body.success === true }, 'contact message passed to the relay');
-      return reply.status(status).send({
-        success: body.success === true,
-        ...(typeof body.message === 'string' ? { message: body.message.slice(0, 500) } : {}),
-      });
+      const success =
+        response.ok &&
+        typeof answer === 'object' &&
+        answer !== null &&
+        (answer as Record<string, unknown>).success === true;
+      // The status only: the relay's text may hold anything, its key included.
+      request.log.info({ status: response.status, success }, 'contact message passed to the relay');
+      if (!success) throw refused();
+      return reply.status(200).send({ success: true, message: 'Message sent.' });
     },
   );
 }
