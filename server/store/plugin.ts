@@ -17,6 +17,7 @@ import { Hub } from './hub';
 import { Aggregates } from './aggregates';
 import { StoreService } from './service';
 import { ListenConnection } from './socket';
+import { Heartbeat } from './heartbeat';
 import { announce, listenForCommits } from './notify';
 
 /** Heartbeat of the live-query sockets; a socket that misses one round is dropped. Tests shorten it. */
@@ -160,7 +161,10 @@ export async function registerStore(app: FastifyInstance, ctx: ServerContext): P
   app.addHook('onResponse', async (request) => {
     if (request.headers.upgrade !== undefined) request.raw.socket?.destroy();
   });
-  const connections = new Set<ListenConnection>();
+  const heartbeat = new Heartbeat<ListenConnection>({
+    intervalMs: listenTiming.heartbeatMs,
+    verifyAdminSession: async (token) => (await app.callerVerifier.verifyAdminSession(token)) !== null,
+  });
   app.get(LISTEN_PATH, { websocket: true }, (socket) => {
     const connection = new ListenConnection(socket, {
       hub,
@@ -171,21 +175,15 @@ export async function registerStore(app: FastifyInstance, ctx: ServerContext): P
       log: app.log,
       clock: ctx.clock,
     });
-    connections.add(connection);
+    heartbeat.add(connection);
     socket.on('close', () => {
-      connections.delete(connection);
+      heartbeat.delete(connection);
       connection.dispose();
     });
   });
 
-  const heartbeat = setInterval(() => {
-    for (const connection of connections) {
-      connection.ping();
-      void connection.recheckAdmin().catch(() => undefined);
-    }
-  }, listenTiming.heartbeatMs);
-  heartbeat.unref();
-  app.addHook('onClose', () => clearInterval(heartbeat));
+  heartbeat.start();
+  app.addHook('onClose', () => heartbeat.stop());
 }
 
 declare module 'fastify' {

@@ -234,12 +234,14 @@ export class ListenConnection {
     this.send({ type: 'auth-error', code: 'unauthenticated', message });
   }
 
-  /** Called at every heartbeat: an admin session closed by locking the console ends its subscriptions. */
-  async recheckAdmin(): Promise<void> {
-    if (!this.adminToken) return;
-    const token = this.adminToken;
-    const session = await this.deps.verifier.verifyAdminSession(token);
-    if (!session && this.adminToken === token)
+  /** The console's admin session this socket carries (the heartbeat re-checks it). */
+  get adminSession(): string | null {
+    return this.adminToken;
+  }
+
+  /** The heartbeat found the session closed (the console locked): its subscriptions end. */
+  adminLapsed(token: string): void {
+    if (this.adminToken === token)
       this.lapse('The console is locked. Enter the admin password again.', 'admin');
   }
 
