@@ -65,6 +65,15 @@ async function openPortalAs(page: Page, session: Session): Promise<void> {
   await page.getByRole('heading', { name: 'Quick Select Symptoms' }).waitFor({ timeout: 15000 });
 }
 
+async function fontsFetched(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .filter((name) => name.endsWith('.woff2')),
+  );
+}
+
 void describe('AI triage on the portal', () => {
   let journey: Journey;
   let n = 0;
@@ -73,6 +82,15 @@ void describe('AI triage on the portal', () => {
   });
   after(async () => {
     await journey.close();
+  });
+
+  void it('a page without Hindi text never fetches the Devanagari face', async () => {
+    const { context, page } = await journey.newPage({ width: 1280, height: 800 });
+    await page.goto('/admin.html');
+    await page.getByPlaceholder('Enter Admin Password').waitFor();
+    await page.waitForLoadState('networkidle');
+    assert.deepEqual(await fontsFetched(page), []);
+    await context.close();
   });
 
   for (const [size, width, height] of [
@@ -88,6 +106,10 @@ void describe('AI triage on the portal', () => {
         await openPortalAs(page, session);
         await page.waitForTimeout(400); // the chat's scroll and the tile's first pulse settle
         await page.screenshot({ path: `${SCREENSHOTS}/triage-welcome-${tag}.png` });
+        // The welcome line is Hindi: the Devanagari face is fetched and used for it.
+        await page.evaluate(() => document.fonts.ready);
+        assert.ok(await page.evaluate(() => document.fonts.check('16px "Noto Sans Devanagari"', 'नमस्ते')));
+        assert.ok((await fontsFetched(page)).some((name) => name.includes('noto-sans-devanagari')));
 
         const symptom = 'Fever for four days with body ache and headache';
         await page.getByPlaceholder('Ask a health question...').fill(symptom);
