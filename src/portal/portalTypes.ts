@@ -4,6 +4,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import type { StreamChatCompletion } from '../ai';
 import type { DocumentStore, IdentityService } from '../foundation';
 import type { Facility } from '../foundation/facilities';
+import type { SignInServices } from '../onboarding';
 import type { PortalState } from './portalStore';
 
 /** A contact message as the form holds it. */
@@ -27,6 +28,8 @@ export interface PortalServices {
   postContact: (form: ContactForm) => Promise<Response>;
   /** The facility directory; the built-in one unless a test gives another. */
   facilities?: readonly Facility[];
+  /** What the sign-in methods need; made from `identity`, `store` and `clock` unless given. */
+  signIn?: SignInServices;
 }
 
 export type SliceCreator<Slice> = (
