@@ -1,13 +1,14 @@
 // AI proxy overhead: time to first chunk through the server (browser client →
 // server → fake OpenAI-compatible endpoint) against the same endpoint called
-// directly, interleaved in one run; and the built-in provider's answer time.
+// directly, interleaved in one run; the built-in provider's answer time; and the
+// built-in triage's figures on its development and held-out test vignettes.
 // Loopback only.
-import { fileURLToPath } from 'node:url';
 import { makeCompletionClient, triageSystemPrompt, type CompletionMessage } from '../src/ai/completionClient';
 import { SseParser } from '../src/ai/sse';
 import { credentials, startFakeEndpoint, streamAnswer, target } from '../server/ai/testkit';
 import { mintIdToken, startTestServer } from '../server/testing';
-import { loadTriageRules, makeTriageEngine, writeAnswer } from '../server/ai/triage';
+import { makeTriageEngine, writeAnswer } from '../server/ai/triage';
+import { evaluate, formatFigures } from '../server/ai/vignettes';
 
 const ROUNDS = 300;
 const WARMUP = 30;
@@ -99,9 +100,7 @@ export async function run(): Promise<void> {
       }
     }
 
-    const engine = makeTriageEngine(
-      loadTriageRules(fileURLToPath(new URL('../data/triage-rules.json', import.meta.url))),
-    );
+    const engine = makeTriageEngine();
     const engineTimes: number[] = [];
     for (let i = 0; i < 2000; i++) {
       const started = performance.now();
@@ -125,6 +124,10 @@ export async function run(): Promise<void> {
     console.log(`${'measure'.padEnd(36)}${'median'.padStart(8)}${'p99'.padStart(8)}`);
     for (const [name, v] of rows) console.log(`${name.padEnd(36)}${ms(v.median)}${ms(v.p99)}`);
     console.log('goal: at most 5 ms added at the median and 25 ms at p99');
+    for (const set of ['development', 'test'] as const) {
+      console.log(`\nbuilt-in triage on the ${set} vignettes`);
+      for (const line of formatFigures(evaluate((text) => engine.triage(text).level, set))) console.log(line);
+    }
   } finally {
     await proxied.close();
     await builtin.close();

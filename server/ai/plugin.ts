@@ -18,7 +18,7 @@ import { makeBuiltinProvider } from './builtin';
 import { loadMedicineTable, makeGuardrail, type Verdict } from './guardrail';
 import { makeOpenAiProvider } from './openai';
 import { ProviderError, type AiProvider, type ChatTurn } from './provider';
-import { loadTriageRules, makeTriageEngine } from './triage';
+import { makeTriageEngine } from './triage';
 
 /** Stream timing; tests shorten the heartbeat. */
 export const streamTuning = { heartbeatMs: 10_000 };
@@ -60,7 +60,7 @@ export function chooseProvider(settings: Settings): ProviderName {
 }
 
 export function makeProvider(settings: Settings): AiProvider {
-  const engine = makeTriageEngine(loadTriageRules(dataFile('triage-rules.json')));
+  const engine = makeTriageEngine();
   if (chooseProvider(settings) === 'builtin') return makeBuiltinProvider(engine);
   const { aiBaseUrl, aiModel } = settings;
   if (!aiBaseUrl || !/^https?:\/\/[^/]/i.test(aiBaseUrl)) {

@@ -1,0 +1,463 @@
+// Reading a symptom text into findings. Plain TypeScript over the lexicon in
+// data/triage-rules.json, with no Node APIs, so the same reader can run in a page.
+//
+// Steps: split the text into words (keeping where each came from) and clauses;
+// find the lexicon's concepts; find negation cues and drop the concepts they
+// deny; attach modifiers (how sudden, how bad, how long) to the nearest concept
+// in the clause; read ages, pregnancy and measured values. A phrase that is
+// itself a symptom ("can't breathe", "saans nahi aa rahi") is matched as a
+// concept first, so its "not" is never read as a negation.
+
+export interface Lexicon {
+  concepts: {
+    id: string;
+    patterns: string[];
+    kind?: 'symptom' | 'context' | undefined;
+    implies?: string[] | undefined;
+  }[];
+  negation: { before: string[]; after: string[]; skip: string[] };
+  clauseBreaks: string[];
+  /** Words that end a negation's reach but not a clause ("hai" in "sir dard hai bukhar nahi"). */
+  scopeBreaks: string[];
+  modifiers: Record<Modifier, string[]>;
+  numbers: Record<string, number>;
+  units: Record<'minute' | 'hour' | 'day' | 'week' | 'month' | 'year', string[]>;
+  /** Words after "<number> <unit>" that make it an age ("old", "ka", "के"). */
+  ageMarkers: string[];
+  /** Words after "<number> <unit>" that make it a pregnancy's length. */
+  pregnancyMarkers: string[];
+  /** Phrases that are a duration by themselves ("since yesterday": 1 day). */
+  durations: [string, number][];
+}
+
+export const MODIFIERS = ['sudden', 'severe', 'worse', 'mild'] as const;
+export type Modifier = (typeof MODIFIERS)[number];
+
+/** Duration thresholds read as facts: "fever:3d" is a fever of 3 days or more. */
+export const DURATION_FACTS = [3, 7, 14, 21] as const;
+
+export const AGE_FACTS = [
+  'age-young-infant',
+  'age-infant',
+  'age-under5',
+  'age-child',
+  'age-elderly',
+] as const;
+
+/** Facts read from written numbers rather than from words. */
+export const MEASURED_FACTS = [
+  'temperature-normal',
+  'pulse-fast',
+  'pulse-extreme',
+  'sugar-low',
+  'sugar-very-low',
+  'sugar-high',
+  'sugar-very-high',
+  'bp-low',
+  'bp-very-high',
+  'spo2-low',
+  'spo2-very-low',
+  'platelets-low',
+  'platelets-very-low',
+] as const;
+
+export interface Span {
+  start: number;
+  end: number;
+}
+
+export interface Finding {
+  concept: string;
+  /** Character ranges of the text this finding was read from (the concept, and its modifiers). */
+  spans: Span[];
+  modifiers: Modifier[];
+  days: number | null;
+  negated: boolean;
+}
+
+export interface Reading {
+  findings: Finding[];
+  /** Everything the rules can test: concept ids, "concept:modifier", "concept:3d", ages, measurements. */
+  facts: Map<string, Span[]>;
+  ageMonths: number | null;
+}
+
+interface Token {
+  word: string;
+  start: number;
+  end: number;
+  clause: number;
+  scope: number;
+}
+
+type Part = { word: string; prefix: boolean } | { gap: true };
+
+/** Lower case, Hindi spelling variants folded (nukta, chandrabindu), long "aa" shortened in Latin script. */
+export function normaliseWord(word: string): string {
+  return word
+    .normalize('NFD')
+    .replace(/\u093C/g, '')
+    .replace(/\u0901/g, '\u0902')
+    .normalize('NFC')
+    .toLowerCase()
+    .replace(/aa+/g, 'a');
+}
+
+const WORD = /[\p{L}\p{M}\p{N}]+/gu;
+const CLAUSE_PUNCTUATION = /[.,;:!?|।\n()]/;
+
+function compile(pattern: string): Part[] {
+  return pattern
+    .split(/\s+/)
+    .filter(Boolean)
+    .flatMap((w): Part[] => {
+      if (w === '..') return [{ gap: true }];
+      // An apostrophe splits a word as it does in the text ("can't" is "can t").
+      const pieces = w.split(/[^\p{L}\p{M}\p{N}*]+/u).filter(Boolean);
+      return pieces.map((p) => ({ word: normaliseWord(p.replace(/\*$/, '')), prefix: p.endsWith('*') }));
+    });
+}
+
+const GAP = 3;
+
+/** End (exclusive) of a match of parts starting at token i, or -1. A match stays inside one clause. */
+function matchAt(tokens: Token[], i: number, parts: Part[], p = 0): number {
+  if (p === parts.length) return i;
+  const part = parts[p]!;
+  if ('gap' in part) {
+    for (let skip = 0; skip <= GAP; skip++) {
+      const at = i + skip;
+      if (at >= tokens.length || tokens[at]!.clause !== tokens[i - 1]?.clause) break;
+      const end = matchAt(tokens, at, parts, p + 1);
+      if (end >= 0) return end;
+    }
+    return -1;
+  }
+  const token = tokens[i];
+  if (!token || (p > 0 && token.clause !== tokens[i - 1]!.clause)) return -1;
+  const ok = part.prefix ? token.word.startsWith(part.word) : token.word === part.word;
+  return ok ? matchAt(tokens, i + 1, parts, p + 1) : -1;
+}
+
+interface Matcher<T> {
+  find(tokens: Token[]): { value: T; start: number; end: number }[];
+}
+
+/** Patterns indexed by their first word, so a text is scanned once. */
+function makeMatcher<T>(entries: [string, T][]): Matcher<T> {
+  const exact = new Map<string, { parts: Part[]; value: T }[]>();
+  const prefixed: { parts: Part[]; value: T; first: string }[] = [];
+  for (const [pattern, value] of entries) {
+    const parts = compile(pattern);
+    const first = parts[0];
+    if (!first || 'gap' in first) throw new Error(`pattern "${pattern}" must start with a word`);
+    if (first.prefix) prefixed.push({ parts, value, first: first.word });
+    else exact.set(first.word, [...(exact.get(first.word) ?? []), { parts, value }]);
+  }
+  return {
+    find(tokens) {
+      const out: { value: T; start: number; end: number }[] = [];
+      tokens.forEach((token, i) => {
+        const candidates = [
+          ...(exact.get(token.word) ?? []),
+          ...prefixed.filter((p) => token.word.startsWith(p.first)),
+        ];
+        for (const c of candidates) {
+          const end = matchAt(tokens, i, c.parts);
+          if (end > i) out.push({ value: c.value, start: i, end });
+        }
+      });
+      return out;
+    },
+  };
+}
+
+export interface Reader {
+  read(text: string): Reading;
+}
+
+export function makeReader(lexicon: Lexicon): Reader {
+  const concepts = makeMatcher(
+    lexicon.concepts.flatMap((c) => c.patterns.map((p): [string, string] => [p, c.id])),
+  );
+  const kindOf = new Map(lexicon.concepts.map((c) => [c.id, c.kind ?? 'symptom']));
+  const impliesOf = new Map(lexicon.concepts.map((c) => [c.id, c.implies ?? []]));
+  const before = makeMatcher(lexicon.negation.before.map((p): [string, true] => [p, true]));
+  const after = makeMatcher(lexicon.negation.after.map((p): [string, true] => [p, true]));
+  const modifiers = makeMatcher(
+    MODIFIERS.flatMap((m) => lexicon.modifiers[m].map((p): [string, Modifier] => [p, m])),
+  );
+  const durationPhrases = makeMatcher(lexicon.durations);
+  const skip = new Set(lexicon.negation.skip.map(normaliseWord));
+  const clauseBreaks = new Set(lexicon.clauseBreaks.map(normaliseWord));
+  const scopeBreaks = new Set(lexicon.scopeBreaks.map(normaliseWord));
+  const numbers = new Map(Object.entries(lexicon.numbers).map(([w, n]) => [normaliseWord(w), n]));
+  const unitOf = new Map<string, keyof Lexicon['units']>();
+  for (const [unit, words] of Object.entries(lexicon.units) as [keyof Lexicon['units'], string[]][])
+    for (const w of words) unitOf.set(normaliseWord(w), unit);
+  const ageMarkers = new Set(lexicon.ageMarkers.map(normaliseWord));
+  const pregnancyMarkers = new Set(lexicon.pregnancyMarkers.map(normaliseWord));
+  const DAYS: Record<keyof Lexicon['units'], number> = {
+    minute: 1 / 1440,
+    hour: 1 / 24,
+    day: 1,
+    week: 7,
+    month: 30,
+    year: 365,
+  };
+
+  function tokenise(text: string): Token[] {
+    const tokens: Token[] = [];
+    let clause = 0;
+    let scope = 0;
+    let last = 0;
+    for (const m of text.matchAll(WORD)) {
+      const start = m.index;
+      if (CLAUSE_PUNCTUATION.test(text.slice(last, start))) {
+        clause++;
+        scope++;
+      }
+      const word = normaliseWord(m[0]);
+      if (clauseBreaks.has(word)) {
+        clause++;
+        scope++;
+      }
+      tokens.push({ word, start, end: start + m[0].length, clause, scope });
+      if (scopeBreaks.has(word)) scope++;
+      last = start + m[0].length;
+    }
+    return tokens;
+  }
+
+  const numberOf = (word: string | undefined): number | null => {
+    if (word === undefined) return null;
+    if (/^\d+$/.test(word)) return Number(word);
+    return numbers.get(word) ?? null;
+  };
+
+  return {
+    read(text) {
+      const tokens = tokenise(text);
+      const span = (from: number, to: number): Span => ({
+        start: tokens[from]!.start,
+        end: tokens[to - 1]!.end,
+      });
+      const conceptHits = concepts.find(tokens);
+      const modifierHits = modifiers.find(tokens);
+      const taken = new Set<number>();
+      for (const h of [...conceptHits, ...modifierHits]) for (let i = h.start; i < h.end; i++) taken.add(i);
+      const free = (h: { start: number; end: number }) => {
+        for (let i = h.start; i < h.end; i++) if (taken.has(i)) return false;
+        return true;
+      };
+
+      const findings: (Finding & { from: number; to: number })[] = conceptHits.map((h) => ({
+        concept: h.value,
+        spans: [span(h.start, h.end)],
+        modifiers: [],
+        days: null,
+        negated: false,
+        from: h.start,
+        to: h.end,
+      }));
+      const at = (i: number) => findings.filter((f) => f.from <= i && i < f.to);
+      const passable = (i: number) =>
+        skip.has(tokens[i]!.word) || at(i).length > 0 || modifierHits.some((m) => m.start <= i && i < m.end);
+
+      // A cue denies the concepts next to it, reading across filler words and other
+      // denied concepts ("no fever or cough"), never past an unknown word.
+      for (const cue of before.find(tokens).filter(free)) {
+        for (let i = cue.end; i < tokens.length && tokens[i]!.scope === tokens[cue.start]!.scope; i++) {
+          if (!passable(i)) break;
+          for (const f of at(i)) f.negated = true;
+        }
+      }
+      for (const cue of after.find(tokens).filter(free)) {
+        for (let i = cue.start - 1; i >= 0 && tokens[i]!.scope === tokens[cue.start]!.scope; i--) {
+          if (!passable(i)) break;
+          for (const f of at(i)) f.negated = true;
+        }
+      }
+      const present = findings.filter((f) => !f.negated);
+      const contextAt = (i: number) => at(i).some((f) => kindOf.get(f.concept) === 'context');
+
+      /** The present concepts nearest to a range of tokens, within its clause. */
+      const nearest = (from: number, to: number) => {
+        const clause = tokens[from]!.clause;
+        let best = Infinity;
+        let chosen: typeof present = [];
+        // A symptom takes the modifier before a general word such as "pain" does.
+        const inClause = present.filter((f) => tokens[f.from]!.clause === clause);
+        const symptoms = inClause.filter((f) => kindOf.get(f.concept) === 'symptom');
+        for (const f of symptoms.length > 0 ? symptoms : inClause) {
+          if (tokens[f.from]!.clause !== clause) continue;
+          const distance = f.to <= from ? from - f.to : f.from >= to ? f.from - to : 0;
+          if (distance < best) {
+            best = distance;
+            chosen = [f];
+          } else if (distance === best) chosen.push(f);
+        }
+        return chosen;
+      };
+
+      for (const m of modifierHits) {
+        for (const f of nearest(m.start, m.end)) {
+          if (!f.modifiers.includes(m.value)) f.modifiers.push(m.value);
+          f.spans.push(span(m.start, m.end));
+        }
+      }
+
+      // Numbers with a unit: an age, a pregnancy's length, or how long something has lasted.
+      const ages: { months: number; span: Span }[] = [];
+      const durations: { days: number; from: number; to: number }[] = [];
+      let pregnancy: Span | null = null;
+      tokens.forEach((token, i) => {
+        const unit = unitOf.get(tokens[i + 1]?.word ?? '');
+        const n = numberOf(token.word);
+        if (n !== null && unit) {
+          const next = tokens[i + 2]?.word ?? '';
+          const afterNext = tokens[i + 3]?.word ?? '';
+          // "my 3 year old", "5 saal ka", or "a baby of 5 weeks"
+          const ofPerson = tokens[i - 1]?.word === 'of' && contextAt(i - 2);
+          if (pregnancyMarkers.has(next)) pregnancy = span(i, i + 3);
+          // "7 mahine ki garbhvati" is a pregnancy, not a baby of 7 months
+          else if (ageMarkers.has(next) && pregnancyMarkers.has(afterNext)) pregnancy = span(i, i + 4);
+          else if ((ageMarkers.has(next) || ofPerson) && DAYS[unit] >= 1)
+            ages.push({
+              months: (n * DAYS[unit]) / 30.4,
+              span: span(i, ageMarkers.has(next) ? i + 3 : i + 2),
+            });
+          else durations.push({ days: n * DAYS[unit], from: i, to: i + 2 });
+          return;
+        }
+        const ageWord = ['age', 'aged', 'umar', 'umra', 'उम्र'].includes(token.word);
+        const am = token.word === 'am' && tokens[i - 1]?.word === 'i';
+        const next = tokens[i + 1]?.word;
+        // "I am 60" but not "I am an adult"
+        const value = am && !/^\d+$/.test(next ?? '') ? null : numberOf(next);
+        if ((ageWord || am) && value !== null && !unitOf.has(tokens[i + 2]?.word ?? '') && value < 120)
+          ages.push({ months: value * 12, span: span(i, i + 2) });
+      });
+      for (const d of durationPhrases.find(tokens))
+        durations.push({ days: d.value, from: d.start, to: d.end });
+      for (const d of durations) {
+        const near = nearest(d.from, d.to);
+        // A duration standing alone in its clause ("... khansi hai, chaar din se") belongs to everything said.
+        for (const f of near.length > 0 ? near : present) {
+          f.days = Math.max(f.days ?? 0, d.days);
+          f.spans.push(span(d.from, d.to));
+        }
+      }
+
+      const facts = new Map<string, Span[]>();
+      const add = (fact: string, spans: Span[]) => facts.set(fact, [...(facts.get(fact) ?? []), ...spans]);
+      for (const f of present) {
+        const own = [f.spans[0]!];
+        add(f.concept, f.spans);
+        for (const m of f.modifiers) {
+          add(`${f.concept}:${m}`, f.spans);
+          add(m, f.spans);
+        }
+        for (const d of DURATION_FACTS) if ((f.days ?? 0) >= d) add(`${f.concept}:${d}d`, f.spans);
+        for (const implied of impliesOf.get(f.concept) ?? []) add(implied, own);
+        if (kindOf.get(f.concept) === 'symptom') add('symptom', own);
+      }
+      if (pregnancy) add('pregnant', [pregnancy]);
+
+      // A written age is more exact than a word such as "baby" or "son".
+      const youngest = ages.sort((a, b) => a.months - b.months)[0];
+      const ageMonths = youngest?.months ?? null;
+      if (youngest && ageMonths !== null) {
+        for (const fact of AGE_FACTS) facts.delete(fact);
+        const own = [youngest.span];
+        if (ageMonths <= 2) add('age-young-infant', own);
+        if (ageMonths < 12) add('age-infant', own);
+        if (ageMonths < 60) add('age-under5', own);
+        if (ageMonths < 16 * 12) add('age-child', own);
+        if (ageMonths >= 65 * 12) add('age-elderly', own);
+      }
+      readMeasurements(text, add);
+
+      return {
+        findings: findings.map(({ from: _from, to: _to, ...f }) => f),
+        facts,
+        ageMonths,
+      };
+    },
+  };
+}
+
+// ---- measured values ------------------------------------------------------------
+
+const NUMBER = '(\\d{1,3}(?:[.,]\\d{1,2})?)';
+const near = (words: string) => `(?:${words})[^\\d\\n]{0,20}?`;
+
+/** Temperatures, pulse, blood sugar, blood pressure, oxygen and platelets written with their number. */
+function readMeasurements(text: string, add: (fact: string, spans: Span[]) => void): void {
+  const lower = text.toLowerCase();
+  const scan = (source: string, each: (m: RegExpMatchArray, span: Span) => void) => {
+    for (const m of lower.matchAll(new RegExp(source, 'gu')))
+      each(m, { start: m.index, end: m.index + m[0].length });
+  };
+  const value = (s: string | undefined) => Number((s ?? '').replace(',', '.'));
+
+  const feverWords = 'fever|temperature|temp|bukhar|bukhaar|tapman|बुखार|तापमान|ताप';
+  const temperature = (raw: number, unit: string | undefined, span: Span) => {
+    const fahrenheit = unit?.startsWith('c')
+      ? raw * 1.8 + 32
+      : raw <= 45 && !unit?.startsWith('f')
+        ? raw * 1.8 + 32
+        : raw;
+    if (fahrenheit < 93 || fahrenheit > 110) return;
+    if (fahrenheit >= 100.4) add('fever', [span]);
+    if (fahrenheit >= 103.5) add('fever:severe', [span]);
+    if (fahrenheit < 99.5) add('temperature-normal', [span]);
+  };
+  scan(`${near(feverWords)}${NUMBER}\\s*(?:°|º|deg\\w*)?\\s*(f|c)?(?![\\p{L}\\d])`, (m, span) =>
+    temperature(value(m[1]), m[2], span),
+  );
+  scan(`${NUMBER}\\s*(?:°|º|deg\\w*)\\s*(f|c)?(?![\\p{L}\\d])`, (m, span) =>
+    temperature(value(m[1]), m[2], span),
+  );
+
+  scan(`${near('pulse|heart rate|heartbeat|racing at|nabz|dhadkan|धड़कन|नब्ज')}(\\d{2,3})`, (m, span) => {
+    const bpm = value(m[1]);
+    if (bpm >= 150 || (bpm > 0 && bpm < 40)) add('pulse-extreme', [span]);
+    else if (bpm > 120) add('pulse-fast', [span]);
+  });
+  scan(`${near('sugar|glucose|glucometer|rbs|fbs|शुगर|sugar level')}(\\d{2,3})`, (m, span) => {
+    const mg = value(m[1]);
+    if (mg < 54) add('sugar-very-low', [span]);
+    else if (mg < 70) add('sugar-low', [span]);
+    else if (mg >= 500) add('sugar-very-high', [span]);
+    else if (mg >= 300) add('sugar-high', [span]);
+  });
+  scan(`${near('bp|blood pressure|pressure|बीपी')}(\\d{2,3})\\s*/\\s*(\\d{2,3})`, (m, span) => {
+    const systolic = value(m[1]);
+    const diastolic = value(m[2]);
+    if (systolic < 90) add('bp-low', [span]);
+    else if (systolic >= 180 || diastolic >= 110) add('bp-very-high', [span]);
+  });
+  scan(`${near('oxygen|spo2|saturation|oximeter|ऑक्सीजन')}(\\d{2,3})\\s*%?`, (m, span) => {
+    const spo2 = value(m[1]);
+    if (spo2 <= 100 && spo2 < 90) add('spo2-very-low', [span]);
+    else if (spo2 <= 100 && spo2 < 94) add('spo2-low', [span]);
+  });
+  scan(
+    `${near('platelet\\w*|प्लेटलेट\\w*')}(\\d[\\d,]{1,7})\\s*(k|thousand|hazar|हज़ार|lakh|लाख)?`,
+    (m, span) => {
+      const digits = Number((m[1] ?? '').replace(/,/g, ''));
+      const unit = m[2];
+      const count =
+        unit === 'lakh' || unit === 'लाख'
+          ? digits * 100_000
+          : unit
+            ? digits * 1000
+            : digits < 1000
+              ? digits * 1000
+              : digits;
+      if (count < 20_000) add('platelets-very-low', [span]);
+      else if (count < 100_000) add('platelets-low', [span]);
+    },
+  );
+}
