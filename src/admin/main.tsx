@@ -4,7 +4,8 @@
 import { mountPage } from '../foundation';
 import { startBackend } from '../foundation/backend';
 import { AdminRoot } from './AdminRoot';
+import { pageServices } from './services';
 
 void startBackend({ persistentStore: false }).then((connection) =>
-  mountPage(<AdminRoot target={connection.target} />),
+  mountPage(<AdminRoot services={pageServices(connection)} />),
 );

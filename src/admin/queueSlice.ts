@@ -1,0 +1,79 @@
+// The telemedicine queue's operations: join, reject, complete, the join timer,
+// and the automatic join of a request whose scheduled time has come. Every failed
+// update is reported as a store error; the row keeps its state.
+import { OperationType, Timestamp } from '../foundation';
+import type { QueueRow } from './consoleData';
+import type { ConsoleServices, SliceCreator } from './consoleTypes';
+import { dueForJoin } from './queueRules';
+
+export const DOCTOR_SESSION_ID = 'admin-session';
+export const DOCTOR_DISPLAY_NAME = 'Dr. Malvik (Admin)';
+const PATH = 'telemedRequests';
+
+export interface QueueSlice {
+  /** The request whose video session covers the console. */
+  activeSession: QueueRow | null;
+  /** The row whose join-timer picker is open (at most one). */
+  schedulingRequestId: string | null;
+
+  joinRequest: (entry: QueueRow) => Promise<void>;
+  completeRequest: (id: string) => Promise<void>;
+  rejectRequest: (id: string) => Promise<void>;
+  scheduleJoin: (id: string, minutes: number) => Promise<void>;
+  setSchedulingRequestId: (id: string | null) => void;
+  closeSession: () => void;
+  /** Joins the newest due scheduled request, if any; at most one per call. */
+  evaluateAutoJoin: () => void;
+}
+
+export const createQueueSlice =
+  (services: ConsoleServices): SliceCreator<QueueSlice> =>
+  (set, get) => {
+    // Joins sent but not yet answered: a clock sample meanwhile must not join them again.
+    const joining = new Set<string>();
+
+    async function update(id: string, fields: object): Promise<void> {
+      try {
+        await services.store.updateDoc(`${PATH}/${id}`, fields);
+      } catch (error) {
+        services.reportStoreError(error, OperationType.UPDATE, PATH);
+      }
+    }
+
+    return {
+      activeSession: null,
+      schedulingRequestId: null,
+
+      async joinRequest(entry) {
+        joining.add(entry.id);
+        try {
+          await update(entry.id, { status: 'in-progress', doctorId: DOCTOR_SESSION_ID });
+        } finally {
+          joining.delete(entry.id);
+        }
+        set({ activeSession: entry });
+      },
+
+      completeRequest: (id) => update(id, { status: 'completed' }),
+
+      rejectRequest: (id) => update(id, { status: 'rejected' }),
+
+      async scheduleJoin(id, minutes) {
+        // The device's time at the moment of the choice, not the last clock sample.
+        const at = Timestamp.fromMillis(services.now() + minutes * 60_000);
+        await update(id, { scheduledJoinTime: at });
+        set({ schedulingRequestId: null });
+      },
+
+      setSchedulingRequestId: (schedulingRequestId) => set({ schedulingRequestId }),
+
+      closeSession: () => set({ activeSession: null }),
+
+      evaluateAutoJoin() {
+        // Locked, the lists are stale and no doctor is at the console: nothing is joined.
+        if (!get().isUnlocked) return;
+        const due = dueForJoin(get().queueList, get().consoleClock, joining);
+        if (due) void get().joinRequest(due);
+      },
+    };
+  };

@@ -1,0 +1,165 @@
+// A small test language for the console: one in-memory store shared by the
+// console (acting with the admin session) and patients' pages, a settable clock,
+// a scripted safety check, and the alerts and store error reports it raised.
+// Used by tests only.
+import { ApiError, Timestamp, serverTimestamp, type MedicineLine } from '../foundation';
+import { createMemoryStore, type MemoryStore } from '../foundation/store';
+import { buildStoreErrorReport } from '../foundation/storeErrors';
+import { createConsoleData } from './consoleData';
+import { createConsoleStore, type ConsoleStore } from './consoleStore';
+import type { ConsoleServices, SafetyVerdict } from './consoleTypes';
+
+export const CONSOLE_PASSWORD = 'a long console password';
+export const T0 = Date.UTC(2026, 11, 24, 6, 30, 0);
+
+export interface SafetyCall {
+  problem: string;
+  medicines: MedicineLine[];
+  precautions: string;
+}
+
+export interface ConsoleHarness {
+  /** The one backend (trusted: writes through it skip the access rules). */
+  backend: MemoryStore;
+  console: ConsoleStore;
+  services: ConsoleServices;
+  /** The device clock in ms; move it with `clock.set`. */
+  clock: { now: number; set(ms: number): void };
+  alerts: string[];
+  reports: ReturnType<typeof buildStoreErrorReport>[];
+  safetyCalls: SafetyCall[];
+  /** The next safety verdicts, in order (then safe); an Error fails the call; a promise holds it. */
+  verdicts: (SafetyVerdict | Error | Promise<SafetyVerdict>)[];
+  sessionsEnded: number;
+  /** Unlocks with the right password and waits for the first deliveries. */
+  unlock(): Promise<void>;
+}
+
+export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
+
+export function givenConsole(): ConsoleHarness {
+  const clock = {
+    now: T0,
+    set(ms: number) {
+      clock.now = ms;
+    },
+  };
+  const backend = createMemoryStore({ now: () => clock.now });
+  const admin = backend.as({ admin: true });
+  const harness = {
+    backend,
+    clock,
+    alerts: [] as string[],
+    reports: [] as ReturnType<typeof buildStoreErrorReport>[],
+    safetyCalls: [] as SafetyCall[],
+    verdicts: [] as ConsoleHarness['verdicts'],
+    sessionsEnded: 0,
+  } as ConsoleHarness;
+  const services: ConsoleServices = {
+    data: createConsoleData(admin),
+    store: admin,
+    async openSession(password) {
+      await settle();
+      if (password !== CONSOLE_PASSWORD) throw new ApiError(401, 'wrong-password', 'Incorrect password.');
+    },
+    async endSession() {
+      harness.sessionsEnded++;
+    },
+    async checkPrescriptionSafety(problem, medicines, precautions) {
+      harness.safetyCalls.push({ problem, medicines, precautions });
+      await settle();
+      const verdict = harness.verdicts.shift() ?? { isSafe: true };
+      if (verdict instanceof Error) throw verdict;
+      return await verdict;
+    },
+    now: () => clock.now,
+    alert: (message) => harness.alerts.push(message),
+    reportStoreError(failure, operation, path) {
+      const report = buildStoreErrorReport(failure, operation, path);
+      harness.reports.push(report);
+      // Raised like the page's. A failed subscription's report is raised on a turn of its
+      // own, where nothing catches it; the test runner would count that as a failure.
+      if (operation === 'list') return undefined as never;
+      throw new Error(JSON.stringify(report));
+    },
+  };
+  harness.services = services;
+  harness.console = createConsoleStore(services);
+  harness.unlock = async () => {
+    harness.console.getState().setPasswordInput(CONSOLE_PASSWORD);
+    await harness.console.getState().unlock();
+    await settle();
+  };
+  return harness;
+}
+
+let seq = 0;
+const nextId = (prefix: string) => `${prefix}${String(++seq).padStart(4, '0')}`;
+
+/** Stores a triage record as the patient's own triage would, at `at` ms. */
+export async function givenTriage(
+  h: ConsoleHarness,
+  fields: {
+    userId?: string;
+    at?: number;
+    level?: string;
+    feedback?: 'helpful' | 'not_helpful' | null;
+    symptom?: string;
+  } = {},
+): Promise<string> {
+  const id = nextId('answer-');
+  await h.backend.setDoc(`triageRecords/${id}`, {
+    userId: fields.userId ?? 'patient-1',
+    timestamp: Timestamp.fromMillis(fields.at ?? h.clock.now),
+    symptom: fields.symptom ?? 'fever since two days',
+    triageLevel: fields.level ?? 'General',
+    explanation: 'Rest and fluids.',
+    feedback: fields.feedback ?? null,
+  });
+  return id;
+}
+
+/** A waiting video-consult request made at `at` ms. */
+export async function givenRequest(
+  h: ConsoleHarness,
+  fields: { patientId?: string; name?: string; at?: number; scheduledAt?: number; status?: string } = {},
+): Promise<string> {
+  const id = nextId('request-');
+  await h.backend.setDoc(`telemedRequests/${id}`, {
+    patientId: fields.patientId ?? 'patient-1',
+    patientName: fields.name ?? 'Sunita Devi',
+    problem: 'cough and fever',
+    meetingId: 'Jivora_Consult_4821',
+    status: fields.status ?? 'waiting',
+    createdAt: Timestamp.fromMillis(fields.at ?? h.clock.now),
+    ...(fields.scheduledAt !== undefined
+      ? { scheduledJoinTime: Timestamp.fromMillis(fields.scheduledAt) }
+      : {}),
+  });
+  return id;
+}
+
+/** A paid, pending e-consultation (the store stamps its time). */
+export async function givenConsultation(
+  h: ConsoleHarness,
+  fields: { patientId?: string; name?: string; problem?: string } = {},
+): Promise<string> {
+  const { id } = await h.backend.addDoc('eConsultations', {
+    patientId: fields.patientId ?? 'patient-1',
+    patientName: fields.name ?? 'Ramesh Kumar',
+    problemDescription: fields.problem ?? 'Headache for three days',
+    status: 'pending',
+    paymentStatus: 'paid',
+    feeAmount: 50,
+    createdAt: serverTimestamp(),
+  });
+  return id;
+}
+
+export function stored(
+  h: ConsoleHarness,
+  collection: string,
+  id: string,
+): Record<string, unknown> | undefined {
+  return h.backend.records(collection).find((r) => r.id === id)?.data;
+}
