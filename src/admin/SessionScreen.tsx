@@ -2,6 +2,7 @@
 // whole console. Closing it changes nothing in the store: the request stays in
 // progress until the doctor marks it completed.
 import { ShieldCheck, X } from 'lucide-react';
+import { MeetingRoom } from '../consult';
 import type { QueueRow } from './consoleData';
 import { useConsole } from './consoleStore';
 import { DOCTOR_DISPLAY_NAME } from './queueSlice';
@@ -32,7 +33,9 @@ export function SessionScreen({ session }: { session: QueueRow }) {
           Close Session
         </button>
       </header>
-      <div className="min-h-0 flex-1" data-room={session.meetingId} data-display-name={DOCTOR_DISPLAY_NAME} />
+      <div className="min-h-0 flex-1 p-4">
+        <MeetingRoom roomName={session.meetingId} displayName={DOCTOR_DISPLAY_NAME} onClose={closeSession} />
+      </div>
     </div>
   );
 }

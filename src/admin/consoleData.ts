@@ -2,6 +2,7 @@
 // aggregates, and every list as a bounded, ordered live query, never a whole
 // collection. The views and the console's state know only these functions.
 import type {
+  AggregateQuery,
   DocSnapshot,
   DocumentStore,
   EConsultation,
@@ -61,19 +62,17 @@ export interface ConsoleData {
   latestTriage: (userId: string, next: (row: TriageRow | null) => void, failed: Failed) => Unsubscribe;
 }
 
-interface AggregateSpec {
-  collection: string;
-  where?: QueryFilter[];
-  sum?: string;
-}
-
 const eq = (field: string, value: string): QueryFilter => ({ field, op: '==', value });
 
-// Every stored e-consultation is paid with a fee of 50 (the store refuses any
-// other), so the revenue rule "paid and a fee that is present and not zero" is
-// the sum of feeAmount over the collection; a record without the field adds 0.
-const FIGURES: Record<keyof ConsoleFigures, AggregateSpec & { take: 'count' | 'sum' }> = {
-  revenue: { collection: 'eConsultations', sum: 'feeAmount', take: 'sum' },
+// Revenue: paid e-consultations with a fee present and not zero. The sum skips
+// records without the field, and a zero adds nothing, so the paid filter suffices.
+const FIGURES: Record<keyof ConsoleFigures, AggregateQuery & { take: 'count' | 'sum' }> = {
+  revenue: {
+    collection: 'eConsultations',
+    where: [eq('paymentStatus', 'paid')],
+    sum: 'feeAmount',
+    take: 'sum',
+  },
   totalTriages: { collection: 'triageRecords', take: 'count' },
   emergencies: { collection: 'triageRecords', where: [eq('triageLevel', 'Emergency')], take: 'count' },
   helpful: { collection: 'triageRecords', where: [eq('feedback', 'helpful')], take: 'count' },
@@ -84,43 +83,15 @@ const FIGURES: Record<keyof ConsoleFigures, AggregateSpec & { take: 'count' | 's
 
 const rowsOf = <T>(docs: DocSnapshot[]) => docs.map((d) => ({ ...(d.data as T), id: d.id }));
 
-/**
- * A live count and sum. Stand-in until the store answers aggregates itself: it
- * reads the selection and counts here.
- */
-function watchAggregate(
-  store: DocumentStore,
-  spec: AggregateSpec,
-  next: (result: { count: number; sum: number }) => void,
-  error: (e: Error) => void,
-): Unsubscribe {
-  const where = spec.where ?? [];
-  return store.onQuery(
-    { collection: spec.collection },
-    (docs) => {
-      let count = 0;
-      let sum = 0;
-      for (const doc of docs) {
-        if (!where.every((f) => doc.data[f.field] === f.value)) continue;
-        count++;
-        const value = spec.sum ? doc.data[spec.sum] : undefined;
-        if (typeof value === 'number') sum += value;
-      }
-      next({ count, sum });
-    },
-    error,
-  );
-}
-
 /** A bounded live query: newest first by the collection's time field, at most `limit`. */
 function watchNewest(
   store: DocumentStore,
-  query: Query,
+  query: Omit<Query, 'limit'> & { orderBy: NonNullable<Query['orderBy']> },
   limit: number,
   next: (docs: DocSnapshot[]) => void,
   error: (e: Error) => void,
 ): Unsubscribe {
-  return store.onQuery(query, (docs) => next(docs.slice(0, limit)), error);
+  return store.onQuery({ ...query, limit }, next, error);
 }
 
 export function createConsoleData(store: DocumentStore): ConsoleData {
@@ -129,9 +100,9 @@ export function createConsoleData(store: DocumentStore): ConsoleData {
       const figures = { ...NO_FIGURES };
       const stops = (Object.keys(FIGURES) as (keyof ConsoleFigures)[]).map((name) => {
         const spec = FIGURES[name];
-        return watchAggregate(
-          store,
-          spec,
+        const { take: _take, ...query } = spec;
+        return store.onAggregate(
+          query,
           (result) => {
             figures[name] = result[spec.take];
             next({ ...figures });

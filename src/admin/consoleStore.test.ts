@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../foundation';
-import { WRONG_PASSWORD } from './frameSlice';
+import { TRIAGE_PAGE, WRONG_PASSWORD } from './frameSlice';
 import { DANGEROUS_DOSAGE, SUBMIT_FAILED } from './prescription';
 import {
   CONSOLE_PASSWORD,
@@ -141,6 +141,21 @@ describe('the overview figures', () => {
     }
     await h.unlock();
     expect(h.console.getState().figures.revenue).toBe(50);
+  });
+
+  it('reads the triage list a page at a time, never the whole collection', async () => {
+    const h = givenConsole();
+    for (let i = 0; i < TRIAGE_PAGE + 10; i++) await givenTriage(h, { at: T0 + i * 1000 });
+    await h.unlock();
+    expect(h.console.getState().triageList).toHaveLength(TRIAGE_PAGE);
+    expect(h.console.getState().triageList[0]!.timestamp!.toMillis()).toBe(T0 + (TRIAGE_PAGE + 9) * 1000);
+    h.console.getState().showMoreTriage();
+    await settle();
+    expect(h.console.getState().triageList).toHaveLength(TRIAGE_PAGE + 10);
+    // Everything is shown: asking again changes nothing.
+    h.console.getState().showMoreTriage();
+    expect(h.console.getState().triageLimit).toBe(2 * TRIAGE_PAGE);
+    expect(h.console.getState().figures.totalTriages).toBe(TRIAGE_PAGE + 10);
   });
 
   it('keeps the triage list newest first, and the overview takes its first five', async () => {

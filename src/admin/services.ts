@@ -1,6 +1,6 @@
 // The console's collaborators on a real page: the server's store (kept in memory),
 // the admin gate, the AI safety check, the clock and the blocking alert.
-import { reportStoreError, type ApiTarget, type DocumentStore, type Query } from '../foundation';
+import { reportStoreError, type ApiTarget, type DocumentStore } from '../foundation';
 import type { CredentialSource } from '../foundation/ports';
 import { lockAdminSession, openAdminSession } from '../foundation/identity/adminGate';
 import { makeCompletionClient } from '../ai';
@@ -9,16 +9,19 @@ import type { ConsoleServices } from './consoleTypes';
 
 const NOT_CONFIGURED = 'This console has no backend settings.';
 
+function refuseLive(error: (e: Error) => void): () => void {
+  queueMicrotask(() => error(new Error(NOT_CONFIGURED)));
+  return () => undefined;
+}
+
 /** Without backend settings the gate never opens, so nothing reaches this store. */
 const noStore: DocumentStore = {
   getDoc: () => Promise.reject(new Error(NOT_CONFIGURED)),
   setDoc: () => Promise.reject(new Error(NOT_CONFIGURED)),
   addDoc: () => Promise.reject(new Error(NOT_CONFIGURED)),
   updateDoc: () => Promise.reject(new Error(NOT_CONFIGURED)),
-  onQuery: (_query: Query, _next, error) => {
-    queueMicrotask(() => error(new Error(NOT_CONFIGURED)));
-    return () => undefined;
-  },
+  onQuery: (_query, _next, error) => refuseLive(error),
+  onAggregate: (_query, _next, error) => refuseLive(error),
 };
 
 export function pageServices(connection: {
