@@ -189,7 +189,7 @@ export function TelemedView() {
         renderCells={QueueCells}
         head={
           <>
-            <th className={`${th} w-28`}>Time Requested</th>
+            <th className={`${th} w-40`}>Time Requested</th>
             <th className={`${th} w-28`}>Wait Time</th>
             <th className={`${th} w-56`}>Patient Name</th>
             <th className={th}>Problem</th>
