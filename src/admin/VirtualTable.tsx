@@ -48,7 +48,7 @@ export function VirtualTable<T extends { id: string }>({
   const after = items.length > 0 ? virtualizer.getTotalSize() - items[items.length - 1]!.end : 0;
 
   return (
-    <div ref={scrollRef} className="max-h-[calc(100dvh-14rem)] min-h-40 overflow-auto">
+    <div ref={scrollRef} className="max-h-[calc(100dvh-14rem)] overflow-auto">
       <table className="w-full min-w-[720px] table-fixed" aria-label={label}>
         <thead className="sticky top-0 z-10 bg-slate-50 dark:bg-slate-800/95">
           <tr>{head}</tr>
