@@ -11,6 +11,7 @@ import {
   givenTriage,
   settle,
   stored,
+  until,
   type ConsoleHarness,
 } from './testing';
 
@@ -252,9 +253,10 @@ describe('the telemedicine queue', () => {
 
     h.clock.set(T0 + MINUTE);
     h.console.getState().tick();
-    await settle();
     // One join per evaluation: the newest due first; its delivery then evaluates again and joins the next.
     const statuses = () => [older, newer, later].map((id) => stored(h, 'telemedRequests', id!)?.status);
+    await until(() => statuses()[1] === 'in-progress', 'the newest due request joined');
+    await until(() => h.console.getState().activeSession?.id === older, 'the older one joined next');
     expect(statuses()).toEqual(['in-progress', 'in-progress', 'waiting']);
     expect(h.console.getState().activeSession?.id).toBe(older);
   });
@@ -270,8 +272,7 @@ describe('the telemedicine queue', () => {
     expect(stored(h, 'telemedRequests', id!)?.status).toBe('waiting');
 
     await h.unlock();
-    await settle();
-    expect(stored(h, 'telemedRequests', id!)?.status).toBe('in-progress');
+    await until(() => stored(h, 'telemedRequests', id!)?.status === 'in-progress', 'the overdue join');
     expect(h.console.getState().activeSession?.id).toBe(id);
   });
 

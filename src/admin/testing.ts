@@ -37,6 +37,15 @@ export interface ConsoleHarness {
 
 export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
 
+/** Waits until `probe` holds (a chain of writes and deliveries takes several turns), at most 2 s. */
+export async function until(probe: () => boolean, what = 'the condition'): Promise<void> {
+  const end = Date.now() + 2000;
+  while (!probe()) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}.`);
+    await settle();
+  }
+}
+
 export function givenConsole(): ConsoleHarness {
   const clock = {
     now: T0,
