@@ -24,7 +24,7 @@ describe('the console gate', () => {
 
     await field.fill(ADMIN_PASSWORD);
     await field.press('Enter');
-    await page.getByRole('heading', { name: 'Admin Console' }).waitFor();
+    await page.getByRole('navigation', { name: 'Console' }).waitFor();
     // The session token lives in memory only: nothing about it is in the page's storage.
     const stored = await page.evaluate(
       () => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }),
@@ -37,7 +37,7 @@ describe('the console gate', () => {
 
     await page.getByPlaceholder('Enter Admin Password').fill(ADMIN_PASSWORD);
     await page.getByRole('button', { name: 'Authenticate' }).click();
-    await page.getByRole('heading', { name: 'Admin Console' }).waitFor();
+    await page.getByRole('navigation', { name: 'Console' }).waitFor();
     await page.reload();
     await page.getByPlaceholder('Enter Admin Password').waitFor();
     await context.close();
