@@ -13,7 +13,9 @@ export default tseslint.config(
   {
     languageOptions: {
       parserOptions: {
-        projectService: { allowDefaultProject: ['scripts/*.mjs', 'eslint.config.js', 'e2e/fixtures/*.js'] },
+        projectService: {
+          allowDefaultProject: ['scripts/*.mjs', 'scripts/*.cjs', 'eslint.config.js', 'e2e/fixtures/*.js'],
+        },
         tsconfigRootDir: import.meta.dirname,
       },
     },
@@ -26,6 +28,12 @@ export default tseslint.config(
       '@typescript-eslint/require-await': 'off',
       '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'always' }],
     },
+  },
+  // CommonJS preloads (node --require) run before the ES module loader.
+  {
+    files: ['scripts/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { require: 'readonly', process: 'readonly' } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

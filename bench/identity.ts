@@ -21,8 +21,8 @@ async function signIn(url: string, email: string, address: string): Promise<numb
     headers: { 'content-type': 'application/json', 'x-api-key': TEST_API_KEY, 'x-forwarded-for': address },
     body: JSON.stringify({ email, password: PASSWORD }),
   });
-  await res.arrayBuffer();
-  if (res.status !== 200) throw new Error(`sign-in answered ${res.status}`);
+  const text = await res.text();
+  if (res.status !== 200) throw new Error(`sign-in answered ${res.status}: ${text}`);
   return performance.now() - started;
 }
 
@@ -40,20 +40,26 @@ export async function run(): Promise<void> {
     hashTimes.sort((a, b) => a - b);
 
     const concurrency = 16;
-    const emails: string[] = [];
-    for (let i = 0; i < concurrency; i++) {
-      const email = `bench${i}@example.org`;
-      const res = await fetch(`${server.url}/v1/identity/email/sign-up`, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          'x-api-key': TEST_API_KEY,
-          'x-forwarded-for': `10.1.0.${i}`,
-        },
-        body: JSON.stringify({ email, password: PASSWORD }),
-      });
-      if (res.status !== 200) throw new Error(`sign-up answered ${res.status}`);
-      emails.push(email);
+    // Every try counts toward its account's lock (100 in 15 minutes), so the load is spread
+    // over enough accounts that none comes near it.
+    const accountCount = 200;
+    const emails = Array.from({ length: accountCount }, (_, i) => `bench${i}@example.org`);
+    for (let start = 0; start < accountCount; start += concurrency) {
+      await Promise.all(
+        emails.slice(start, start + concurrency).map(async (email, j) => {
+          const i = start + j;
+          const res = await fetch(`${server.url}/v1/identity/email/sign-up`, {
+            method: 'POST',
+            headers: {
+              'content-type': 'application/json',
+              'x-api-key': TEST_API_KEY,
+              'x-forwarded-for': `10.1.${i >> 8}.${i & 255}`,
+            },
+            body: JSON.stringify({ email, password: PASSWORD }),
+          });
+          if (res.status !== 200) throw new Error(`sign-up answered ${res.status}`);
+        }),
+      );
     }
 
     // Latency: one sign-in at a time.
@@ -69,9 +75,10 @@ export async function run(): Promise<void> {
     const loaded: number[] = [];
     const started = performance.now();
     await Promise.all(
-      emails.map(async (email) => {
+      Array.from({ length: concurrency }, async () => {
         while (performance.now() - started < durationMs) {
           counter += 1;
+          const email = emails[counter % accountCount]!;
           loaded.push(await signIn(server.url, email, `10.3.${(counter >> 8) & 255}.${counter & 255}`));
           done += 1;
         }

@@ -30,6 +30,10 @@ if (built === 0 || SOURCES.some((source) => newest(source) > built)) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit' });
+const server = spawn(
+  process.execPath,
+  ['--require', './scripts/threadPool.cjs', '--import', 'tsx', 'server/main.ts'],
+  { stdio: 'inherit' },
+);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -76,6 +76,89 @@ describe.skipIf(!hasPostgres)('commits announced between processes (PostgreSQL)'
   });
 });
 
+describe.skipIf(!hasPostgres)('commits carried in the announcement (PostgreSQL)', () => {
+  it('reaches listeners on the other process without a read; only a record too large to carry is read back', async () => {
+    const database = (await freshPostgres())!;
+    const shared = {
+      logLevel: 'silent' as const,
+      databaseUrl: database.url,
+      tokenSecret: 'shared-secret-of-both-processes-0123456789',
+    };
+    const one = await startTestServer(shared);
+    const two = await startTestServer(shared);
+    try {
+      const token = await mintIdToken(one, { uid: 'uid-A', email: null });
+      const patient = await RawSocket.open(one.url);
+      patient.send({ type: 'auth', idToken: token, adminSession: null });
+      patient.send({
+        type: 'subscribe',
+        subId: 'p',
+        query: { collection: 'telemedRequests', where: [{ field: 'patientId', op: '==', value: 'uid-A' }] },
+      });
+      await patient.next('snapshot');
+      const console = await RawSocket.open(one.url);
+      console.send({ type: 'auth', idToken: null, adminSession: await openAdminSession(one.url) });
+      console.send({
+        type: 'subscribe',
+        subId: 'q',
+        query: {
+          collection: 'telemedRequests',
+          where: [{ field: 'status', op: 'in', value: ['waiting', 'in-progress'] }],
+          orderBy: { field: 'createdAt', direction: 'desc' },
+          limit: 10,
+        },
+      });
+      await console.next('snapshot');
+      console.send({
+        type: 'aggregate',
+        subId: 'n',
+        query: { collection: 'telemedRequests', where: [{ field: 'status', op: '==', value: 'waiting' }] },
+      });
+      expect(await console.next('aggregate')).toMatchObject({ count: 0 });
+      const service = one.app.store.service;
+      const readsBefore = service.reads;
+
+      const create = (problem: string) =>
+        postCommit(two.url, apiHeaders({ authorization: `Bearer ${token}` }), [
+          {
+            kind: 'create',
+            path: `telemedRequests/${randomDocId()}`,
+            data: {
+              patientId: 'uid-A',
+              patientName: 'सीता देवी',
+              problem,
+              meetingId: 'Jivora_Consult_9',
+              status: 'waiting',
+              createdAt: { $time: Date.now() },
+            },
+          },
+        ]);
+      expect((await create('खांसी और बुखार')).status).toBe(200);
+      const carried = (await patient.next('changes')).changes[0];
+      expect(carried).toMatchObject({ type: 'added', version: 1, data: { problem: 'खांसी और बुखार' } });
+      expect((await console.next('changes')).changes[0]).toMatchObject({ id: carried!.id });
+      expect(await console.next('aggregate')).toMatchObject({ count: 1 });
+      expect(service.reads).toBe(readsBefore);
+
+      // 3,000 Devanagari letters are 9,000 bytes: more than one announcement holds.
+      const long = 'ब'.repeat(3000);
+      expect((await create(long)).status).toBe(200);
+      expect((await patient.next('changes')).changes[0]).toMatchObject({
+        type: 'added',
+        data: { problem: long },
+      });
+      expect(await console.next('aggregate')).toMatchObject({ count: 2 });
+      expect(service.reads).toBe(readsBefore + 1);
+      patient.close();
+      console.close();
+    } finally {
+      await one.close();
+      await two.close();
+      await database.drop();
+    }
+  });
+});
+
 describe.skipIf(!hasPostgres)('database connections ended by the server (PostgreSQL)', () => {
   it('keeps serving, and the listener comes back, after the database ends every connection', async () => {
     const database = (await freshPostgres())!;

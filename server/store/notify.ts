@@ -1,8 +1,10 @@
 // With PostgreSQL, every commit is announced on a NOTIFY channel inside its own
 // transaction (so the announcement goes out exactly when the commit does), and
 // each server process listens, so several processes on one database deliver each
-// other's writes to their own listeners. An announcement names the records and
-// their filterable fields before the write; the listener reads the records.
+// other's writes to their own listeners. An announcement names each record, its
+// version and its filterable fields before the write, and carries the record as
+// written when it fits in PostgreSQL's 8,000-byte payload; only a larger record
+// is read back by the listening processes.
 import { sql, type Transaction } from 'kysely';
 import type pg from 'pg';
 import type { FastifyBaseLogger } from 'fastify';
@@ -14,13 +16,16 @@ import type { DocChange } from './hub';
 import type { StoreService } from './service';
 
 export const CHANNEL = 'jivora_store';
-const MAX_PAYLOAD = 7000;
+/** Bytes of one NOTIFY payload (PostgreSQL refuses more than 8,000). */
+export const MAX_PAYLOAD = 7900;
 
 interface Announced {
   c: CollectionName;
   id: string;
   v: number;
   b: WireRecord | null;
+  /** The record after the write; absent when it was too large to carry. */
+  d?: WireRecord;
 }
 
 interface Payload {
@@ -51,19 +56,29 @@ export async function announce(
     batch = [];
     size = 0;
   };
+  // The text is measured in bytes: a name in Devanagari takes three bytes a letter.
+  const bytes = (item: Announced) => Buffer.byteLength(JSON.stringify(item), 'utf8') + 1;
+  const envelope = bytes({ c: 'users', id: origin, v: 0, b: null }) + 16;
   for (const change of changes) {
-    const item: Announced = {
+    const bare: Announced = {
       c: change.collection,
       id: change.id,
       v: change.version,
       b: filterFields(change.collection, change.before),
     };
-    const itemSize = JSON.stringify(item).length + 1;
-    if (size + itemSize > MAX_PAYLOAD) await flush();
+    const whole: Announced = { ...bare, d: change.after };
+    const wholeSize = bytes(whole);
+    const item = wholeSize + envelope <= MAX_PAYLOAD ? whole : bare;
+    const itemSize = item === whole ? wholeSize : bytes(bare);
+    if (size + itemSize + envelope > MAX_PAYLOAD) await flush();
     batch.push(item);
     size += itemSize;
   }
   await flush();
+}
+
+function isRecord(value: unknown): value is WireRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Listens for other processes' commits and hands them to `deliver`. Returns a stop function. */
@@ -100,18 +115,29 @@ export function listenForCommits(options: {
       list.push(item);
       byCollection.set(item.c, list);
     }
-    const changes: DocChange[] = [];
+    const read = new Map<string, { version: number; data: WireRecord }>();
     for (const [collection, list] of byCollection) {
-      const docs = await options.service.getMany(
-        collection,
-        list.map((i) => i.id),
-      );
-      const byId = new Map(docs.map((d) => [d.id, d]));
-      for (const item of list) {
-        const doc = byId.get(item.id);
-        if (!doc) continue;
-        changes.push({ collection, id: item.id, version: doc.version, before: item.b, after: doc.data });
+      const missing = list.filter((i) => !isRecord(i.d)).map((i) => i.id);
+      for (const doc of await options.service.getMany(collection, missing))
+        read.set(`${collection}/${doc.id}`, doc);
+    }
+    // In the order announced, so one record's changes arrive as they were committed.
+    const changes: DocChange[] = [];
+    for (const item of items) {
+      if (!isCollection(item.c)) continue;
+      if (isRecord(item.d)) {
+        changes.push({ collection: item.c, id: item.id, version: item.v, before: item.b, after: item.d });
+        continue;
       }
+      const doc = read.get(`${item.c}/${item.id}`);
+      if (doc)
+        changes.push({
+          collection: item.c,
+          id: item.id,
+          version: doc.version,
+          before: item.b,
+          after: doc.data,
+        });
     }
     if (changes.length > 0) options.deliver(changes);
   }
