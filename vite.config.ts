@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -61,9 +62,111 @@ function precompress(): Plugin {
   };
 }
 
+// The service worker's precache list follows a fixed order: the registration script, the two
+// pages, the scripts by role (below), then the other scripts in name order, the stylesheet and the
+// web manifest. A script's role is read from what the build put into it.
+const SCRIPT_ORDER = [
+  'native-plugins',
+  'portal',
+  'native-bridge',
+  'native-sign-in',
+  'backend-config',
+  'admin',
+  'shared',
+] as const;
+type ScriptRole = (typeof SCRIPT_ORDER)[number];
+
+interface PrecacheEntry {
+  url: string;
+  revision: string | null;
+  size: number;
+}
+
+function scriptRoles(): { plugin: Plugin; order: (entries: PrecacheEntry[]) => PrecacheEntry[] } {
+  const roles = new Map<string, ScriptRole>();
+  const plugin: Plugin = {
+    name: 'jivora-script-roles',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+      const entry = (page: string) => chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith(`/${page}`));
+      const portal = entry('index.html');
+      const admin = entry('admin.html');
+      const has = (chunk: (typeof chunks)[number], pattern: RegExp) =>
+        chunk.moduleIds.some((id) => pattern.test(id));
+      for (const chunk of chunks) {
+        let role: ScriptRole | undefined;
+        if (chunk === portal) role = 'portal';
+        else if (chunk === admin) role = 'admin';
+        else if (has(chunk, /node_modules\/@capacitor\/core\//)) role = 'native-bridge';
+        else if (has(chunk, /node_modules\/@capgo\/capacitor-social-login\//)) role = 'native-sign-in';
+        else if (has(chunk, /node_modules\/@capacitor\//)) role = 'native-plugins';
+        else if (has(chunk, /\/config\/backend\.json$/)) role = 'backend-config';
+        else if (portal?.imports.includes(chunk.fileName) && admin?.imports.includes(chunk.fileName))
+          role = 'shared';
+        if (role) roles.set(chunk.fileName, role);
+      }
+    },
+  };
+  const rank = (entry: PrecacheEntry): number[] => {
+    const fixed = ['registerSW.js', 'index.html', 'admin.html'].indexOf(entry.url);
+    if (fixed >= 0) return [fixed];
+    if (entry.url.endsWith('.js')) {
+      const role = roles.get(entry.url);
+      return role ? [3, SCRIPT_ORDER.indexOf(role)] : [3, SCRIPT_ORDER.length];
+    }
+    if (entry.url === 'manifest.webmanifest') return [6];
+    if (entry.url.endsWith('.css')) return [5];
+    return [4];
+  };
+  const compare = (a: PrecacheEntry, b: PrecacheEntry) => {
+    const [x, y] = [rank(a), rank(b)];
+    for (let i = 0; i < Math.max(x.length, y.length); i++) {
+      const d = (x[i] ?? 0) - (y[i] ?? 0);
+      if (d !== 0) return d;
+    }
+    return a.url < b.url ? -1 : a.url > b.url ? 1 : 0;
+  };
+  return { plugin, order: (entries) => [...entries].sort(compare) };
+}
+
+const precacheOrder = scriptRoles();
+
 // Two pages share one chunk of common code and one stylesheet.
 export default defineConfig({
-  plugins: [react(), tailwindcss(), precompress()],
+  plugins: [
+    react(),
+    tailwindcss(),
+    precacheOrder.plugin,
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script',
+      manifest: {
+        name: 'Jivora',
+        short_name: 'Jivora',
+        description: 'Digital Health Network for Bihar',
+        start_url: '/',
+        display: 'standalone',
+        background_color: '#ffffff',
+        theme_color: '#10b981',
+        lang: 'en',
+        scope: '/',
+        icons: [{ src: 'logo.png', sizes: '512x512', type: 'image/png' }],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2}'],
+        globIgnores: ['**/workbox-*.js', '**/sw.js'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/v1\//],
+        skipWaiting: true,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        manifestTransforms: [(entries) => ({ manifest: precacheOrder.order(entries), warnings: [] })],
+      },
+      includeManifestIcons: false,
+    }),
+    precompress(),
+  ],
   build: {
     target: 'es2022',
     cssCodeSplit: false,
