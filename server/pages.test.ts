@@ -26,7 +26,7 @@ afterAll(() => rmSync(dist, { recursive: true, force: true }));
 const page = (name: string) => readFileSync(join(dist, name), 'utf8');
 const script = (html: string) => /<script type="module"[^>]* src="\/([^"]+)"/.exec(html)?.[1];
 const preloads = (html: string) =>
-  [...html.matchAll(/rel="modulepreload"[^>]* href="\/([^"]+)"/g)].map((m) => m[1]);
+  [...html.matchAll(/rel="modulepreload"[^>]* href="\/([^"]+)"/g)].map((m) => m[1]!);
 
 describe('the installable site', () => {
   it('has the web manifest, linked from both pages with the registration script', () => {
