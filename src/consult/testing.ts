@@ -1,7 +1,14 @@
-// Test helpers for the meeting pieces: the stand-in meeting script of the browser
-// journeys, installed into jsdom, and a way to finish loading the scripts that
-// components add (jsdom fetches no scripts by itself).
+// Test helpers of the consultations: a page store holding the consult slice on the
+// in-memory store, a payment pause run by hand, the stand-in meeting script of the
+// browser journeys installed into jsdom, and a way to finish loading the scripts
+// that components add (jsdom fetches no scripts by itself).
+import { vi } from 'vitest';
+import { createStore } from 'zustand/vanilla';
+import type { Account } from '../foundation';
+import { createMemoryStore, type MemoryStore } from '../foundation/store';
 import standInSource from '../../e2e/fixtures/external_api.js?raw';
+import type { ActiveTelemedRequest, ConsultHostState } from './consultRecords';
+import { createConsultSlice, type ConsultSlice } from './consultSlice';
 import { MEETING_CONSTRUCTOR_NAME } from './externalMeeting';
 
 export interface StandInMeeting {
@@ -45,4 +52,66 @@ export function meetingScripts(): HTMLScriptElement[] {
 /** Ends the loading of every meeting script on the page, as a load or as a failure. */
 export function finishMeetingScripts(outcome: 'load' | 'error' = 'load'): void {
   for (const script of meetingScripts()) script.dispatchEvent(new Event(outcome));
+}
+
+// ---- a page store with the consult slice ----------------------------------------
+
+export const NOW = 1_760_000_000_000;
+
+export function patient(uid: string, displayName: string | null = null): Account {
+  return {
+    uid,
+    email: null,
+    displayName,
+    photoURL: null,
+    emailVerified: false,
+    isAnonymous: false,
+    tenantId: null,
+    providerData: [],
+  };
+}
+
+/** A payment pause that ends when the test says so. */
+export function handPause() {
+  const waits: number[] = [];
+  let end = () => {};
+  return {
+    waits,
+    sleep: (ms: number) => {
+      waits.push(ms);
+      return new Promise<void>((resolve) => (end = resolve));
+    },
+    end: () => end(),
+  };
+}
+
+type State = ConsultSlice & ConsultHostState;
+
+export function given(options: { account?: Account | null; store?: MemoryStore } = {}) {
+  const account = options.account === undefined ? patient('pat-1') : options.account;
+  const store =
+    options.store ?? createMemoryStore({ now: () => NOW + 5, actor: account ? { uid: account.uid } : null });
+  const identity = { currentUser: account };
+  const alert = vi.fn();
+  const pause = handPause();
+  const portal = createStore<State>()((set, get) => ({
+    activeTelemedRequest: null,
+    consultationHistory: [],
+    currentProfile: null,
+    ...createConsultSlice<State>({ store, identity, alert, now: () => NOW, sleep: pause.sleep })(set, get),
+  }));
+  return { store, identity, alert, pause, portal, state: () => portal.getState() };
+}
+
+export function request(id: string, status: ActiveTelemedRequest['status']): ActiveTelemedRequest {
+  return {
+    id,
+    patientId: 'pat-1',
+    patientName: 'Asha',
+    problem: 'fever',
+    meetingId: 'Jivora_Consult_aB3dE5fG7hJ9kL1mN3pQ5rS7',
+    status,
+    createdAt: new Date(NOW),
+    scheduledJoinTime: null,
+  };
 }

@@ -11,6 +11,7 @@ const named = <K extends string>(load: () => Promise<Record<K, ComponentType>>, 
   lazy(async () => ({ default: (await load())[name] }));
 
 const loadTriage = () => import('./TriageView');
+const loadConsult = () => import('./ConsultViews');
 
 /** Starts loading the first view while the splash shows. */
 export function prefetchFirstView(): void {
@@ -22,11 +23,28 @@ const VIEW_COMPONENTS: Partial<Record<ViewId, LazyExoticComponent<ComponentType>
   profile: named(() => import('./ProfileView'), 'ProfileView'),
   locator: named(() => import('./LocatorView'), 'LocatorView'),
   ambulance: named(() => import('./AmbulanceView'), 'AmbulanceView'),
+  telemed: named(loadConsult, 'TelemedView'),
+  econsult: named(loadConsult, 'EConsultView'),
   schemes: named(() => import('./SchemesView'), 'SchemesView'),
   analytics: named(() => import('./AnalyticsView'), 'AnalyticsView'),
   about: named(() => import('./AboutView'), 'AboutView'),
   help: named(() => import('./HelpView'), 'HelpView'),
 };
+
+const ConsultCheckout = named(loadConsult, 'ConsultCheckout');
+const ConsultMeeting = named(loadConsult, 'ConsultMeeting');
+
+/** The dialogs drawn over whatever view is open. */
+function Dialogs() {
+  const checkoutOpen = usePortal((s) => s.isCheckoutOpen);
+  const meetingOpen = usePortal((s) => s.isMeetingOpen && s.activeTelemedRequest !== null);
+  return (
+    <Suspense fallback={null}>
+      {checkoutOpen && <ConsultCheckout />}
+      {meetingOpen && <ConsultMeeting />}
+    </Suspense>
+  );
+}
 
 function ViewLoading() {
   return (
@@ -117,6 +135,7 @@ export function PortalFrame() {
           </Suspense>
         </main>
       </div>
+      <Dialogs />
     </div>
   );
 }

@@ -7,6 +7,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ApiTarget } from '../foundation';
 import { apiHeaders } from '../foundation/api';
 import { createTriageSlice, type TriageSlice } from '../ai';
+import { createConsultSlice, type ConsultSlice } from '../consult';
 import { createHelpSlice, type HelpSlice } from './helpSlice';
 import { createProfileSlice, type ProfileSlice } from './profileSlice';
 import type { ContactForm, PortalServices } from './portalTypes';
@@ -14,11 +15,11 @@ import { createShellSlice, type ShellSlice } from './shellSlice';
 
 export type { PortalServices } from './portalTypes';
 
-export type PortalState = ShellSlice & ProfileSlice & HelpSlice & TriageSlice;
+export type PortalState = ShellSlice & ProfileSlice & HelpSlice & TriageSlice & ConsultSlice;
 export type PortalStore = StoreApi<PortalState>;
 
 export function createPortalStore(services: PortalServices): PortalStore {
-  return createStore<PortalState>()((set, get) => ({
+  const store = createStore<PortalState>()((set, get) => ({
     ...createShellSlice(services)(set, get),
     ...createProfileSlice()(set, get),
     ...createHelpSlice(services)(set, get),
@@ -29,7 +30,19 @@ export function createPortalStore(services: PortalServices): PortalStore {
       alert: services.alert,
       now: services.clock,
     })(set, get),
+    ...createConsultSlice<PortalState>({
+      store: services.store,
+      identity: services.identity,
+      alert: services.alert,
+      now: services.clock,
+    })(set, get),
   }));
+  // The meeting screen follows the shell's active request: it closes when that becomes another request or none.
+  store.subscribe((state, previous) => {
+    if (state.activeTelemedRequest !== previous.activeTelemedRequest)
+      state.followActiveRequest(previous.activeTelemedRequest, state.activeTelemedRequest);
+  });
+  return store;
 }
 
 export const PortalStoreContext = createContext<PortalStore | null>(null);

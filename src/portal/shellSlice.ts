@@ -14,9 +14,9 @@ import {
   type EConsultation,
   type HealthProfile,
   type TelemedRequest,
-  type WithId,
 } from '../foundation';
 import { blockList, facilityDirectory, type Facility } from '../foundation/facilities';
+import type { ActiveTelemedRequest, ConsultationRecord } from '../consult';
 import type { ProfileDraft } from './healthMetrics';
 import type { PortalServices, SliceCreator } from './portalTypes';
 import { NARROW_BELOW, type ViewId } from './views';
@@ -26,16 +26,7 @@ export const DEFAULT_BLOCK = 'Arwal';
 export const PROBE_DOC = 'test/connection';
 const ACTIVE_TELEMED_STATUSES = ['waiting', 'in-progress', 'rejected'] as const;
 
-/** The patient's active live-consult request, its times as date-times. */
-export type ActiveTelemedRequest = WithId<
-  Omit<TelemedRequest, 'createdAt' | 'scheduledJoinTime'> & {
-    createdAt: Date | null;
-    scheduledJoinTime: Date | null;
-  }
->;
-
-/** An e-consultation as stored, with its id; the views turn its times into date-times. */
-export type ConsultationRecord = WithId<EConsultation>;
+export type { ActiveTelemedRequest, ConsultationRecord };
 
 type ProfileTextField = Exclude<keyof HealthProfile, 'emergencyContact1'>;
 

@@ -1,0 +1,137 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConsultMeetingScreen, MEETING_SCREEN_TEXT } from './ConsultMeetingScreen';
+import { MeetingRoom } from './MeetingRoom';
+import type { MeetingSettings } from './meetingPlace';
+import {
+  finishMeetingScripts,
+  installMeetingStandIn,
+  meetingScripts,
+  removeMeetingStandIn,
+  standInMeetings,
+} from './testing';
+
+const TENANT = 'vpaas-magic-cookie-0123456789abcdef0123456789abcdef';
+const ID = 'Jivora_Consult_aB3dE5fG7hJ9kL1mN3pQ5rS7';
+const SETTINGS: Record<string, MeetingSettings> = {
+  tenant: { meetingDomain: '8x8.vc', meetingTenant: TENANT, publicMeetingServer: `https://8x8.vc/${TENANT}` },
+  'no tenant': {
+    meetingDomain: 'meet.example.org',
+    meetingTenant: '',
+    publicMeetingServer: 'https://meet.example.org',
+  },
+};
+
+const load = () =>
+  act(() => {
+    finishMeetingScripts('load');
+  });
+
+beforeEach(installMeetingStandIn);
+afterEach(removeMeetingStandIn);
+
+describe('one room for both sides', () => {
+  it.each(Object.entries(SETTINGS))(
+    'with %s settings the patient and the doctor join one room',
+    (_w, settings) => {
+      render(<MeetingRoom roomName={ID} displayName="Dr. Rao" onClose={() => {}} settings={settings} />);
+      render(
+        <ConsultMeetingScreen
+          meetingId={ID}
+          displayName="Asha"
+          onClose={() => {}}
+          settings={settings}
+          inNativeShell={false}
+        />,
+      );
+      const [doctorScript, patientScript] = meetingScripts().map((s) => s.src);
+      expect(patientScript).toBe(doctorScript);
+      load();
+      const [doctor, patient] = standInMeetings();
+      expect(patient!.domain).toBe(doctor!.domain);
+      expect(patient!.options.roomName).toBe(doctor!.options.roomName);
+      expect(patient!.options.roomName).toContain(ID);
+    },
+  );
+});
+
+describe('ConsultMeetingScreen', () => {
+  it('embeds the meeting with the patient options and ignores its end of call', () => {
+    const onClose = vi.fn();
+    const { unmount } = render(
+      <ConsultMeetingScreen
+        meetingId={ID}
+        displayName="Asha Devi"
+        onClose={onClose}
+        settings={SETTINGS['no tenant']}
+        inNativeShell={false}
+      />,
+    );
+    load();
+    const [meeting] = standInMeetings();
+    expect(meeting!.options).toEqual({
+      roomName: ID,
+      width: '100%',
+      height: '100%',
+      configOverwrite: {
+        startWithAudioMuted: true,
+        disableModeratorIndicator: true,
+        startScreenSharing: true,
+        enableEmailInStats: false,
+      },
+      interfaceConfigOverwrite: { DISABLE_JOIN_LEAVE_NOTIFICATIONS: true },
+      userInfo: { displayName: 'Asha Devi' },
+    });
+    meeting!.fire('readyToClose');
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByRole('dialog', { name: MEETING_SCREEN_TEXT.title })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: MEETING_SCREEN_TEXT.close }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    unmount();
+    expect(meeting!.disposed).toBe(true);
+    expect(meetingScripts()).toHaveLength(0);
+  });
+
+  it('in the phone shell opens the meeting link in the system browser and loads no script', async () => {
+    const onClose = vi.fn();
+    const openExternal = vi.fn(async () => {});
+    render(
+      <ConsultMeetingScreen
+        meetingId={ID}
+        displayName="Asha Devi"
+        onClose={onClose}
+        settings={SETTINGS.tenant}
+        inNativeShell
+        openExternal={openExternal}
+      />,
+    );
+    expect(meetingScripts()).toHaveLength(0);
+    expect(screen.getByRole('heading', { name: MEETING_SCREEN_TEXT.readyHeading })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: MEETING_SCREEN_TEXT.openNow }));
+    expect(openExternal).toHaveBeenCalledWith(
+      `https://8x8.vc/${TENANT}/${ID}#config.startWithAudioMuted=true&config.startScreenSharing=true&userInfo.displayName=Asha%20Devi`,
+    );
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: MEETING_SCREEN_TEXT.cancel }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs a link the shell could not open and stays on screen', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(
+      <ConsultMeetingScreen
+        meetingId={ID}
+        displayName="Asha"
+        onClose={() => {}}
+        inNativeShell
+        openExternal={() => Promise.reject(new Error('no browser'))}
+      />,
+    );
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: MEETING_SCREEN_TEXT.openNow }));
+    });
+    expect(logged).toHaveBeenCalled();
+    expect(screen.getByRole('heading', { name: MEETING_SCREEN_TEXT.readyHeading })).toBeTruthy();
+    logged.mockRestore();
+  });
+});

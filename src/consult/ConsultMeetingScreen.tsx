@@ -1,0 +1,126 @@
+// The patient's meeting with the doctor, over the whole window. In the native phone
+// shell the meeting opens in the system's browser; elsewhere it is embedded here,
+// in the room the doctor's console joins.
+import { useEffect, useRef } from 'react';
+import { Video, X } from 'lucide-react';
+import { mountMeeting } from './externalMeeting';
+import { consultMeetingPlace, nativeMeetingLink, type MeetingSettings } from './meetingPlace';
+import { isNativeShell, openInSystemBrowser } from './nativeShell';
+
+export const MEETING_SCREEN_TEXT = {
+  title: 'Telemedicine Consultation',
+  subtitle: 'Secure end-to-end encrypted connection',
+  close: 'Close Meeting',
+  readyHeading: 'Ready to Join',
+  readyText:
+    "To ensure the highest quality video and audio without interruptions, your consultation will open securely in your phone's default browser (Chrome).",
+  openNow: 'Open Video Call Now',
+  cancel: 'Cancel',
+} as const;
+
+export interface ConsultMeetingScreenProps {
+  meetingId: string;
+  displayName: string;
+  onClose: () => void;
+  settings?: MeetingSettings;
+  /** Whether the page runs inside the native phone shell; asked of the shell by default. */
+  inNativeShell?: boolean;
+  /** Opens a link outside the app; the shell's browser plug-in by default. */
+  openExternal?: (url: string) => Promise<void>;
+}
+
+/** The embedded meeting; the meeting's own end of call leaves the screen open. */
+function EmbeddedMeeting({ meetingId, displayName, settings }: Omit<ConsultMeetingScreenProps, 'onClose'>) {
+  const area = useRef<HTMLDivElement>(null);
+  const { scriptUrl, domain, roomName } = consultMeetingPlace(meetingId, settings);
+  useEffect(
+    () =>
+      mountMeeting({
+        place: { scriptUrl, domain, roomName },
+        area: () => area.current,
+        options: {
+          width: '100%',
+          height: '100%',
+          configOverwrite: {
+            startWithAudioMuted: true,
+            disableModeratorIndicator: true,
+            startScreenSharing: true,
+            enableEmailInStats: false,
+          },
+          interfaceConfigOverwrite: { DISABLE_JOIN_LEAVE_NOTIFICATIONS: true },
+          userInfo: { displayName },
+        },
+      }),
+    [scriptUrl, domain, roomName, displayName],
+  );
+  return <div ref={area} data-testid="meeting-area" className="h-full w-full" />;
+}
+
+export function ConsultMeetingScreen({
+  meetingId,
+  displayName,
+  onClose,
+  settings,
+  inNativeShell = isNativeShell(),
+  openExternal = openInSystemBrowser,
+}: ConsultMeetingScreenProps) {
+  const openInBrowser = () => {
+    openExternal(nativeMeetingLink(meetingId, displayName, settings)).catch((error: unknown) =>
+      console.error('Could not open the video call:', error),
+    );
+  };
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="consult-meeting-title"
+      className="fixed inset-0 z-[100] flex flex-col bg-slate-950 text-white"
+    >
+      <header className="flex shrink-0 items-center justify-between gap-3 border-b border-white/10 bg-slate-900 px-4 py-3">
+        <div className="flex min-w-0 items-center gap-3">
+          <div className="flex h-10 w-10 shrink-0 items-center justify-center rounded-xl bg-emerald-600">
+            <Video className="h-5 w-5" aria-hidden="true" />
+          </div>
+          <div className="min-w-0">
+            <h2 id="consult-meeting-title" className="truncate font-bold">
+              {MEETING_SCREEN_TEXT.title}
+            </h2>
+            <p className="truncate text-xs text-slate-400">{MEETING_SCREEN_TEXT.subtitle}</p>
+          </div>
+        </div>
+        <button
+          type="button"
+          onClick={onClose}
+          className="inline-flex shrink-0 items-center gap-1.5 rounded-xl bg-red-600 px-3 py-2 text-sm font-semibold hover:bg-red-700"
+        >
+          <X className="h-4 w-4" aria-hidden="true" />
+          {MEETING_SCREEN_TEXT.close}
+        </button>
+      </header>
+      <div className="min-h-0 flex-1">
+        {inNativeShell ? (
+          <div className="mx-auto flex h-full max-w-md flex-col items-center justify-center gap-5 p-6 text-center">
+            <div className="flex h-24 w-24 items-center justify-center rounded-full bg-emerald-600/20 text-emerald-400">
+              <Video className="h-12 w-12" aria-hidden="true" />
+            </div>
+            <h3 className="text-2xl font-bold">{MEETING_SCREEN_TEXT.readyHeading}</h3>
+            <p className="text-slate-300">{MEETING_SCREEN_TEXT.readyText}</p>
+            <button
+              type="button"
+              onClick={openInBrowser}
+              className="inline-flex w-full items-center justify-center gap-2 rounded-xl bg-emerald-600 px-5 py-4 text-lg font-semibold hover:bg-emerald-700"
+            >
+              <Video className="h-5 w-5" aria-hidden="true" />
+              {MEETING_SCREEN_TEXT.openNow}
+            </button>
+            <button type="button" onClick={onClose} className="text-sm text-slate-400 hover:text-white">
+              {MEETING_SCREEN_TEXT.cancel}
+            </button>
+          </div>
+        ) : (
+          <EmbeddedMeeting meetingId={meetingId} displayName={displayName} settings={settings} />
+        )}
+      </div>
+    </div>
+  );
+}
