@@ -17,6 +17,7 @@ import { registerIdentity } from './identity/plugin';
 import { registerStore } from './store/plugin';
 import { registerAi } from './ai/plugin';
 import { registerRelay } from './relay/plugin';
+import { registerConsult } from './consult/plugin';
 import { ensureSecret, makeKey, makePassword } from './secrets';
 import type { Settings } from './settings';
 
@@ -124,6 +125,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await registerStore(app, ctx);
     await registerAi(app, ctx);
     await registerRelay(app, ctx);
+    registerConsult(app, ctx);
     await registerPages(app, resolve(settings.distDir));
   } catch (error) {
     // A setting refused part-way (an SMS gateway without its address, say): release the database

@@ -10,6 +10,10 @@ const list = z
   .union([z.string(), z.array(z.string())])
   .transform((v) => (Array.isArray(v) ? v : v.split(',')).map((s) => s.trim()).filter(Boolean));
 
+const flag = z
+  .union([z.boolean(), z.enum(['true', 'false', '1', '0', 'on', 'off'])])
+  .transform((v) => v === true || v === 'true' || v === '1' || v === 'on');
+
 const optionalText = z
   .string()
   .optional()
@@ -84,6 +88,8 @@ export const settingsSchema = z.object({
   contactRelayUrl: optionalText,
   contactRelayAccessKey: optionalText,
   trustProxy: trustProxy.default(false),
+  /** The SMS to a patient whose consult request a doctor has joined; "false" turns it off. */
+  consultReadySms: flag.default(true),
   logLevel: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 });
 
@@ -114,6 +120,7 @@ const ENV_NAMES: Record<keyof Settings, string> = {
   contactRelayUrl: 'CONTACT_RELAY_URL',
   contactRelayAccessKey: 'CONTACT_RELAY_ACCESS_KEY',
   trustProxy: 'TRUST_PROXY',
+  consultReadySms: 'CONSULT_READY_SMS',
   logLevel: 'LOG_LEVEL',
 };
 

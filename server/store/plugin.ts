@@ -13,7 +13,7 @@ import { AppError, errors } from '../errors';
 import { StoreRefusal, type StoreActor } from '../../src/foundation/store/rules';
 import type { WireRecord } from '../../src/foundation/store/wire';
 import { LISTEN_PATH } from '../../src/foundation/store/protocol';
-import { Hub } from './hub';
+import { Hub, type DocChange } from './hub';
 import { Aggregates } from './aggregates';
 import { StoreService } from './service';
 import { ListenConnection } from './socket';
@@ -86,7 +86,17 @@ export async function registerStore(app: FastifyInstance, ctx: ServerContext): P
     ...(pool ? { announce: (trx, changes) => announce(trx, origin, changes) } : {}),
   });
   const aggregates = new Aggregates(hub, service);
-  app.decorate('store', { service, hub, aggregates });
+  // Subsystems that act on this process's own commits (never on changes announced by another process).
+  const committedListeners = new Set<(changes: DocChange[]) => void>();
+  app.decorate('store', {
+    service,
+    hub,
+    aggregates,
+    onCommitted(listener) {
+      committedListeners.add(listener);
+      return () => committedListeners.delete(listener);
+    },
+  });
 
   if (pool) {
     const bridge = listenForCommits({
@@ -113,6 +123,13 @@ export async function registerStore(app: FastifyInstance, ctx: ServerContext): P
           body.writes.map((w) => ({ ...w, data: w.data as WireRecord })),
         );
         hub.publish(outcome.changes);
+        for (const listener of committedListeners) {
+          try {
+            listener(outcome.changes);
+          } catch (error) {
+            request.log.error({ err: error }, 'a commit listener failed; the commit stands');
+          }
+        }
         for (const write of outcome.adminWrites) {
           await ctx.audit({
             actor: 'console',
@@ -188,6 +205,12 @@ export async function registerStore(app: FastifyInstance, ctx: ServerContext): P
 
 declare module 'fastify' {
   interface FastifyInstance {
-    store: { service: StoreService; hub: Hub; aggregates: Aggregates };
+    store: {
+      service: StoreService;
+      hub: Hub;
+      aggregates: Aggregates;
+      /** Runs after each commit of this process, with its changes; returns the unsubscribe. */
+      onCommitted(listener: (changes: DocChange[]) => void): () => void;
+    };
   }
 }
