@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Duplex, Writable } from 'node:stream';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
@@ -12,7 +12,7 @@ import { appConfig, meetingOrigin, type AppConfig } from '../src/foundation/appC
 import { makeAuditLog, type AuditLog } from './audit';
 import { registerCaller } from './caller';
 import { openDatabase, type Database } from './db';
-import { AppError, type ErrorBody } from './errors';
+import { frameworkErrors, registerErrorHandling, type ErrorBody } from './errors';
 import { registerIdentity } from './identity/plugin';
 import { registerStore } from './store/plugin';
 import { registerAi } from './ai/plugin';
@@ -72,13 +72,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // Requests the HTTP parser itself refuses (headers or address too long, broken framing)
     // never reach Fastify's routes: the same answer shape here, written to the socket.
     clientErrorHandler: answerClientError,
-    // Addresses the router cannot decode ("/v1/%zz") never reach the error handler: same answer shape here.
-    frameworkErrors: (_error, _request, reply) => {
-      const body: ErrorBody = {
-        error: { code: 'bad-request', message: 'The address of the request is not valid.' },
-      };
-      void (reply as FastifyReply).status(400).send(body);
-    },
+    frameworkErrors,
   });
 
   const database = await openDatabase({
@@ -198,61 +192,6 @@ export function cspDirectives(settings: Settings, config: AppConfig): Record<str
     formAction: ["'self'"],
     frameAncestors: ["'none'"],
   };
-}
-
-function registerErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler<FastifyError | AppError>((error, request, reply) => {
-    let status = 500;
-    let code = 'internal';
-    let message = 'Something went wrong on the server. Please try again.';
-    if (error instanceof AppError) {
-      status = error.statusCode;
-      code = error.code;
-      message = error.message;
-      if (error.retryAfter !== undefined) void reply.header('retry-after', String(error.retryAfter));
-    } else if (error.validation) {
-      status = 400;
-      code = 'invalid-argument';
-      message = `The request is not valid: ${error.message}.`;
-    } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      status = 413;
-      code = 'too-large';
-      message = 'The request is too large.';
-    } else if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
-      status = 400;
-      code = 'bad-json';
-      message = 'The request body is not valid JSON.';
-    } else if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
-      status = 415;
-      code = 'unsupported-media-type';
-      message = 'Send the request body as JSON.';
-    } else if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
-      status = 400;
-      code = 'bad-json';
-      message = 'The request body is empty; send a JSON object.';
-    } else if (error.statusCode === 429) {
-      status = 429;
-      code = 'too-many-requests';
-      message = 'Too many requests. Please wait a moment and try again.';
-    } else if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
-      status = error.statusCode;
-      code = 'bad-request';
-      message = 'The request could not be understood.';
-    }
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    const body: ErrorBody = { error: { code, message } };
-    return reply.status(status).send(body);
-  });
-
-  app.setNotFoundHandler((request, reply) => {
-    const body: ErrorBody = {
-      error: {
-        code: 'not-found',
-        message: `There is nothing at ${request.method} ${request.url.split('?')[0]}.`,
-      },
-    };
-    return reply.status(404).send(body);
-  });
 }
 
 async function registerPages(app: FastifyInstance, distDir: string): Promise<void> {

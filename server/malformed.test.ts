@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { apiHeaders, mintIdToken, startTestServer, type TestServer } from './testing';
 import { openAdminSession } from './store/testHelpers';
+import { ERROR_TABLE, isErrorCode, type ErrorCode } from '../src/contract';
 
 const ROUTES: [method: string, path: string][] = [
   ['POST', '/v1/identity/phone/send'],
@@ -99,10 +100,17 @@ describe('malformed requests', () => {
         // Signing out a session nobody holds is done already (204); every other answer is a refusal.
         if (response.status < 400)
           expect([method, path, response.status]).toEqual(['POST', '/v1/identity/sign-out', 204]);
-        else
-          expect(typeof (JSON.parse(text) as { error?: { message?: unknown } }).error?.message).toBe(
-            'string',
-          );
+        else {
+          // Every refusal speaks the one vocabulary: a code of the table, sent with that code's status.
+          const { error } = JSON.parse(text) as { error: { code: unknown; message: unknown } };
+          expect(typeof error.message).toBe('string');
+          expect(isErrorCode(error.code), String(error.code)).toBe(true);
+          if (error.code !== 'bad-request')
+            expect([error.code, response.status]).toEqual([
+              error.code,
+              ERROR_TABLE[error.code as ErrorCode].status,
+            ]);
+        }
       }
     }
     expect((await fetch(`${server.url}/v1/health`)).status).toBe(200);
@@ -182,7 +190,10 @@ describe('malformed requests', () => {
     // One refusal for each, in order: a message error, or a query error for the unknown collection.
     const refusals = answers.slice(0, -1);
     expect(refusals).toHaveLength(garbage.length + 1);
-    for (const refusal of refusals) expect(['error', 'query-error']).toContain(refusal.type);
+    for (const refusal of refusals) {
+      expect(['error', 'query-error']).toContain(refusal.type);
+      expect(isErrorCode(refusal.code), String(refusal.code)).toBe(true);
+    }
     ws.close();
   });
 

@@ -1,7 +1,7 @@
 // The browser's completion client against a real server, whose `openai` provider
 // talks to a fake OpenAI-compatible endpoint on loopback.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ApiError } from '../../src/foundation/api';
+import { AppError } from '../../src/contract';
 import {
   makeCompletionClient,
   setCompletionTransport,
@@ -118,8 +118,8 @@ describe('streamed chat through the server', () => {
     });
     const { chunks, error } = await collect(ask('headache'));
     expect(chunks).toEqual([]);
-    expect(error).toBeInstanceOf(ApiError);
-    expect((error as ApiError).message).toMatch(message);
+    expect(error).toBeInstanceOf(AppError);
+    expect((error as AppError).message).toMatch(message);
     const seen = (await Promise.all(received)).join('\n');
     expect(seen).not.toContain(KEY);
     expect(seen).not.toContain('Incorrect API key');
@@ -129,8 +129,8 @@ describe('streamed chat through the server', () => {
     fake.handle(() => undefined); // never answers
     const started = performance.now();
     const { error } = await collect(ask('back pain'));
-    expect((error as ApiError).code).toBe('upstream-timeout');
-    expect((error as ApiError).message).toMatch(/did not answer in time/);
+    expect((error as AppError).code).toBe('upstream-timeout');
+    expect((error as AppError).message).toMatch(/did not answer in time/);
     expect(performance.now() - started).toBeLessThan(3000);
   });
 
@@ -143,15 +143,15 @@ describe('streamed chat through the server', () => {
     });
     const { chunks, error } = await collect(ask('tired'));
     expect(chunks).toEqual(['Rest ']);
-    expect((error as ApiError).code).toBe('upstream-timeout');
+    expect((error as AppError).code).toBe('upstream-timeout');
   });
 
   it('fails when the endpoint cuts its stream mid-way, after the delivered chunks', async () => {
     fake.handle(streamAnswer(['[TRIAGE: General] ', 'Drink ', 'water'], { done: false, gapMs: 5 }));
     const { chunks, error } = await collect(ask('cold'));
     expect(chunks).toEqual(['[TRIAGE: General] ', 'Drink ', 'water']);
-    expect(error).toBeInstanceOf(ApiError);
-    expect((error as ApiError).message).toMatch(/stopped before finishing/);
+    expect(error).toBeInstanceOf(AppError);
+    expect((error as AppError).message).toMatch(/stopped before finishing/);
   });
 
   it('fails when the connection to the server is cut mid-way, after the delivered chunks', async () => {
@@ -167,7 +167,7 @@ describe('streamed chat through the server', () => {
       error = e;
     }
     expect(chunks).toEqual(['one ', 'two ']);
-    expect((error as ApiError).code).toBe('stream-cut');
+    expect((error as AppError).code).toBe('stream-cut');
   });
 
   it('aborts the upstream request within a second of the browser going away', async () => {

@@ -12,7 +12,7 @@ import { LIMITS, medicineLineSchema } from '../../src/foundation/records';
 import { triageSystemPrompt } from '../../src/ai/triagePrompt';
 import type { ServerContext } from '../app';
 import { requireAccount, requireAdmin } from '../caller';
-import { AppError, errors } from '../errors';
+import { AppError, errors, parseOrRefuse } from '../errors';
 import { SettingsError, type Settings } from '../settings';
 import { makeBuiltinProvider } from './builtin';
 import { loadMedicineTable, makeGuardrail, type Verdict } from './guardrail';
@@ -47,12 +47,6 @@ const safetyBodySchema = z.strictObject({
   precautions: z.string().max(LIMITS.precautions),
 });
 
-function refusal(error: z.ZodError): AppError {
-  const issue = error.issues[0];
-  const where = issue && issue.path.length > 0 ? ` (${issue.path.join('.')})` : '';
-  return errors.invalid(`The request is not valid${where}: ${issue?.message ?? 'unexpected shape'}.`);
-}
-
 export type ProviderName = 'builtin' | 'openai';
 
 export function chooseProvider(settings: Settings): ProviderName {
@@ -79,11 +73,11 @@ export function makeProvider(settings: Settings): AiProvider {
 
 function appErrorFor(error: unknown): AppError {
   if (error instanceof ProviderError) {
-    if (error.failure === 'timeout') return new AppError(504, 'upstream-timeout', error.message);
-    if (error.failure === 'busy') return new AppError(503, 'upstream-busy', error.message);
+    if (error.failure === 'timeout') return new AppError('upstream-timeout', error.message);
+    if (error.failure === 'busy') return new AppError('upstream-busy', error.message);
     return errors.upstream(error.message);
   }
-  return errors.upstream('The AI service failed. Please try again later.');
+  return errors.upstream();
 }
 
 /** Aborts when the browser goes away before the answer is complete. */
@@ -122,9 +116,8 @@ export async function registerAi(app: FastifyInstance, ctx: ServerContext): Prom
     },
     async (request, reply) => {
       const account = requireAccount(request);
-      const parsed = chatBodySchema.safeParse(request.body);
-      if (!parsed.success) throw refusal(parsed.error);
-      const turns = parsed.data.messages.filter((m) => m.role !== 'system');
+      const body = parseOrRefuse(chatBodySchema, request.body);
+      const turns = body.messages.filter((m) => m.role !== 'system');
       const total = turns.reduce((sum, m) => sum + m.content.length, 0);
       if (total > CHAT_LIMITS.totalChars) {
         throw errors.invalid(
@@ -223,9 +216,8 @@ export async function registerAi(app: FastifyInstance, ctx: ServerContext): Prom
     { config: { rateLimit: { max: 30, timeWindow: '1 minute', keyGenerator: byAdmin } } },
     async (request, reply): Promise<Verdict> => {
       const admin = requireAdmin(request);
-      const parsed = safetyBodySchema.safeParse(request.body);
-      if (!parsed.success) throw refusal(parsed.error);
-      const input = { ...parsed.data, medicines: parsed.data.medicines.filter((m) => m.name.trim() !== '') };
+      const body = parseOrRefuse(safetyBodySchema, request.body);
+      const input = { ...body, medicines: body.medicines.filter((m) => m.name.trim() !== '') };
       const started = performance.now();
       let outcome = 'safe';
       let decidedBy = 'guardrail';

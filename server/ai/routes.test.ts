@@ -1,7 +1,7 @@
 // The AI routes with each provider: the built-in default, the prescription
 // safety check for admin sessions, rate limits per caller, and start-up choices.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiError } from '../../src/foundation/api';
+import { AppError } from '../../src/contract';
 import { makeCompletionClient, triageSystemPrompt } from '../../src/ai/completionClient';
 import type { MedicineLine } from '../../src/foundation/records';
 import { mintIdToken, startTestServer, TEST_API_KEY, type TestServer } from '../testing';
@@ -91,8 +91,8 @@ describe('built-in provider (no AI settings)', () => {
       credentials: credentials(withToken ? token : null, session),
     });
     const error = await client.checkPrescriptionSafety('x', [], '').catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(ApiError);
-    expect((error as ApiError).status).toBe(status);
+    expect(error).toBeInstanceOf(AppError);
+    expect((error as AppError).status).toBe(status);
   });
 
   it.each([
@@ -211,8 +211,8 @@ describe('openai provider: safety check', () => {
     fake.handle((_req, res) => {
       res.writeHead(upstream).end('{"error":"sk-check is invalid"}');
     });
-    const error = (await check([rx('Amoxicillin', '500 mg TDS')]).catch((e: unknown) => e)) as ApiError;
-    expect(error).toBeInstanceOf(ApiError);
+    const error = (await check([rx('Amoxicillin', '500 mg TDS')]).catch((e: unknown) => e)) as AppError;
+    expect(error).toBeInstanceOf(AppError);
     expect(error.status).toBe(status);
     expect(error.message).toMatch(message);
     expect(error.message).not.toContain('sk-check');
@@ -220,7 +220,7 @@ describe('openai provider: safety check', () => {
 
   it('fails visibly when the model does not answer in time', async () => {
     fake.handle(() => undefined);
-    const error = (await check([rx('Amoxicillin', '500 mg TDS')]).catch((e: unknown) => e)) as ApiError;
+    const error = (await check([rx('Amoxicillin', '500 mg TDS')]).catch((e: unknown) => e)) as AppError;
     expect(error.status).toBe(504);
     expect(error.message).toMatch(/did not answer in time/);
   });
@@ -273,9 +273,9 @@ describe('openai provider: long conversations and stopping', () => {
       .catch((e: unknown) => e);
     while (chunks.length < 2) await sleep(10);
     const closed = server.close();
-    const error = (await pending) as ApiError;
+    const error = (await pending) as AppError;
     await closed;
-    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toBeInstanceOf(AppError);
     expect(error.message).toMatch(/restarting/);
     expect(chunks.length).toBeLessThan(40);
     await expect(

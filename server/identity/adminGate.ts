@@ -89,7 +89,7 @@ export function registerAdminGate(app: FastifyInstance, ctx: ServerContext): Adm
       }
       if (!equalSecrets(password, ctx.secrets.adminPassword)) {
         await audit({ actor: ACTOR, action: OPEN, address, outcome: 'wrong-password' });
-        return new AppError(401, 'wrong-password', 'Incorrect password.');
+        return new AppError('wrong-password');
       }
       return null;
     });

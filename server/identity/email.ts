@@ -166,7 +166,7 @@ export function registerEmail(
           : (await verifyAgainstDecoy(body.password), false);
       if (!row || !right) {
         if (locking) throw tooMany(LOCKED, LOCK_MS);
-        throw new AppError(401, 'wrong-password', INCORRECT);
+        throw new AppError('wrong-password', INCORRECT);
       }
       // The owner got in from here: this pair starts again from none.
       await db.deleteFrom('sign_in_failures').where('key', '=', pairKey).execute();

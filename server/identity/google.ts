@@ -20,10 +20,10 @@ const body = z.object({
 });
 
 export const googleNotConfigured = () =>
-  new AppError(400, 'not-configured', 'Google sign-in is not configured on this server.');
+  new AppError('not-configured', 'Google sign-in is not configured on this server.');
 
 const refused = () =>
-  new AppError(401, 'invalid-credential', 'Google sign-in failed: the Google credential is not valid.');
+  new AppError('invalid-credential', 'Google sign-in failed: the Google credential is not valid.');
 
 function text(value: unknown, max = 2048): string | null {
   return typeof value === 'string' && value.length > 0 && value.length <= max ? value : null;

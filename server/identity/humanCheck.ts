@@ -15,8 +15,7 @@ export const CHALLENGE_TTL_MS = 10 * 60 * 1000;
 export const COUNTER_RANGE = { min: 2_000, max: 20_000 } as const;
 const ELEMENT_ID = /^[A-Za-z][\w-]{0,63}$/;
 
-export const humanCheckFailed = () =>
-  new AppError(400, 'human-check-failed', 'The human check did not pass. Please try again.');
+export const humanCheckFailed = () => new AppError('human-check-failed');
 
 export const humanCheckPayload = z.object(
   {
@@ -42,7 +41,6 @@ export function registerHumanCheck(app: FastifyInstance, ctx: ServerContext) {
       const elementId = request.query.elementId;
       if (typeof elementId !== 'string' || !ELEMENT_ID.test(elementId)) {
         throw new AppError(
-          400,
           'invalid-argument',
           'The human check needs the id of the page element it is bound to.',
         );

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../app';
 import { lockUntilCommit } from '../db';
-import { AppError, errors } from '../errors';
+import { AppError, errors, type ErrorCode } from '../errors';
 import { DuplicateProviderError, type Accounts } from './accounts';
 import { humanCheckPayload, registerHumanCheck } from './humanCheck';
 import { keyedDigest, randomToken } from './secrets';
@@ -42,7 +42,7 @@ const confirmBody = z.object({
   code: z.string({ error: 'Enter the 6-digit code.' }).regex(/^\d{6}$/, 'Enter the 6-digit code.'),
 });
 
-const codeError = (code: string, message: string) => new AppError(400, code, message);
+const codeError = (code: ErrorCode, message?: string) => new AppError(code, message);
 
 export async function registerPhone(
   app: FastifyInstance,

@@ -21,8 +21,7 @@ export interface SessionBody {
   refreshToken: string;
 }
 
-export const sessionEnded = () =>
-  new AppError(401, 'session-ended', 'Your session has ended. Please sign in again.');
+export const sessionEnded = () => new AppError('session-ended');
 
 export function makeSessions(
   db: Kysely<Tables>,

@@ -5,13 +5,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../app';
-import { AppError, errors } from '../errors';
+import { AppError, parseOrRefuse, type ErrorCode } from '../errors';
 
 export const CONTACT_LIMITS = { name: 200, email: 320, subject: 200, message: 5000 } as const;
 export const DEFAULT_SUBJECT = 'New Contact Request from Jivora App';
 export const RELAY_TIMEOUT_MS = 10_000;
 /** The browser tells "the relay could not be reached" from a refusal by this code. */
-export const RELAY_UNREACHABLE = 'relay-unreachable';
+export const RELAY_UNREACHABLE = 'relay-unreachable' satisfies ErrorCode;
 
 // Single-line fields go into mail headers on the relay's side: no line breaks or other control characters.
 const singleLine = (max: number) =>
@@ -57,22 +57,14 @@ export function relayAddress(baseUrl: string): string {
 }
 
 /** The browser shows this sentence as it stands. */
-export const RELAY_REFUSED = 'relay-refused';
+export const RELAY_REFUSED = 'relay-refused' satisfies ErrorCode;
 
 function refused(): AppError {
-  return new AppError(
-    502,
-    RELAY_REFUSED,
-    'The support mailbox did not take the message. Please try again later.',
-  );
+  return new AppError(RELAY_REFUSED);
 }
 
 function unreachable(): AppError {
-  return new AppError(
-    502,
-    RELAY_UNREACHABLE,
-    'The support mailbox could not be reached. Please try again later.',
-  );
+  return new AppError(RELAY_UNREACHABLE);
 }
 
 export async function registerRelay(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -95,17 +87,10 @@ export async function registerRelay(app: FastifyInstance, ctx: ServerContext): P
     '/v1/contact',
     { config: { rateLimit: { max: 10, timeWindow: '10 minutes' } } },
     async (request, reply) => {
-      const parsed = contactSchema.safeParse(request.body);
-      if (!parsed.success) {
-        const issue = parsed.error.issues[0]!;
-        const field = String(issue.path[0] ?? '');
-        if (issue.code === 'unrecognized_keys' || !(field in FIELD_NAMES)) {
-          throw errors.invalid('Send the contact form as name, email, subject and message.');
-        }
-        const message = issue.message.startsWith('Invalid') ? 'is not valid' : issue.message;
-        throw errors.invalid(`${FIELD_NAMES[field]} ${message}.`);
-      }
-      const contact = parsed.data;
+      const contact = parseOrRefuse(contactSchema, request.body, {
+        names: FIELD_NAMES,
+        otherwise: 'Send the contact form as name, email, subject and message.',
+      });
 
       if (!relay) {
         await ctx.database.db

@@ -9,8 +9,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
 import { z } from 'zod';
 import type { ServerContext } from '../app';
-import { AppError, errors } from '../errors';
-import { StoreRefusal, type StoreActor } from '../../src/foundation/store/rules';
+import { AppError, parseOrRefuse } from '../errors';
+import type { StoreActor } from '../../src/foundation/store/rules';
 import type { WireRecord } from '../../src/foundation/store/wire';
 import { LISTEN_PATH } from '../../src/foundation/store/protocol';
 import { Hub, type DocChange } from './hub';
@@ -42,16 +42,6 @@ const commitBody = z.strictObject({
 
 const docQuery = z.strictObject({ path: z.string().max(300) });
 
-function parse<T>(schema: z.ZodType<T>, value: unknown, what: string): T {
-  const result = schema.safeParse(value);
-  if (!result.success) {
-    const issue = result.error.issues[0];
-    const where = issue?.path.length ? `${issue.path.map(String).join('.')} ` : '';
-    throw errors.invalid(`The ${what} is not valid: ${where}${issue?.message ?? 'malformed'}.`);
-  }
-  return result.data;
-}
-
 function actorOf(request: FastifyRequest): StoreActor {
   const { account, admin } = request.caller;
   return {
@@ -60,10 +50,6 @@ function actorOf(request: FastifyRequest): StoreActor {
       : null,
     admin: admin !== null,
   };
-}
-
-function asAppError(error: unknown): unknown {
-  return error instanceof StoreRefusal ? new AppError(error.status, error.code, error.message) : error;
 }
 
 function rateKey(request: FastifyRequest): string {
@@ -114,7 +100,7 @@ export async function registerStore(app: FastifyInstance, ctx: ServerContext): P
     '/v1/store/commit',
     { config: { rateLimit: { max: 600, timeWindow: '1 minute', keyGenerator: rateKey } } },
     async (request) => {
-      const body = parse(commitBody, request.body, 'commit');
+      const body = parseOrRefuse(commitBody, request.body, { what: 'commit' });
       const actor = actorOf(request);
       const admin = request.caller.admin;
       try {
@@ -141,7 +127,7 @@ export async function registerStore(app: FastifyInstance, ctx: ServerContext): P
         }
         return { results: outcome.results };
       } catch (error) {
-        if (admin && error instanceof StoreRefusal) {
+        if (admin && error instanceof AppError) {
           await ctx.audit({
             actor: 'console',
             action: 'store.write',
@@ -154,7 +140,7 @@ export async function registerStore(app: FastifyInstance, ctx: ServerContext): P
               ),
           });
         }
-        throw asAppError(error);
+        throw error;
       }
     },
   );
@@ -163,12 +149,8 @@ export async function registerStore(app: FastifyInstance, ctx: ServerContext): P
     '/v1/store/doc',
     { config: { rateLimit: { max: 1200, timeWindow: '1 minute', keyGenerator: rateKey } } },
     async (request) => {
-      const { path } = parse(docQuery, request.query, 'request');
-      try {
-        return { doc: await service.getDoc(actorOf(request), path) };
-      } catch (error) {
-        throw asAppError(error);
-      }
+      const { path } = parseOrRefuse(docQuery, request.query);
+      return { doc: await service.getDoc(actorOf(request), path) };
     },
   );
 

@@ -8,7 +8,6 @@ import type { Tables } from '../db/tables';
 import {
   LAYOUT,
   MAX_RESULT,
-  StoreRefusal,
   checkReadAccess,
   parsePath,
   planWrite,
@@ -19,6 +18,7 @@ import {
   type WriteKind,
 } from '../../src/foundation/store/rules';
 import type { WireRecord } from '../../src/foundation/store/wire';
+import { AppError } from '../../src/contract/errors';
 import type { CollectionName } from '../../src/foundation/records';
 import { DOC_TABLES } from './tables';
 import type { DocChange } from './hub';
@@ -112,9 +112,8 @@ export interface AggregateEntry {
 /** Records an aggregate's first read takes per round trip (each round is a short, indexed read). */
 export const AGGREGATE_CHUNK = 2000;
 
-export function tooLarge(): StoreRefusal {
-  return new StoreRefusal(
-    400,
+export function tooLarge(): AppError {
+  return new AppError(
     'resource-exhausted',
     `This query matches more than ${MAX_RESULT} records, too many to send at once. ` +
       'Ask for the newest ones (an order with a limit) or for a count instead.',
@@ -272,7 +271,7 @@ export class StoreService {
       const local = new Map<string, StoredDoc | null>();
       for (const write of writes) {
         if (seenIds.has(write.writeId))
-          throw new StoreRefusal(400, 'invalid-argument', 'A batch names the same write id twice.');
+          throw new AppError('invalid-argument', 'A batch names the same write id twice.');
         seenIds.add(write.writeId);
         const p = parsePath(write.path);
         // The record is read (and on PostgreSQL locked) before the write id is looked up: a racing
@@ -290,8 +289,7 @@ export class StoreService {
           .executeTakeFirst();
         if (earlier) {
           if (earlier.principal !== principal || earlier.path !== p.path) {
-            throw new StoreRefusal(
-              409,
+            throw new AppError(
               'failed-precondition',
               'This write id has already been used for another write.',
             );

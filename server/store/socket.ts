@@ -7,7 +7,7 @@ import type { WebSocket, RawData } from 'ws';
 import { decodeJwt } from 'jose';
 import type { CallerVerifier } from '../caller';
 import { checkApiKey } from '../caller';
-import { AppError } from '../errors';
+import { AppError, type ErrorCode } from '../errors';
 import {
   clientMessageSchema,
   type ClientMessage,
@@ -15,7 +15,6 @@ import {
 } from '../../src/foundation/store/protocol';
 import {
   NOBODY,
-  StoreRefusal,
   checkQueryAccess,
   normaliseAggregate,
   normaliseQuery,
@@ -63,10 +62,8 @@ interface AggregateSubscription {
   stop: () => void;
 }
 
-function refusalOf(error: unknown): { code: string; message: string } | null {
-  if (error instanceof StoreRefusal || error instanceof AppError)
-    return { code: error.code, message: error.message };
-  return null;
+function refusalOf(error: unknown): { code: ErrorCode; message: string } | null {
+  return error instanceof AppError ? { code: error.code, message: error.message } : null;
 }
 
 export class ListenConnection {

@@ -1,7 +1,7 @@
 // The console's frame: the gate and the lock, the open view, the console clock,
 // and the live subscriptions, opened on unlock and closed on lock. Nothing here
 // is written to the page's storage: every page load starts locked on the overview.
-import { ApiError, OperationType } from '../foundation';
+import { AppError, OperationType } from '../foundation';
 import {
   NO_FIGURES,
   type ConsoleFigures,
@@ -27,7 +27,7 @@ export const CONSULT_PAGE = 30;
 export const QUEUE_LIMIT = 1000;
 
 export function gateErrorText(error: unknown): string {
-  if (error instanceof ApiError && error.status === 401) return WRONG_PASSWORD;
+  if (error instanceof AppError && error.status === 401) return WRONG_PASSWORD;
   if (error instanceof Error && error.message) return error.message;
   return WRONG_PASSWORD;
 }

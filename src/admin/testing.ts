@@ -2,7 +2,7 @@
 // console (acting with the admin session) and patients' pages, a settable clock,
 // a scripted safety check, and the alerts and store error reports it raised.
 // Used by tests only.
-import { ApiError, Timestamp, serverTimestamp, type MedicineLine } from '../foundation';
+import { AppError, Timestamp, serverTimestamp, type MedicineLine } from '../foundation';
 import { createMemoryStore, type MemoryStore } from '../foundation/store';
 import { buildStoreErrorReport } from '../foundation/storeErrors';
 import { createConsoleData } from './consoleData';
@@ -69,7 +69,7 @@ export function givenConsole(): ConsoleHarness {
     store: admin,
     async openSession(password) {
       await settle();
-      if (password !== CONSOLE_PASSWORD) throw new ApiError(401, 'wrong-password', 'Incorrect password.');
+      if (password !== CONSOLE_PASSWORD) throw new AppError('wrong-password');
     },
     async endSession() {
       harness.sessionsEnded++;

@@ -9,7 +9,8 @@
 // last one, `event: error` with `{ code, message }` when the provider fails
 // mid-way; lines starting with ":" are heartbeats. A stream that ends without
 // `done` was cut short and fails.
-import { ApiError, apiHeaders, errorFromResponse, type ApiTarget } from '../foundation/api';
+import { AppError, isErrorCode } from '../contract';
+import { apiHeaders, errorFromResponse, type ApiTarget } from '../foundation/api';
 import type { CredentialSource } from '../foundation/ports';
 import type { MedicineLine } from '../foundation/records';
 import { SseParser } from './sse';
@@ -56,13 +57,11 @@ export interface CompletionClient {
   ): Promise<SafetyVerdict>;
 }
 
-const NETWORK_MESSAGE = 'Cannot reach the Jivora server. Check your internet connection.';
-const CUT_MESSAGE =
-  'The answer was cut off before it finished. Check your internet connection and try again.';
-
-function networkError(): ApiError {
-  return new ApiError(0, 'network', NETWORK_MESSAGE);
+function networkError(): AppError {
+  return new AppError('network');
 }
+
+const streamCut = () => new AppError('stream-cut');
 
 function isAbort(error: unknown, signal: AbortSignal | undefined): boolean {
   return signal?.aborted === true || (error instanceof Error && error.name === 'AbortError');
@@ -81,10 +80,12 @@ export function makeCompletionClient(transport: CompletionTransport): Completion
 
   function requireTarget(): ApiTarget {
     if (!transport.target) {
-      throw new ApiError(
-        0,
+      throw new AppError(
         'not-configured',
         'The AI assistant is not available: this app has no server settings.',
+        {
+          status: 0,
+        },
       );
     }
     return transport.target;
@@ -110,7 +111,7 @@ export function makeCompletionClient(transport: CompletionTransport): Completion
         throw networkError();
       }
       if (!response.ok) throw await errorFromResponse(response);
-      if (!response.body) throw new ApiError(0, 'stream-cut', CUT_MESSAGE);
+      if (!response.body) throw streamCut();
 
       const reader = response.body.getReader();
       const decoder = new TextDecoder();
@@ -123,7 +124,7 @@ export function makeCompletionClient(transport: CompletionTransport): Completion
             read = await reader.read();
           } catch (error) {
             if (isAbort(error, signal)) throw error;
-            throw new ApiError(0, 'stream-cut', CUT_MESSAGE);
+            throw streamCut();
           }
           const text = read.done ? decoder.decode() : decoder.decode(read.value, { stream: true });
           for (const event of parser.push(text)) {
@@ -133,9 +134,8 @@ export function makeCompletionClient(transport: CompletionTransport): Completion
             }
             if (event.event === 'error') {
               const detail = parseJson(event.data) as { code?: unknown; message?: unknown } | undefined;
-              throw new ApiError(
-                502,
-                typeof detail?.code === 'string' ? detail.code : 'upstream-failed',
+              throw new AppError(
+                isErrorCode(detail?.code) ? detail.code : 'upstream-failed',
                 typeof detail?.message === 'string' && detail.message
                   ? detail.message
                   : 'The AI service failed while answering. Please try again.',
@@ -146,7 +146,7 @@ export function makeCompletionClient(transport: CompletionTransport): Completion
               if (typeof chunk?.text === 'string' && chunk.text !== '') onChunk(chunk.text);
             }
           }
-          if (read.done) throw new ApiError(0, 'stream-cut', CUT_MESSAGE);
+          if (read.done) throw streamCut();
         }
       } finally {
         // Leaving early (failure, abort, a throwing onChunk) closes the connection,
@@ -186,7 +186,7 @@ export function makeCompletionClient(transport: CompletionTransport): Completion
       const verdict = (await response.json().catch(() => undefined)) as
         { isSafe?: unknown; warning?: unknown } | undefined;
       if (!verdict || typeof verdict.isSafe !== 'boolean') {
-        throw new ApiError(502, 'bad-answer', 'The safety check gave an answer this app cannot read.');
+        throw new AppError('bad-answer', 'The safety check gave an answer this app cannot read.');
       }
       // Always a text, empty when there is nothing to show.
       return { isSafe: verdict.isSafe, warning: typeof verdict.warning === 'string' ? verdict.warning : '' };

@@ -385,17 +385,20 @@ describe('submitTriageFeedback', () => {
     expect(s.store.records('triageRecords')[0]!.data.feedback).toBe('helpful');
   });
 
-  it('on an answer without a record keeps the local mark and raises a store error report', async () => {
+  it('on an answer without a record keeps the local mark and reports the refusal without rejecting', async () => {
     const s = setup(streamAnswer());
     await s.state.getState().analyzeSymptom('behosh ho gaya');
     const alertAnswer = answers(s)[0]!;
-    await expect(s.state.getState().submitTriageFeedback(alertAnswer.id, 'not_helpful')).rejects.toThrow(
-      /"operationType":"update","path":"triageRecords"/,
-    );
+    // Resolves: the rating is a button's work, and a rejection there would go unhandled.
+    await expect(
+      s.state.getState().submitTriageFeedback(alertAnswer.id, 'not_helpful'),
+    ).resolves.toBeUndefined();
     expect(answers(s)[0]!.feedback).toBe('not_helpful');
     expect(consoleError).toHaveBeenCalledWith(
       'Firestore Error: ',
-      expect.stringContaining('"operationType":"update"'),
+      expect.stringMatching(
+        /"error":"There is no record at triageRecords\/.+ to update\.".*"operationType":"update","path":"triageRecords"/,
+      ),
     );
   });
 

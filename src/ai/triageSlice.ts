@@ -12,7 +12,7 @@
 // records reach the store.
 import type { StoreApi } from 'zustand/vanilla';
 import type { DocumentStore, IdentityService } from '../foundation/ports';
-import { OperationType, reportStoreError } from '../foundation/storeErrors';
+import { OperationType, attemptStoreOperation, reportStoreError } from '../foundation/storeErrors';
 import { Timestamp } from '../foundation/timestamp';
 import type { CompletionMessage, StreamOptions } from './completionClient';
 import { triageSystemPrompt } from './triagePrompt';
@@ -80,6 +80,7 @@ export interface TriageState {
 
 export interface TriageActions {
   analyzeSymptom: (symptom: string) => Promise<void>;
+  /** Marks the answer at once; a failed store update is reported, and the mark stays. */
   submitTriageFeedback: (messageId: string, feedback: TriageFeedbackValue) => Promise<void>;
   /** Clear Chat: empties the conversation; the emergency flag stays. */
   clearConversation: () => void;
@@ -227,12 +228,11 @@ export function createTriageSlice<S extends TriageSlice = TriageSlice>(
     async function submitTriageFeedback(messageId: string, feedback: TriageFeedbackValue): Promise<void> {
       updateMessage(messageId, { feedback });
       if (!services.identity.currentUser) return;
-      try {
+      // The emergency alert and the apology have no record, so the store refuses their rating.
+      await attemptStoreOperation(OperationType.UPDATE, 'triageRecords', async () => {
         if (!services.store) throw new Error('The app has no connection to the record store.');
         await services.store.updateDoc(`triageRecords/${messageId}`, { feedback });
-      } catch (error) {
-        reportStoreError(error, OperationType.UPDATE, 'triageRecords');
-      }
+      });
     }
 
     function sendEmergencyChatMessage(): void {

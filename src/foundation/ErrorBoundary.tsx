@@ -1,7 +1,8 @@
-// The application-wide error screen. It recognises a store error report in the
-// failure's message and names the failed operation.
+// The application-wide error screen. It recognises a store error report (the
+// typed error, or its JSON text in any error's message) and names the failed operation.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { AlertTriangle, RefreshCw } from 'lucide-react';
+import { StoreReportError } from './storeErrors';
 
 interface State {
   hasError: boolean;
@@ -18,6 +19,10 @@ const DEFAULT_MESSAGE = 'An unexpected error occurred.';
 const asText = (value: unknown): string => (typeof value === 'string' ? value : JSON.stringify(value));
 
 export function errorScreenMessage(error: unknown): ErrorScreenMessage {
+  if (error instanceof StoreReportError && error.report.error) {
+    const { error: reason, operationType } = error.report;
+    return { message: `Firestore Error (${operationType}): ${reason}`, showHint: true };
+  }
   const candidate = (error as { message?: unknown } | null | undefined)?.message;
   const raw = typeof candidate === 'string' ? candidate : '';
   if (!raw) return { message: DEFAULT_MESSAGE, showHint: false };

@@ -1,16 +1,6 @@
 // The one HTTP helper the browser adapters use to reach the Jivora server. A
-// refused request becomes an `ApiError` carrying the server's own sentence.
-
-export class ApiError extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'ApiError';
-  }
-}
+// refused request becomes an `AppError` carrying the server's own code and sentence.
+import { AppError, errorFromWire } from '../contract/errors';
 
 export interface ApiTarget {
   /** Origin of the server, "" for the page's own. */
@@ -34,21 +24,22 @@ export function apiHeaders(target: ApiTarget, request: ApiRequest): Record<strin
   return headers;
 }
 
-/** The code of a refusal that did not come with the server's own `{ error }` answer. */
-export const UNKNOWN_ERROR_CODE = 'unknown';
-
-/** Reads a refused response's `{ error: { code, message } }`, whatever else came back. */
-export async function errorFromResponse(response: Response): Promise<ApiError> {
-  let code = UNKNOWN_ERROR_CODE;
-  let message = `The server answered ${response.status}.`;
+/**
+ * Reads a refused response's `{ error: { code, message } }`, whatever else came
+ * back. An answer without it (a proxy's page) or with a code this build does not
+ * know keeps the code "unknown".
+ */
+export async function errorFromResponse(response: Response): Promise<AppError> {
+  let reported: { code?: unknown; message?: unknown } | undefined;
   try {
-    const body = (await response.json()) as { error?: { code?: unknown; message?: unknown } };
-    if (typeof body.error?.code === 'string') code = body.error.code;
-    if (typeof body.error?.message === 'string' && body.error.message) message = body.error.message;
+    reported = ((await response.json()) as { error?: { code?: unknown; message?: unknown } } | null)?.error;
   } catch {
-    // not JSON: keep the generic sentence
+    // not JSON
   }
-  return new ApiError(response.status, code, message);
+  const error = errorFromWire(reported, response.status);
+  if (error.code === 'unknown' && typeof reported?.message !== 'string')
+    return new AppError('unknown', `The server answered ${response.status}.`, { status: response.status });
+  return error;
 }
 
 export async function apiRequest<T>(target: ApiTarget, path: string, request: ApiRequest = {}): Promise<T> {
@@ -62,7 +53,7 @@ export async function apiRequest<T>(target: ApiTarget, path: string, request: Ap
     });
   } catch (error) {
     if (request.signal?.aborted) throw error;
-    throw new ApiError(0, 'network', 'Cannot reach the Jivora server. Check your internet connection.');
+    throw new AppError('network');
   }
   if (!response.ok) throw await errorFromResponse(response);
   if (response.status === 204) return undefined as T;

@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Account } from './ports';
-import { OperationType, reportStoreError, setSignedInAccountSource } from './storeErrors';
+import { createMemoryStore } from './store/memoryStore';
+import {
+  OperationType,
+  StoreReportError,
+  attemptStoreOperation,
+  reportStoreError,
+  setSignedInAccountSource,
+} from './storeErrors';
 
 function raised(run: () => never): { message: string; report: Record<string, unknown> } {
   try {
@@ -61,5 +68,39 @@ describe('reportStoreError', () => {
         '"providerInfo":[{"providerId":"phone","displayName":null,"email":null,"photoUrl":null}]},' +
         '"operationType":"create","path":"telemedRequests"}',
     );
+  });
+});
+
+describe('the slices’ policy for a failed store operation', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('reports a refusal once, keeps its code and its report typed, and never rejects', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const store = createMemoryStore({ actor: { uid: 'pat-1' } });
+    const failed = await attemptStoreOperation(OperationType.UPDATE, 'triageRecords', () =>
+      store.updateDoc('triageRecords/none', { feedback: 'helpful' }),
+    );
+    expect(failed).toBeInstanceOf(StoreReportError);
+    expect(failed?.code).toBe('not-found');
+    expect(failed?.report).toEqual({
+      error: 'There is no record at triageRecords/none to update.',
+      authInfo: { providerInfo: [] },
+      operationType: 'update',
+      path: 'triageRecords',
+    });
+    expect(JSON.parse(failed!.message)).toEqual(failed?.report);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith('Firestore Error: ', failed?.message);
+  });
+
+  it('does not report a report twice, and answers null when the operation succeeds', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const inner = await attemptStoreOperation(OperationType.GET, 'test/connection', async () =>
+      reportStoreError(new Error('offline'), OperationType.GET, 'test/connection'),
+    );
+    expect(inner?.report.error).toBe('offline');
+    expect(inner?.code).toBeNull();
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(await attemptStoreOperation(OperationType.GET, 'test/connection', async () => 'ok')).toBeNull();
   });
 });

@@ -1,6 +1,8 @@
 // The one way a failed store operation is reported: logged on the error channel
-// and raised as an error whose message is the report's JSON text, which the error
-// screen recognises.
+// and raised as a `StoreReportError`, which carries the report as a typed value
+// and the refusal's code, and whose message is the report's JSON text (what a
+// form shows, and what the error screen recognises in any error).
+import { isErrorCode, type ErrorCode } from '../contract';
 import type { Account } from './ports';
 
 export const OperationType = {
@@ -73,9 +75,53 @@ export function buildStoreErrorReport(
   };
 }
 
+/** A failed store operation, reported. */
+export class StoreReportError extends Error {
+  /** The store's refusal code ("permission-denied", "network", ...); null when the failure carried none. */
+  readonly code: ErrorCode | null;
+
+  constructor(
+    readonly report: StoreErrorReport,
+    failure: unknown,
+  ) {
+    super(JSON.stringify(report), { cause: failure });
+    this.name = 'StoreReportError';
+    const code = (failure as { code?: unknown } | null)?.code;
+    this.code = isErrorCode(code) ? code : null;
+  }
+}
+
+/** Builds the report and logs it; the caller decides whether to raise the returned error. */
+export function logStoreError(
+  failure: unknown,
+  operationType: OperationType,
+  path: string,
+): StoreReportError {
+  const error = new StoreReportError(buildStoreErrorReport(failure, operationType, path), failure);
+  console.error('Firestore Error: ', error.message);
+  return error;
+}
+
 /** Logs the report and raises it; never returns. */
 export function reportStoreError(failure: unknown, operationType: OperationType, path: string): never {
-  const text = JSON.stringify(buildStoreErrorReport(failure, operationType, path));
-  console.error('Firestore Error: ', text);
-  throw new Error(text);
+  throw logStoreError(failure, operationType, path);
+}
+
+/**
+ * The slices' one policy for a store operation without failure handling of its
+ * own: a failure is reported (logged as a store error report) and ends the
+ * operation there, so it never becomes an unhandled rejection. Resolves to the
+ * report, or null when the operation succeeded.
+ */
+export async function attemptStoreOperation(
+  operationType: OperationType,
+  path: string,
+  operation: () => Promise<unknown>,
+): Promise<StoreReportError | null> {
+  try {
+    await operation();
+    return null;
+  } catch (failure) {
+    return failure instanceof StoreReportError ? failure : logStoreError(failure, operationType, path);
+  }
 }

@@ -7,7 +7,7 @@ import {
   Timestamp,
   isSessionFlagOn,
   loadHealthProfile,
-  reportStoreError,
+  logStoreError,
   storeHealthProfile,
   type Account,
   type DocSnapshot,
@@ -92,16 +92,12 @@ export function toConsultationHistory(docs: DocSnapshot[]): ConsultationRecord[]
 }
 
 /**
- * A failed store operation is reported once (logged and raised as a store error
- * report). The raised error ends the operation here instead of escaping into the
- * store adapter's callback or an unhandled rejection: the report is already logged.
+ * A failed store operation is reported once (logged as a store error report) and
+ * ends the operation here, instead of escaping into the store adapter's callback
+ * or an unhandled rejection.
  */
 function report(failure: unknown, operation: OperationType, path: string): void {
-  try {
-    reportStoreError(failure, operation, path);
-  } catch {
-    // reported above
-  }
+  logStoreError(failure, operation, path);
 }
 
 export const createShellSlice =

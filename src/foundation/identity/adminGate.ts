@@ -40,7 +40,7 @@ function endOnPageHide(): void {
 
 /**
  * Opens an admin session with the typed password. A wrong password rejects with
- * the server's ApiError (status 401, code "wrong-password"); too many tries with 429.
+ * the server's AppError (status 401, code "wrong-password"); too many tries with 429.
  */
 export async function openAdminSession(target: ApiTarget, password: string): Promise<{ expiresAt: number }> {
   const opened = await apiRequest<{ token: string; expiresAt: number }>(

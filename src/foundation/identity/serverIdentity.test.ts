@@ -2,7 +2,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startLocalGoogle } from '../../../server/identity/testkit';
 import { startChildServer, lastOutboxCode, type ChildServer } from './testServer';
-import { ApiError, type ApiTarget } from '../api';
+import { AppError } from '../../contract';
+import type { ApiTarget } from '../api';
 import type { Account } from '../ports';
 import {
   createServerIdentity,
@@ -108,7 +109,7 @@ describe('server identity adapter', () => {
     await identity.createAccountWithEmail(address, 'secret12');
     await identity.signOut();
     const wrong = identity.signInWithEmail(address, 'wrong-one');
-    await expect(wrong).rejects.toBeInstanceOf(ApiError);
+    await expect(wrong).rejects.toBeInstanceOf(AppError);
     await expect(wrong).rejects.toThrow('Incorrect e-mail address or password.');
     await expect(identity.createAccountWithEmail(address, 'secret12')).rejects.toThrow(
       'An account with this e-mail address already exists.',

@@ -3,7 +3,8 @@
 // named by the project), renews the ID token before it expires, follows other
 // tabs of the same project, and tells every listener when the account changes.
 // It is also the credential source the store client attaches to its requests.
-import { ApiError, apiRequest, type ApiTarget } from '../api';
+import { AppError } from '../../contract';
+import { apiRequest, type ApiTarget } from '../api';
 import type {
   Account,
   ConfirmationHandle,
@@ -246,7 +247,7 @@ export function createServerIdentity(options: ServerIdentityOptions): ServerIden
         });
         if (epoch === started && session?.refreshToken === current.refreshToken) setSession(fromBody(body));
       } catch (error) {
-        if (error instanceof ApiError && error.status === 401 && epoch === started) {
+        if (error instanceof AppError && error.status === 401 && epoch === started) {
           setSession(null); // the server ended this session
           return;
         }

@@ -3,6 +3,7 @@
 // on PostgreSQL. Adapter-specific behaviour (offline cache, outbox) is tested
 // beside each adapter.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppError, type ErrorCode } from '../../contract';
 import type { AggregateQuery, AggregateResult, DocSnapshot, DocumentStore, Query } from '../ports';
 import { serverTimestamp, Timestamp } from '../timestamp';
 
@@ -320,68 +321,123 @@ export function registerStoreContractTests(name: string, makeHarness: () => Prom
       const path = `telemedRequests/${id}`;
       const original = (await pageA.getDoc(path))?.data;
 
-      const refusedWrites: [string, () => Promise<unknown>, RegExp][] = [
-        ['nobody creates', () => nobody.addDoc('telemedRequests', telemedRequest(a.uid)), /sign in/i],
+      // Each refusal arrives with its code and its reason, whichever adapter carried it.
+      const refusedWrites: [string, () => Promise<unknown>, ErrorCode, RegExp][] = [
+        [
+          'nobody creates',
+          () => nobody.addDoc('telemedRequests', telemedRequest(a.uid)),
+          'unauthenticated',
+          /^Please sign in before saving\.$/,
+        ],
         [
           'another patient id',
           () => pageB.addDoc('telemedRequests', telemedRequest(a.uid)),
-          /your own account id/,
+          'permission-denied',
+          /^A consult request must carry your own account id as patientId\.$/,
         ],
-        ['an unknown field', () => pageA.updateDoc(path, { surprise: 1 }), /unknown field "surprise"/],
+        [
+          'an unknown field',
+          () => pageA.updateDoc(path, { surprise: 1 }),
+          'invalid-argument',
+          /^The telemedRequests record is not valid: unknown field "surprise"\.$/,
+        ],
         [
           'a wrong type',
           () => pageA.addDoc('telemedRequests', telemedRequest(a.uid, { problem: 42 })),
-          /problem/,
+          'invalid-argument',
+          /^The telemedRequests record is not valid: problem expected string, received number\.$/,
         ],
         [
           'an oversized text',
           () => pageA.addDoc('telemedRequests', telemedRequest(a.uid, { problem: 'x'.repeat(4001) })),
-          /4000/,
+          'invalid-argument',
+          /^The telemedRequests record is not valid: problem must be at most 4000 characters\.$/,
         ],
         [
           'a status the patient may not set',
           () => pageA.updateDoc(path, { status: 'in-progress' }),
-          /only mark/,
+          'permission-denied',
+          /^A patient can only mark their own request "completed"\.$/,
         ],
         [
           'another patient completes it',
           () => pageB.updateDoc(path, { status: 'completed' }),
-          /another account/,
+          'permission-denied',
+          /^This consult request belongs to another account\.$/,
         ],
-        ['an unknown collection', () => pageA.addDoc('prescriptions', { x: 1 }), /no collection/],
+        [
+          'an unknown collection',
+          () => pageA.addDoc('prescriptions', { x: 1 }),
+          'invalid-argument',
+          /^There is no collection named "prescriptions"\.$/,
+        ],
         [
           'updating nothing',
           () => pageA.updateDoc('telemedRequests/doesNotExist', { status: 'completed' }),
-          /no record/,
+          'not-found',
+          /^There is no record at telemedRequests\/doesNotExist to update\.$/,
+        ],
+        [
+          'writing the probe',
+          () => pageA.setDoc('test/connection', { x: 1 }),
+          'permission-denied',
+          /^The probe document cannot be written\.$/,
         ],
       ];
-      for (const [what, attempt, message] of refusedWrites) {
-        await expect(attempt(), what).rejects.toThrow(message);
+      for (const [what, attempt, code, reason] of refusedWrites) {
+        const error = await attempt().then(
+          () => null,
+          (e: unknown) => e,
+        );
+        expect(error, what).toBeInstanceOf(AppError);
+        expect({ what, code: (error as AppError).code }).toEqual({ what, code });
+        expect((error as AppError).message, what).toMatch(reason);
       }
       expect((await pageA.getDoc(path))?.data).toEqual(original);
 
-      const refusedQueries: [string, DocumentStore, Query][] = [
+      const refusedQueries: [string, DocumentStore, Query, ErrorCode, RegExp][] = [
         [
           'B lists A',
           pageB,
           { collection: 'telemedRequests', where: [{ field: 'patientId', op: '==', value: a.uid }] },
+          'permission-denied',
+          /^You can only list your own telemedRequests: filter on patientId equal to your account id\.$/,
         ],
-        ['A lists everything', pageA, { collection: 'telemedRequests' }],
-        ['nobody lists', nobody, { collection: 'eConsultations' }],
+        [
+          'A lists everything',
+          pageA,
+          { collection: 'telemedRequests' },
+          'permission-denied',
+          /^You can only list your own telemedRequests/,
+        ],
+        [
+          'nobody lists',
+          nobody,
+          { collection: 'eConsultations' },
+          'unauthenticated',
+          /^Please sign in to see these records\.$/,
+        ],
         [
           'an unfilterable field',
           pageA,
           { collection: 'telemedRequests', where: [{ field: 'problem', op: '==', value: 'x' }] },
+          'invalid-argument',
+          /^Queries on telemedRequests can filter on patientId and status only, not "problem"\.$/,
         ],
       ];
-      for (const [what, store, query] of refusedQueries) {
+      for (const [what, store, query, code, reason] of refusedQueries) {
         const w = watch(store, query);
         const error = await eventually(() => w.error() ?? undefined, `the refusal of "${what}"`);
-        expect(error.message.length, what).toBeGreaterThan(10);
+        expect(error, what).toBeInstanceOf(AppError);
+        expect({ what, code: (error as AppError).code }).toEqual({ what, code });
+        expect(error.message, what).toMatch(reason);
         expect(w.deliveries, what).toEqual([]);
         w.stop();
       }
-      await expect(pageB.getDoc(path)).rejects.toThrow(/another account/);
+      const readRefusal = await pageB.getDoc(path).catch((e: unknown) => e);
+      expect(readRefusal).toBeInstanceOf(AppError);
+      expect((readRefusal as AppError).code).toBe('permission-denied');
+      expect((readRefusal as AppError).message).toBe('This record belongs to another account.');
     });
 
     it('grants and refuses counts and limited lists exactly as it does plain queries', async () => {

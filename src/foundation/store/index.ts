@@ -7,4 +7,3 @@ export {
   type MemoryActor,
   type MemoryStoreOptions,
 } from './memoryStore';
-export { StoreRefusal } from './rules';

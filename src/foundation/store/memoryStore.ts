@@ -11,8 +11,8 @@
 //   store.holdWrites();                           // writes wait, shown as pending (server times null)
 //   await store.releaseWrites();                  // ...until released: committed (or refused) in order
 import type { AggregateResult, DocSnapshot, DocumentStore, Query } from '../ports';
+import { AppError } from '../../contract/errors';
 import {
-  StoreRefusal,
   checkQueryAccess,
   checkReadAccess,
   compareDocs,
@@ -197,7 +197,7 @@ export function createMemoryStore(options: MemoryStoreOptions = {}): MemoryStore
   ) {
     const p = parsePath(path);
     if (p.collection === 'test') {
-      throw new StoreRefusal(403, 'permission-denied', 'The probe document cannot be written.');
+      throw new AppError('permission-denied', 'The probe document cannot be written.');
     }
     const stored = rows.get(p.path) ?? null;
     const plan = planWrite(

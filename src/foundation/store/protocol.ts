@@ -3,6 +3,7 @@
 // does not fit gets an "error" frame back and changes nothing.
 import { z } from 'zod';
 import { aggregateQuerySchema, querySchema } from './rules';
+import type { ErrorCode } from '../../contract/errors';
 import type { WireRecord } from './wire';
 
 export const LISTEN_PATH = '/v1/listen';
@@ -38,10 +39,10 @@ export interface WireChange extends WireDoc {
 
 export type ServerMessage =
   | { type: 'auth-ok'; uid: string | null; admin: boolean }
-  | { type: 'auth-error'; code: string; message: string }
+  | { type: 'auth-error'; code: ErrorCode; message: string }
   | { type: 'snapshot'; subId: string; docs: WireDoc[] }
   | { type: 'aggregate'; subId: string; count: number; sum: number }
   | { type: 'changes'; subId: string; changes: WireChange[] }
-  | { type: 'query-error'; subId: string; code: string; message: string }
+  | { type: 'query-error'; subId: string; code: ErrorCode; message: string }
   | { type: 'pong'; t?: number }
-  | { type: 'error'; code: string; message: string };
+  | { type: 'error'; code: ErrorCode; message: string };

@@ -11,26 +11,17 @@ import {
   type CollectionName,
   type TelemedStatus,
 } from '../records';
+import { AppError, zodSentence } from '../../contract/errors';
 import type { WireRecord, WireValue } from './wire';
 
-/** A refused operation: an HTTP-like status, a code and a sentence for people. */
-export class StoreRefusal extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'StoreRefusal';
-  }
-}
-
+// Refusals of the store. "conflict" here is a change the record's state does not
+// allow (a second prescription), which the store has always called failed-precondition.
 const refuse = {
-  invalid: (message: string) => new StoreRefusal(400, 'invalid-argument', message),
-  unauthenticated: (message = 'Please sign in first.') => new StoreRefusal(401, 'unauthenticated', message),
-  forbidden: (message: string) => new StoreRefusal(403, 'permission-denied', message),
-  notFound: (message: string) => new StoreRefusal(404, 'not-found', message),
-  conflict: (message: string) => new StoreRefusal(409, 'failed-precondition', message),
+  invalid: (message: string) => new AppError('invalid-argument', message),
+  unauthenticated: (message?: string) => new AppError('unauthenticated', message),
+  forbidden: (message: string) => new AppError('permission-denied', message),
+  notFound: (message: string) => new AppError('not-found', message),
+  conflict: (message: string) => new AppError('failed-precondition', message),
 };
 
 /** The caller of a store operation, as the server has verified it. */
@@ -189,7 +180,7 @@ function checkCollection(name: string): CollectionName {
 /** Checks a query's shape; refuses fields that are not filterable or orderable. */
 export function normaliseQuery(input: unknown): CheckedQuery {
   const parsed = querySchema.safeParse(input);
-  if (!parsed.success) throw refuse.invalid(`The query is not valid: ${describeIssues(parsed.error)}.`);
+  if (!parsed.success) throw refuse.invalid(zodSentence(parsed.error, { what: 'query' }));
   const q = parsed.data;
   const collection = checkCollection(q.collection);
   const layout = LAYOUT[collection];
@@ -210,8 +201,7 @@ export function normaliseQuery(input: unknown): CheckedQuery {
 /** Checks an aggregate's shape: the same filters as queries, and a sum only of a number field. */
 export function normaliseAggregate(input: unknown): CheckedAggregate {
   const parsed = aggregateQuerySchema.safeParse(input);
-  if (!parsed.success)
-    throw refuse.invalid(`The aggregate query is not valid: ${describeIssues(parsed.error)}.`);
+  if (!parsed.success) throw refuse.invalid(zodSentence(parsed.error, { what: 'aggregate query' }));
   const q = parsed.data;
   const collection = checkCollection(q.collection);
   const where = checkWhere(collection, q.where);
@@ -352,25 +342,10 @@ function sameValue(a: WireValue | undefined, b: WireValue | undefined): boolean 
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
-function describeIssues(error: z.ZodError): string {
-  return error.issues
-    .slice(0, 3)
-    .map((issue) => {
-      const field = issue.path.map(String).join('.');
-      if (issue.code === 'unrecognized_keys')
-        return `unknown field${issue.keys.length > 1 ? 's' : ''} ${issue.keys.map((k) => `"${k}"`).join(', ')}`;
-      if (issue.code === 'invalid_type' && issue.input === undefined) return `${field} is missing`;
-      return field
-        ? `${field} ${issue.message.replace(/^Invalid input: /, '').toLowerCase()}`
-        : issue.message;
-    })
-    .join('; ');
-}
-
 /**
  * Computes the record a write leaves behind and checks that this caller may make
  * that change. `stored` is the record before the write (null when none). Throws a
- * StoreRefusal and changes nothing when the write is not allowed.
+ * refusal (an AppError) and changes nothing when the write is not allowed.
  */
 export function planWrite(
   actor: StoreActor,
@@ -425,7 +400,7 @@ export function planWrite(
 
   const parsed = recordSchemas[collection].safeParse(next);
   if (!parsed.success) {
-    throw refuse.invalid(`This ${collection} record is not valid: ${describeIssues(parsed.error)}.`);
+    throw refuse.invalid(zodSentence(parsed.error, { what: `${collection} record` }));
   }
   if (actor.trusted) return { path: { ...path, collection }, next, created: stored === null, asAdmin: false };
 

@@ -16,7 +16,8 @@
 //   shared phone sees none of them; writes still waiting stay in the outbox, hidden
 //   from everyone else, and go out with their own account's credentials only.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import { ApiError, apiRequest, UNKNOWN_ERROR_CODE, type ApiTarget } from '../api';
+import { AppError, errorFromWire, type ErrorCode } from '../../contract';
+import { apiRequest, type ApiTarget } from '../api';
 import type {
   AggregateQuery,
   AggregateResult,
@@ -109,7 +110,14 @@ interface Sub {
 
 type Broadcast =
   | { type: 'queued'; entry: OutboxEntry }
-  | { type: 'settled'; writeId: string; path: string; ok: boolean; message?: string; doc?: CachedDoc };
+  | {
+      type: 'settled';
+      writeId: string;
+      path: string;
+      ok: boolean;
+      refusal?: { code: ErrorCode; message: string };
+      doc?: CachedDoc;
+    };
 
 export const HEARTBEAT_MS = 25_000;
 const MAX_BACKOFF_MS = 15_000;
@@ -166,7 +174,7 @@ function listenUrl(baseUrl: string): string {
  * 4xx page from a proxy or captive portal in the way says nothing about the write.
  */
 function isRefusal(error: unknown, sentToken: boolean): boolean {
-  if (!(error instanceof ApiError) || error.code === UNKNOWN_ERROR_CODE) return false;
+  if (!(error instanceof AppError) || error.code === 'unknown') return false;
   if (error.status === 401) return !sentToken;
   return error.status >= 400 && error.status < 500 && error.status !== 408 && error.status !== 429;
 }
@@ -489,7 +497,8 @@ export class ServerStore implements DocumentStore {
 
   private async enqueue(kind: WriteKind, path: string, data: object, merge: boolean): Promise<void> {
     const p = parsePath(path);
-    if (p.collection === 'test') throw new Error('The probe document cannot be written.');
+    if (p.collection === 'test')
+      throw new AppError('permission-denied', 'The probe document cannot be written.');
     const wire = recordToWire(data);
     const db = await this.ready;
     // The account is that of the token last seen: a renewal under way (slow on a weak network)
@@ -519,7 +528,7 @@ export class ServerStore implements DocumentStore {
     writeId: string,
     path: string,
     ok: boolean,
-    message?: string,
+    refusal?: { code?: unknown; message?: unknown },
     doc?: CachedDoc,
     db?: IDBPDatabase<StoreDb> | null,
   ) {
@@ -545,7 +554,7 @@ export class ServerStore implements DocumentStore {
     this.waiters.delete(writeId);
     if (waiter) {
       if (ok) waiter.resolve();
-      else waiter.reject(new Error(message ?? 'The store refused this change.'));
+      else waiter.reject(errorFromWire(refusal ?? { message: 'The store refused this change.' }));
     }
   }
 
@@ -563,7 +572,7 @@ export class ServerStore implements DocumentStore {
       typeof message.path === 'string'
     ) {
       const doc = isCachedDoc(message.doc) ? message.doc : undefined;
-      this.settle(message.writeId, message.path, message.ok === true, message.message, doc, null);
+      this.settle(message.writeId, message.path, message.ok === true, message.refusal, doc, null);
     }
   }
 
@@ -696,15 +705,16 @@ export class ServerStore implements DocumentStore {
           this.scheduleFlush(Math.min(MAX_BACKOFF_MS, 500 * 2 ** Math.min(this.flushAttempt, 5)));
           return;
         }
-        const message = error instanceof Error ? error.message : String(error);
+        // isRefusal holds only for our server's AppError.
+        const refusal = { code: (error as AppError).code, message: (error as AppError).message };
         if (db && entry.seq !== undefined) await db.delete('outbox', entry.seq);
-        this.settle(entry.writeId, entry.path, false, message);
+        this.settle(entry.writeId, entry.path, false, refusal);
         this.channel?.postMessage({
           type: 'settled',
           writeId: entry.writeId,
           path: entry.path,
           ok: false,
-          message,
+          refusal,
         } satisfies Broadcast);
         continue;
       } finally {
@@ -896,7 +906,7 @@ export class ServerStore implements DocumentStore {
         }
         sub.active = false;
         this.subs.delete(sub.subId);
-        sub.error(new Error(message.message));
+        sub.error(errorFromWire(message));
         return;
       }
       case 'auth-ok':
