@@ -422,7 +422,7 @@ export function registerStoreContractTests(name: string, makeHarness: () => Prom
           pageA,
           { collection: 'telemedRequests', where: [{ field: 'problem', op: '==', value: 'x' }] },
           'invalid-argument',
-          /^Queries on telemedRequests can filter on patientId and status only, not "problem"\.$/,
+          /^Queries on telemedRequests can filter on patientId, status only, not "problem"\.$/,
         ],
       ];
       for (const [what, store, query, code, reason] of refusedQueries) {
