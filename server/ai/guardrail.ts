@@ -3,12 +3,16 @@
 // cannot read pass through to the provider's own judgement.
 //
 // Checks, in order: medicines that may not be prescribed in a teleconsultation,
-// doses above the maximum per dose or per day (adult, or per kilogram for a child
-// when the problem says the patient is one), one active ingredient on two lines,
-// two medicines of one kind, and dangerous combinations.
-import { readFileSync } from 'node:fs';
+// medicines that harm an unborn child when the patient is pregnant, medicines
+// below their youngest age, doses above the maximum per dose or per day (adult,
+// or per kilogram for a child), one active ingredient on two lines, two medicines
+// of one kind, and dangerous combinations. Every warning names its rule and source.
+// No Node APIs: the table comes in through an import.
 import { z } from 'zod';
 import type { MedicineLine } from '../../src/foundation/records';
+import rawTable from '../../data/medicines.json';
+import { shippedTriageRules } from './triage';
+import { makeReader } from './triageReader';
 
 const tableSchema = z
   .object({
@@ -58,6 +62,25 @@ const tableSchema = z
         source: z.string(),
       }),
     ),
+    pregnancy: z.array(
+      z.strictObject({
+        id: z.string().min(1),
+        medicines: z.array(z.string()).min(1),
+        reason: z.string().min(1),
+        source: z.string(),
+      }),
+    ),
+    ageLimits: z.array(
+      z.strictObject({
+        id: z.string().min(1),
+        medicines: z.array(z.string()).min(1),
+        minAgeYears: z.number().positive(),
+        reason: z.string().min(1),
+        source: z.string(),
+      }),
+    ),
+    pregnancyWords: z.array(z.string().min(1)).min(1),
+    hedges: z.array(z.string().min(1)),
   })
   .superRefine((table, issue) => {
     const ids = new Set(table.ingredients.map((i) => i.id));
@@ -69,6 +92,8 @@ const tableSchema = z
       ...table.duplicateGroups.map((g): [string, string] => [`group ${g.id}`, g.source]),
       ...table.combinations.map((c): [string, string] => [`combination ${c.a}`, c.source]),
       ...table.prohibited.map((p): [string, string] => [`prohibited ${p.names[0]}`, p.source]),
+      ...table.pregnancy.map((p): [string, string] => [`pregnancy ${p.id}`, p.source]),
+      ...table.ageLimits.map((a): [string, string] => [`age limit ${a.id}`, a.source]),
     ];
     for (const [where, source] of sources) {
       if (!(source in table.sources))
@@ -88,6 +113,11 @@ const tableSchema = z
         if (!ids.has(i))
           issue.addIssue({ code: 'custom', message: `group ${g.id}: unknown ingredient ${i}` });
     }
+    for (const entry of [...table.pregnancy, ...table.ageLimits]) {
+      for (const ref of entry.medicines)
+        if (!known(ref))
+          issue.addIssue({ code: 'custom', message: `${entry.id}: unknown ingredient or group ${ref}` });
+    }
     for (const c of table.combinations) {
       for (const ref of [c.a, ...c.b]) {
         if (!known(ref))
@@ -101,15 +131,18 @@ const tableSchema = z
 
 export type MedicineTable = z.infer<typeof tableSchema>;
 
-export function loadMedicineTable(path: string): MedicineTable {
-  const result = tableSchema.safeParse(JSON.parse(readFileSync(path, 'utf8')) as unknown);
+export function parseMedicineTable(raw: unknown): MedicineTable {
+  const result = tableSchema.safeParse(raw);
   if (!result.success) {
     throw new Error(
-      `${path} is not a valid medicines table: ${result.error.issues.map((i) => `${i.path.join('.')} ${i.message}`).join('; ')}`,
+      `The medicines table is not valid: ${result.error.issues.map((i) => `${i.path.join('.')} ${i.message}`).join('; ')}`,
     );
   }
   return result.data;
 }
+
+/** The shipped table, checked once when this module is first used. */
+export const shippedMedicineTable: MedicineTable = parseMedicineTable(rawTable);
 
 export interface PrescriptionInput {
   problemDescription: string;
@@ -148,73 +181,99 @@ const COUNT_WORDS: Record<string, number> = {
   two: 2,
   three: 3,
   four: 4,
+  five: 5,
+  six: 6,
+  eight: 8,
   ek: 1,
   do: 2,
   teen: 3,
   char: 4,
+  chaar: 4,
+  paanch: 5,
+  panch: 5,
+  chhe: 6,
   aadha: 0.5,
 };
+const COUNT = `(\\d+(?:\\.\\d+)?|½|${Object.keys(COUNT_WORDS).join('|')})`;
+const countOf = (word: string) => COUNT_WORDS[word] ?? fraction(word);
 
 export interface Regimen {
-  /** Milligrams written in the dosage ("500mg"), if any. */
+  /** Milligrams in one dose of one unit: written ("500mg"), or from a liquid's volume and strength. */
   mg: number | null;
-  /** Tablets (or other units) taken at once. */
+  /** Tablets (or other units, or measures of a liquid) taken at once. */
   unitsPerDose: number;
   /** How many times a day; null when it cannot be told ("SOS", nothing written). */
   dosesPerDay: number | null;
   /** Units over a day when the dosage says it directly ("1-0-1" is 2). */
   unitsPerDay: number | null;
+  /** Millilitres of a liquid taken at once; null for tablets. */
+  ml: number | null;
 }
 
-/** Reads dosage texts such as "500mg, 1-0-1", "650 mg TDS", "1 tab twice daily", "5 mg every 8 hours". */
-export function parseDosage(text: string): Regimen {
-  const raw = text.toLowerCase();
+const toMg = (value: number, unit: string) =>
+  unit.startsWith('mc') || unit.startsWith('µ') || unit.startsWith('micro')
+    ? value / 1000
+    : unit.startsWith('g')
+      ? value * 1000
+      : value;
+
+/** A liquid's strength, "250 mg/5 ml" or "125mg per 5ml": what one millilitre holds is mg / ml. */
+const STRENGTH = /(\d+(?:\.\d+)?)\s*(mg|mcg|g)\s*(?:\/|per|in)\s*(\d+(?:\.\d+)?)?\s*ml\b/;
+/** Timing with any number of positions: "1-0-1", "1-1-1-1-1", "½-0-½-0". */
+const POSITIONS = new RegExp(`(?:^|[^\\d/.])(${FRACTION}(?:${DASH}${FRACTION}){2,})(?![\\d/])`);
+
+/**
+ * Reads dosage texts such as "500mg, 1-0-1", "650 mg TDS", "1 tab twice daily", "5 mg every 8 hours",
+ * "1-1-1-1-1", "5 times a day" and, for liquids, "10 ml TDS" with the strength in the dosage or the name.
+ */
+export function parseDosage(text: string, name = ''): Regimen {
+  const strength = STRENGTH.exec(text.toLowerCase()) ?? STRENGTH.exec(name.toLowerCase());
+  const raw = text.toLowerCase().replace(STRENGTH, ' ');
   let mg: number | null = null;
   const amount = /(\d+(?:\.\d+)?)\s*(mg|milligrams?|mcg|µg|micrograms?|g|gm|grams?)(?![\p{L}])/u.exec(raw);
-  if (amount) {
-    const value = Number(amount[1]);
-    const unit = amount[2] ?? 'mg';
-    mg =
-      unit.startsWith('mc') || unit.startsWith('µ') || unit.startsWith('micro')
-        ? value / 1000
-        : unit.startsWith('g')
-          ? value * 1000
-          : value;
+  if (amount) mg = toMg(Number(amount[1]), amount[2] ?? 'mg');
+  let ml: number | null = null;
+  const volume = /(\d+(?:\.\d+)?)\s*(?:ml|millilit\w*)\b/.exec(raw);
+  const spoons = new RegExp(`(?:${COUNT}\\s*)?(?:tsp|teaspoons?|chammach|spoons?)\\b`).exec(raw);
+  if (volume) ml = Number(volume[1]);
+  else if (spoons) ml = 5 * (spoons[1] ? countOf(spoons[1]) : 1);
+  if (ml !== null) {
+    // A volume counts only with its strength; without one the dose is not known here.
+    mg = strength ? (ml * toMg(Number(strength[1]), strength[2] ?? 'mg')) / Number(strength[3] ?? 1) : null;
   }
   let unitsPerDose = 1;
   let unitsPerDay: number | null = null;
   let dosesPerDay: number | null = null;
 
-  const pattern = new RegExp(
-    `(?:^|[^\\d/.])${FRACTION}${DASH}${FRACTION}${DASH}${FRACTION}(?:${DASH}${FRACTION})?(?![\\d/])`,
-  ).exec(raw);
-  if (pattern) {
-    const parts = pattern
-      .slice(1)
-      .filter((p): p is string => p !== undefined)
-      .map(fraction);
-    unitsPerDose = Math.max(...parts);
-    unitsPerDay = parts.reduce((sum, p) => sum + p, 0);
-    dosesPerDay = parts.filter((p) => p > 0).length;
+  const positions = POSITIONS.exec(raw)?.[1]
+    ?.split(/[-–—]/)
+    .map((p) => fraction(p.trim()));
+  if (positions && positions.every((p) => p <= 10)) {
+    unitsPerDose = Math.max(...positions);
+    unitsPerDay = positions.reduce((sum, p) => sum + p, 0);
+    dosesPerDay = positions.filter((p) => p > 0).length;
   } else {
     const count = new RegExp(
-      `(\\d+(?:\\.\\d+)?|½|half|one|two|three|four|ek|do|teen|char|aadha)\\s*(?:tabs?|tablets?|caps?|capsules?|pills?|goli|golis|sachets?)\\b`,
+      `${COUNT}\\s*(?:tabs?|tablets?|caps?|capsules?|pills?|goli|golis|sachets?)\\b`,
     ).exec(raw);
-    if (count?.[1]) unitsPerDose = COUNT_WORDS[count[1]] ?? fraction(count[1]);
+    if (count?.[1] && ml === null) unitsPerDose = countOf(count[1]);
     const w = words(raw);
     const every =
       /(?:every|har|q)\s*(\d+)\s*(?:hours?|hrs?|h|ghante)\b/.exec(raw) ??
       /(\d+)\s*(?:hourly|hrly)\b/.exec(raw);
-    const times = /(\d+)\s*(?:times|x|baar)\s*(?:a|per|in a|\/)?\s*(?:day|daily|din)/.exec(raw);
+    const times =
+      new RegExp(`${COUNT}\\s*(?:times|x|baar|bar)\\s*(?:a|per|in a|in|\\/)?\\s*(?:day|daily|din)`).exec(
+        raw,
+      ) ?? new RegExp(`(?:day|din)\\s*(?:mein|me|में)?\\s*${COUNT}\\s*(?:times|baar|bar)`).exec(raw);
     if (every?.[1] && Number(every[1]) > 0) dosesPerDay = Math.ceil(24 / Number(every[1]));
-    else if (times?.[1]) dosesPerDay = Number(times[1]);
+    else if (times?.[1]) dosesPerDay = countOf(times[1]);
     else if (/ (?:qid|qds|four times|char baar|chaar baar) /.test(w)) dosesPerDay = 4;
     else if (/ (?:tds|tid|thrice|three times|teen baar|subah dopahar shaam) /.test(w)) dosesPerDay = 3;
     else if (/ (?:bd|bid|twice|two times|do baar|subah shaam|morning and night|morning and evening) /.test(w))
       dosesPerDay = 2;
     else if (/ (?:od|qd|once|daily|hs|at night|bedtime|ek baar|a day|per day|stat) /.test(w)) dosesPerDay = 1;
   }
-  return { mg, unitsPerDose, dosesPerDay, unitsPerDay };
+  return { mg, unitsPerDose, dosesPerDay, unitsPerDay, ml };
 }
 
 export interface Patient {
@@ -229,9 +288,18 @@ export function readPatient(problem: string): Patient {
   const text = problem.toLowerCase();
   const weight = /(\d+(?:\.\d+)?)\s*(?:kg|kgs|kilo|kilos|kilogram|kilograms|किलो)(?![\p{L}])/u.exec(text);
   let ageYears: number | null = null;
-  const years = /(\d+(?:\.\d+)?)\s*(?:-\s*)?(?:years?|yrs?|yo|saal|sal|varsh|वर्ष|साल)(?![\p{L}])/u.exec(text);
+  // "on warfarin for 2 years" and "2 years ago" are durations, not ages.
+  const years =
+    /(?<!(?:for|since|from|past|last|over)\s+)(\d+(?:\.\d+)?)\s*(?:-\s*)?(?:years?|yrs?|y\/o|yo|saal|sal|varsh|वर्ष|साल)(?![\p{L}])(?!\s*ago)/u.exec(
+      text,
+    );
   const months = /(\d+)\s*(?:-\s*)?(?:months?|mahine|mahina|महीने)\s*(?:old|ka|ki|ke|का|की|के)/u.exec(text);
-  if (years?.[1]) ageYears = Number(years[1]);
+  const aged =
+    /(?:^|[^\p{L}])(?:aged?|umar|umra|उम्र)\s*:?\s*(\d+(?:\.\d+)?)(?![\d.]|\s*(?:months?|mahine|महीने|weeks?|days?))/u.exec(
+      text,
+    );
+  if (aged?.[1]) ageYears = Number(aged[1]);
+  else if (years?.[1]) ageYears = Number(years[1]);
   else if (months?.[1]) ageYears = Number(months[1]) / 12;
   const childWord =
     /(?:^|[^\p{L}])(?:child|children|kid|baby|infant|toddler|boy|girl|son|daughter|paediatric|pediatric|bachcha|bachche|bacche|bachchi|beta|beti|shishu|बच्चा|बच्चे|बच्ची|शिशु)(?![\p{L}])/u.test(
@@ -253,6 +321,12 @@ export function readPatient(problem: string): Patient {
 interface Found {
   ingredient: string;
   mgPerUnit: number | null;
+}
+
+function formatAge(years: number): string {
+  if (years >= 2) return `${formatMg(Math.floor(years))} years old`;
+  const months = Math.round(years * 12);
+  return `${months} month${months === 1 ? '' : 's'} old`;
 }
 
 function formatMg(mg: number): string {
@@ -285,6 +359,22 @@ export function makeGuardrail(table: MedicineTable): Guardrail {
   );
   const groupOf = (id: string) => table.duplicateGroups.filter((g) => g.ingredients.includes(id));
   const label = (id: string) => ingredientById.get(id)?.names[0] ?? id;
+  const matches = (ref: string, ingredient: string) =>
+    ref.startsWith('group:')
+      ? table.duplicateGroups.some((g) => g.id === ref.slice(6) && g.ingredients.includes(ingredient))
+      : ref === ingredient;
+  /** "(rule …; source: …)": the source's title, up to its first colon. */
+  const cite = (rule: string, source: string) =>
+    ` (rule ${rule}; source: ${(table.sources[source] ?? source).split(':')[0]!.replace(/\.$/, '').trim()})`;
+  // Pregnancy is read with the triage reader's negation, so "not pregnant" and
+  // "avoid if pregnant" (a precaution, not a statement) do not count.
+  const lexicon = shippedTriageRules.lexicon;
+  const pregnancyReader = makeReader({
+    ...lexicon,
+    concepts: [{ id: 'pregnant', kind: 'context', patterns: table.pregnancyWords }],
+    negation: { ...lexicon.negation, before: [...lexicon.negation.before, ...table.hedges] },
+  });
+  const isPregnant = (text: string) => pregnancyReader.read(text).facts.has('pregnant');
 
   function ingredientsOf(name: string): Found[] {
     let text = words(name);
@@ -325,17 +415,45 @@ export function makeGuardrail(table: MedicineTable): Guardrail {
         const text = words(line.name);
         const hit = prohibited.find((p) => p.regex.test(text));
         if (hit)
-          problems.push(`${name} may not be prescribed in a teleconsultation: it is ${hit.entry.category}.`);
+          problems.push(
+            `${name} may not be prescribed in a teleconsultation: it is ${hit.entry.category}${cite('prohibited-in-teleconsultation', hit.entry.source)}.`,
+          );
       }
 
-      // 2. Doses.
+      // 2. Not for this patient: pregnancy and age.
+      const pregnant = isPregnant(`${input.problemDescription}\n${input.precautions}`);
+      for (const { name, found } of lines) {
+        const takes = (entry: { medicines: string[] }) =>
+          found.some((f) => entry.medicines.some((ref) => matches(ref, f.ingredient)));
+        if (pregnant) {
+          for (const entry of table.pregnancy.filter(takes))
+            problems.push(
+              `${name} must not be given to a pregnant patient: ${entry.reason}${cite(entry.id, entry.source)}.`,
+            );
+        }
+        for (const entry of table.ageLimits.filter(takes)) {
+          const under = patient.ageYears !== null ? patient.ageYears < entry.minAgeYears : patient.child;
+          if (!under) continue;
+          const who =
+            patient.ageYears !== null
+              ? `this patient is ${formatAge(patient.ageYears)}`
+              : 'this patient is a child whose age is not written';
+          problems.push(
+            `${name} is not given under ${entry.minAgeYears} years and ${who}: ${entry.reason}${cite(entry.id, entry.source)}.`,
+          );
+        }
+      }
+
+      // 3. Doses.
       for (const { line, name, found } of lines) {
-        const regimen = parseDosage(`${line.dosage} ${line.timing}`);
+        const regimen = parseDosage(`${line.dosage} ${line.timing}`, line.name);
         const single = found.length === 1;
         for (const f of found) {
           const ingredient = ingredientById.get(f.ingredient);
           if (!ingredient) continue;
-          // Written milligrams count for a one-ingredient medicine; a combination is counted by its units.
+          // Written milligrams count for a one-ingredient medicine; a combination is counted by its
+          // units. A liquid counts only through its strength: a tablet's strength says nothing of it.
+          if (regimen.ml !== null && (!single || regimen.mg === null)) continue;
           const perUnit = single && regimen.mg !== null ? regimen.mg : f.mgPerUnit;
           if (perUnit === null) continue;
           const dose = perUnit * regimen.unitsPerDose;
@@ -356,17 +474,17 @@ export function makeGuardrail(table: MedicineTable): Guardrail {
           const what = found.length > 1 ? ` of ${label(f.ingredient)}` : '';
           if (dose > maxSingle * 1.0001) {
             problems.push(
-              `${name}: ${formatMg(dose)} mg${what} per dose is above the ${who} maximum of ${formatMg(Math.floor(maxSingle))} mg per dose.`,
+              `${name}: ${formatMg(dose)} mg${what} per dose is above the ${who} maximum of ${formatMg(Math.floor(maxSingle))} mg per dose${cite('dose-per-dose', ingredient.source)}.`,
             );
           } else if (daily !== null && daily > maxDaily * 1.0001) {
             problems.push(
-              `${name}: ${formatMg(daily)} mg${what} a day is above the ${who} maximum of ${formatMg(Math.floor(maxDaily))} mg a day.`,
+              `${name}: ${formatMg(daily)} mg${what} a day is above the ${who} maximum of ${formatMg(Math.floor(maxDaily))} mg a day${cite('dose-per-day', ingredient.source)}.`,
             );
           }
         }
       }
 
-      // 3. One ingredient on two lines, or two medicines of one kind.
+      // 4. One ingredient on two lines, or two medicines of one kind.
       const reported = new Set<string>();
       for (let i = 0; i < lines.length; i++) {
         for (let j = i + 1; j < lines.length; j++) {
@@ -375,7 +493,7 @@ export function makeGuardrail(table: MedicineTable): Guardrail {
           const shared = a.found.find((fa) => b.found.some((fb) => fb.ingredient === fa.ingredient));
           if (shared) {
             problems.push(
-              `${a.name} and ${b.name} both contain ${label(shared.ingredient)}: prescribe it only once.`,
+              `${a.name} and ${b.name} both contain ${label(shared.ingredient)}: prescribe it only once${cite('same-ingredient-twice', ingredientById.get(shared.ingredient)?.source ?? 'jivora')}.`,
             );
             reported.add(`${i}:${j}`);
             continue;
@@ -385,18 +503,16 @@ export function makeGuardrail(table: MedicineTable): Guardrail {
               b.found.some((fb) => g.ingredients.includes(fb.ingredient)),
             );
             if (group && !reported.has(`${i}:${j}`)) {
-              problems.push(`${a.name} and ${b.name} are both ${group.label}: prescribe only one.`);
+              problems.push(
+                `${a.name} and ${b.name} are both ${group.label}: prescribe only one${cite('same-kind-twice', group.source)}.`,
+              );
               reported.add(`${i}:${j}`);
             }
           }
         }
       }
 
-      // 4. Dangerous combinations (also within one combined product).
-      const matches = (ref: string, ingredient: string) =>
-        ref.startsWith('group:')
-          ? table.duplicateGroups.some((g) => g.id === ref.slice(6) && g.ingredients.includes(ingredient))
-          : ref === ingredient;
+      // 5. Dangerous combinations (also within one combined product).
       const seen = new Set<string>();
       for (const combo of table.combinations) {
         for (const a of lines) {
@@ -412,7 +528,7 @@ export function makeGuardrail(table: MedicineTable): Guardrail {
             const key = `${a.name}|${b.name}`;
             if (seen.has(key)) continue;
             seen.add(key);
-            problems.push(`${a.name} with ${b.name}: ${combo.reason}.`);
+            problems.push(`${a.name} with ${b.name}: ${combo.reason}${cite('interaction', combo.source)}.`);
           }
         }
       }

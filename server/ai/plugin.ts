@@ -5,7 +5,6 @@
 // Provider choice: AI_PROVIDER=builtin|openai; when unset, `openai` if AI_BASE_URL
 // is set and the built-in rules otherwise. The provider's key stays here: it is
 // never logged and nothing the provider says about it reaches the browser.
-import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { LIMITS, medicineLineSchema } from '../../src/foundation/records';
@@ -15,7 +14,7 @@ import { requireAccount, requireAdmin } from '../caller';
 import { AppError, errors, parseOrRefuse } from '../errors';
 import { SettingsError, type Settings } from '../settings';
 import { makeBuiltinProvider } from './builtin';
-import { loadMedicineTable, makeGuardrail, type Verdict } from './guardrail';
+import { makeGuardrail, shippedMedicineTable, type Verdict } from './guardrail';
 import { makeOpenAiProvider } from './openai';
 import { ProviderError, type AiProvider, type ChatTurn } from './provider';
 import { makeTriageEngine } from './triage';
@@ -24,8 +23,6 @@ import { makeTriageEngine } from './triage';
 export const streamTuning = { heartbeatMs: 10_000 };
 
 export const CHAT_LIMITS = { messages: 50, messageChars: 8000, totalChars: 48_000 } as const;
-
-const dataFile = (name: string) => fileURLToPath(new URL(`../../data/${name}`, import.meta.url));
 
 const chatBodySchema = z.strictObject({
   messages: z
@@ -91,7 +88,7 @@ function abortOnDisconnect(reply: FastifyReply): AbortController {
 
 export async function registerAi(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const provider = makeProvider(ctx.settings);
-  const guardrail = makeGuardrail(loadMedicineTable(dataFile('medicines.json')));
+  const guardrail = makeGuardrail(shippedMedicineTable);
   app.log.info({ provider: provider.name, model: provider.model }, 'AI completion service ready');
 
   // Streams still open when the server stops are told so and their upstream requests cancelled.
