@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConsultMeetingScreen, MEETING_SCREEN_TEXT } from './ConsultMeetingScreen';
 import { MeetingRoom } from './MeetingRoom';
@@ -114,6 +114,19 @@ describe('ConsultMeetingScreen', () => {
     expect(onClose).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: MEETING_SCREEN_TEXT.cancel }));
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks the shell where it runs when not told, and embeds the meeting on the web', async () => {
+    render(
+      <ConsultMeetingScreen
+        meetingId={ID}
+        displayName="Asha"
+        onClose={() => {}}
+        settings={SETTINGS.tenant}
+      />,
+    );
+    await waitFor(() => expect(meetingScripts()).toHaveLength(1));
+    expect(screen.queryByRole('heading', { name: MEETING_SCREEN_TEXT.readyHeading })).toBeNull();
   });
 
   it('logs a link the shell could not open and stays on screen', async () => {

@@ -1,11 +1,11 @@
 // The patient's meeting with the doctor, over the whole window. In the native phone
 // shell the meeting opens in the system's browser; elsewhere it is embedded here,
 // in the room the doctor's console joins.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Video, X } from 'lucide-react';
 import { mountMeeting } from './externalMeeting';
 import { consultMeetingPlace, nativeMeetingLink, type MeetingSettings } from './meetingPlace';
-import { isNativeShell, openInSystemBrowser } from './nativeShell';
+import { isNativeShell, openInSystemBrowser } from '../foundation/nativeShell';
 
 export const MEETING_SCREEN_TEXT = {
   title: 'Telemedicine Consultation',
@@ -27,6 +27,23 @@ export interface ConsultMeetingScreenProps {
   inNativeShell?: boolean;
   /** Opens a link outside the app; the shell's browser plug-in by default. */
   openExternal?: (url: string) => Promise<void>;
+}
+
+/** Whether the page runs in the phone shell: as given, else asked of the shell (null until it answers). */
+function useNativeShell(given: boolean | undefined): boolean | null {
+  const [answer, setAnswer] = useState<boolean | null>(null);
+  useEffect(() => {
+    if (given !== undefined) return;
+    let live = true;
+    isNativeShell().then(
+      (inShell) => live && setAnswer(inShell),
+      () => live && setAnswer(false),
+    );
+    return () => {
+      live = false;
+    };
+  }, [given]);
+  return given ?? answer;
 }
 
 /** The embedded meeting; the meeting's own end of call leaves the screen open. */
@@ -61,9 +78,10 @@ export function ConsultMeetingScreen({
   displayName,
   onClose,
   settings,
-  inNativeShell = isNativeShell(),
+  inNativeShell,
   openExternal = openInSystemBrowser,
 }: ConsultMeetingScreenProps) {
+  const inShell = useNativeShell(inNativeShell);
   const openInBrowser = () => {
     openExternal(nativeMeetingLink(meetingId, displayName, settings)).catch((error: unknown) =>
       console.error('Could not open the video call:', error),
@@ -98,7 +116,7 @@ export function ConsultMeetingScreen({
         </button>
       </header>
       <div className="min-h-0 flex-1">
-        {inNativeShell ? (
+        {inShell === null ? null : inShell ? (
           <div className="mx-auto flex h-full max-w-md flex-col items-center justify-center gap-5 p-6 text-center">
             <div className="flex h-24 w-24 items-center justify-center rounded-full bg-emerald-600/20 text-emerald-400">
               <Video className="h-12 w-12" aria-hidden="true" />

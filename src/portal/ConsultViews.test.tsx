@@ -74,27 +74,49 @@ describe("the meeting screen follows the shell's active request", () => {
   });
 });
 
+/** The portal past its splash with the session flag on, on the in-memory store. */
+async function openPortal(identity: ReturnType<typeof fakeIdentity>, store = createMemoryStore()) {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  localStorage.setItem('isAppLoggedIn', 'true');
+  render(
+    <ThemeProvider>
+      <PortalRoot services={makeServices({ store, identity: identity.identity })} />
+    </ThemeProvider>,
+  );
+  await act(async () => {
+    vi.advanceTimersByTime(SPLASH_MS);
+  });
+  vi.useRealTimers();
+}
+
+function openView(label: string) {
+  fireEvent.click(screen.getByRole('button', { name: 'Open Sidebar' }));
+  fireEvent.click(
+    within(screen.getByRole('navigation', { name: 'Navigation' })).getByRole('button', { name: label }),
+  );
+}
+
 describe('the consult views in the portal', () => {
+  it('asks a visitor who is not signed in to sign in by e-mail instead of requesting', async () => {
+    const ident = fakeIdentity();
+    const store = createMemoryStore({ actor: null });
+    await openPortal(ident, store);
+    act(() => ident.report(null));
+    openView('Live Doctor Consult');
+    fireEvent.change(await screen.findByLabelText(TELEMED_TEXT.problemLabel), { target: { value: 'fever' } });
+    fireEvent.click(screen.getByRole('button', { name: TELEMED_TEXT.request }));
+    const dialog = await screen.findByRole('dialog', { name: 'Welcome Back' });
+    expect(store.records('telemedRequests')).toHaveLength(0);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('dialog', { name: 'Welcome Back' })).toBeNull();
+    expect(screen.getByLabelText<HTMLTextAreaElement>(TELEMED_TEXT.problemLabel).value).toBe('fever');
+  });
+
   it('draws the meeting over the open view for a joined request and removes it on Close Meeting', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    localStorage.setItem('isAppLoggedIn', 'true');
     const { store, doctor, ident } = givenPatientPage();
-    render(
-      <ThemeProvider>
-        <PortalRoot services={makeServices({ store, identity: ident.identity })} />
-      </ThemeProvider>,
-    );
+    await openPortal(ident, store);
     act(() => ident.report(account('pat-1')));
-    await act(async () => {
-      vi.advanceTimersByTime(SPLASH_MS);
-    });
-    vi.useRealTimers();
-    fireEvent.click(screen.getByRole('button', { name: 'Open Sidebar' }));
-    fireEvent.click(
-      within(screen.getByRole('navigation', { name: 'Navigation' })).getByRole('button', {
-        name: 'Live Doctor Consult',
-      }),
-    );
+    openView('Live Doctor Consult');
     fireEvent.change(await screen.findByLabelText(TELEMED_TEXT.problemLabel), { target: { value: 'fever' } });
     fireEvent.click(screen.getByRole('button', { name: TELEMED_TEXT.request }));
     await screen.findByRole('heading', { name: TELEMED_TEXT.waitingHeading });

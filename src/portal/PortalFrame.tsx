@@ -2,6 +2,7 @@
 // sidebar and the open view. View code loads on demand, each view on first use.
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { LoaderCircle, Menu, PanelLeftOpen, WifiOff, X } from 'lucide-react';
+import { EmailAuthModal } from '../onboarding';
 import { PlaceholderView } from './PlaceholderView';
 import { usePortal } from './portalStore';
 import { Sidebar } from './Sidebar';
@@ -38,11 +39,16 @@ const ConsultMeeting = named(loadConsult, 'ConsultMeeting');
 function Dialogs() {
   const checkoutOpen = usePortal((s) => s.isCheckoutOpen);
   const meetingOpen = usePortal((s) => s.isMeetingOpen && s.activeTelemedRequest !== null);
+  const emailAuthOpen = usePortal((s) => s.emailAuthOpen);
+  const setEmailAuthOpen = usePortal((s) => s.setEmailAuthOpen);
   return (
-    <Suspense fallback={null}>
-      {checkoutOpen && <ConsultCheckout />}
-      {meetingOpen && <ConsultMeeting />}
-    </Suspense>
+    <>
+      <EmailAuthModal isOpen={emailAuthOpen} onClose={() => setEmailAuthOpen(false)} />
+      <Suspense fallback={null}>
+        {checkoutOpen && <ConsultCheckout />}
+        {meetingOpen && <ConsultMeeting />}
+      </Suspense>
+    </>
   );
 }
 
