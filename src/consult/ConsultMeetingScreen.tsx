@@ -94,22 +94,24 @@ export function ConsultMeetingScreen({
       aria-labelledby="consult-meeting-title"
       className="fixed inset-0 z-[100] flex flex-col bg-slate-950 text-white"
     >
-      <header className="flex shrink-0 items-center justify-between gap-3 border-b border-white/10 bg-slate-900 px-4 py-3">
-        <div className="flex min-w-0 items-center gap-3">
-          <div className="flex h-10 w-10 shrink-0 items-center justify-center rounded-xl bg-emerald-600">
+      <header className="flex shrink-0 items-center justify-between gap-2 border-b border-white/10 bg-slate-900 px-3 py-3 sm:px-4">
+        <div className="flex min-w-0 items-center gap-2.5 sm:gap-3">
+          <div className="flex h-9 w-9 shrink-0 items-center justify-center rounded-xl bg-emerald-600 sm:h-10 sm:w-10">
             <Video className="h-5 w-5" aria-hidden="true" />
           </div>
           <div className="min-w-0">
-            <h2 id="consult-meeting-title" className="truncate font-bold">
+            <h2 id="consult-meeting-title" className="text-sm leading-tight font-bold sm:text-base">
               {MEETING_SCREEN_TEXT.title}
             </h2>
-            <p className="truncate text-xs text-slate-400">{MEETING_SCREEN_TEXT.subtitle}</p>
+            <p className="text-[11px] leading-tight text-slate-400 sm:text-xs">
+              {MEETING_SCREEN_TEXT.subtitle}
+            </p>
           </div>
         </div>
         <button
           type="button"
           onClick={onClose}
-          className="inline-flex shrink-0 items-center gap-1.5 rounded-xl bg-red-600 px-3 py-2 text-sm font-semibold hover:bg-red-700"
+          className="inline-flex shrink-0 items-center gap-1 rounded-xl bg-red-600 px-2.5 py-2 text-xs font-semibold whitespace-nowrap hover:bg-red-700 sm:gap-1.5 sm:px-3 sm:text-sm"
         >
           <X className="h-4 w-4" aria-hidden="true" />
           {MEETING_SCREEN_TEXT.close}
