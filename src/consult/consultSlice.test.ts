@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../foundation';
 import type { ActiveTelemedRequest } from './consultRecords';
-import { CONSULT_TEXT, PAYMENT_PAUSE_MS } from './consultSlice';
+import { CONSULT_TEXT, PAYMENT_PAUSE_MS, meetingDisplayName } from './consultSlice';
 import { NOW, given, patient, request } from './testing';
 
 /** Puts the patient's stored request in the shell's place, as its subscription would. */
@@ -63,14 +63,16 @@ describe('requestVideoConsult', () => {
     expect(t.store.records('telemedRequests')).toHaveLength(0);
   });
 
-  it('reports a refused write, keeps the text and enables the button again', async () => {
+  it('reports a refused write without rejecting, keeps the text and enables the button again', async () => {
     const t = given();
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     t.state().setConsultProblem('fever');
     t.store.failNext('Missing or insufficient permissions.');
-    const failure = t.state().requestVideoConsult();
-    await expect(failure).rejects.toThrow(/"operationType":"create","path":"telemedRequests"/);
-    expect(logged).toHaveBeenCalledWith('Firestore Error: ', expect.stringContaining('insufficient'));
+    await t.state().requestVideoConsult();
+    expect(logged).toHaveBeenCalledWith(
+      'Firestore Error: ',
+      expect.stringMatching(/insufficient.*"operationType":"create","path":"telemedRequests"/),
+    );
     expect(t.state().consultProblem).toBe('fever');
     expect(t.state().isRequestingConsult).toBe(false);
     expect(t.store.records('telemedRequests')).toHaveLength(0);
@@ -95,12 +97,16 @@ describe('completeVideoConsult', () => {
 
   it('reports a refused completion and leaves the request as it was', async () => {
     const t = given();
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     t.state().setConsultProblem('fever');
     await t.state().requestVideoConsult();
     deliverStored(t);
     t.store.failNext();
-    await expect(t.state().completeVideoConsult()).rejects.toThrow(/"operationType":"update"/);
+    await t.state().completeVideoConsult();
+    expect(logged).toHaveBeenCalledWith(
+      'Firestore Error: ',
+      expect.stringContaining('"operationType":"update"'),
+    );
     expect(t.store.records('telemedRequests')[0]!.data.status).toBe('waiting');
   });
 });
@@ -220,5 +226,15 @@ describe('the e-consultation checkout', () => {
     t.pause.end();
     await again;
     expect(t.store.records('eConsultations')).toHaveLength(1);
+  });
+});
+
+describe('the name in the meeting', () => {
+  it.each([
+    ['the profile name', { name: 'Asha Devi' }, 'Asha Devi'],
+    ['an empty profile name', { name: '' }, 'Patient'],
+    ['no profile', null, 'Patient'],
+  ])('with %s it is %j', (_what, profile, name) => {
+    expect(meetingDisplayName(profile)).toBe(name);
   });
 });

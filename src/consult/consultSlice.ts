@@ -7,7 +7,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import type { DocumentStore, IdentityService } from '../foundation/ports';
 import { ECONSULT_FEE } from '../foundation/records';
 import { randomDocId } from '../foundation/store/wire';
-import { OperationType, reportStoreError } from '../foundation/storeErrors';
+import { OperationType, attemptStoreOperation } from '../foundation/storeErrors';
 import { Timestamp, serverTimestamp } from '../foundation/timestamp';
 import type { ActiveTelemedRequest, ConsultHostState } from './consultRecords';
 
@@ -116,7 +116,7 @@ export function createConsultSlice<S extends ConsultSlice & ConsultHostState>(
       const { consultProblem, isRequestingConsult } = get();
       if (isRequestingConsult || consultProblem.trim() === '') return;
       set({ isRequestingConsult: true });
-      try {
+      const failure = await attemptStoreOperation(OperationType.CREATE, 'telemedRequests', async () => {
         if (!services.store) throw new Error('The app has no connection to the record store.');
         await services.store.addDoc('telemedRequests', {
           patientId: account.uid,
@@ -126,23 +126,18 @@ export function createConsultSlice<S extends ConsultSlice & ConsultHostState>(
           status: 'waiting',
           createdAt: Timestamp.fromMillis(now()),
         });
-        set({ consultProblem: '' });
-      } catch (error) {
-        reportStoreError(error, OperationType.CREATE, 'telemedRequests');
-      } finally {
-        set({ isRequestingConsult: false });
-      }
+      });
+      // A refused request keeps its text, so the patient can try again.
+      set(failure ? { isRequestingConsult: false } : { isRequestingConsult: false, consultProblem: '' });
     }
 
     async function completeVideoConsult(): Promise<void> {
       const active = get().activeTelemedRequest;
       if (!active) return;
-      try {
+      await attemptStoreOperation(OperationType.UPDATE, 'telemedRequests', async () => {
         if (!services.store) throw new Error('The app has no connection to the record store.');
         await services.store.updateDoc(`telemedRequests/${active.id}`, { status: 'completed' });
-      } catch (error) {
-        reportStoreError(error, OperationType.UPDATE, 'telemedRequests');
-      }
+      });
     }
 
     async function submitConsultation(): Promise<void> {
