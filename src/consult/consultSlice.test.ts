@@ -234,7 +234,7 @@ describe('the name in the meeting', () => {
     ['the profile name', { name: 'Asha Devi' }, 'Asha Devi'],
     ['an empty profile name', { name: '' }, 'Patient'],
     ['no profile', null, 'Patient'],
-  ])('with %s it is %j', (_what, profile, name) => {
+  ])('with %s', (_what, profile, name) => {
     expect(meetingDisplayName(profile)).toBe(name);
   });
 });
