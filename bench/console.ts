@@ -15,7 +15,7 @@ import { pathToFileURL } from 'node:url';
 import { randomBytes } from 'node:crypto';
 import { buildApp } from '../server/app';
 import { parseSettings } from '../server/settings';
-import { TRUSTED } from '../src/foundation/store/rules';
+import { TRUSTED } from '../src/contract/rules';
 import { ADMIN_PASSWORD, startJourney } from '../e2e/harness';
 
 const TRIAGES = 100_000;

@@ -12,8 +12,8 @@ import { pathToFileURL } from 'node:url';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { makeTokenService } from '../server/identity/tokens';
-import { randomDocId } from '../src/foundation/store/wire';
-import type { ServerMessage } from '../src/foundation/store/protocol';
+import { randomDocId } from '../src/contract/wire';
+import type { ServerMessage } from '../src/contract/protocol';
 import { freePort } from '../server/freePort';
 
 const API_KEY = 'jivora-bench-000000000000000000000000000'.slice(0, 39);

@@ -1,7 +1,7 @@
 // The prescription guardrail as one table: overdoses, duplicates, combinations,
 // prohibited medicines, and ordinary prescriptions that must pass.
 import { describe, expect, it } from 'vitest';
-import type { MedicineLine } from '../../src/foundation/records';
+import type { MedicineLine } from '../../src/contract/records';
 import { makeGuardrail, parseDosage, readPatient, shippedMedicineTable } from './guardrail';
 
 const guardrail = makeGuardrail(shippedMedicineTable);

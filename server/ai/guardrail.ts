@@ -9,7 +9,7 @@
 // of one kind, and dangerous combinations. Every warning names its rule and source.
 // No Node APIs: the table comes in through an import.
 import { z } from 'zod';
-import type { MedicineLine } from '../../src/foundation/records';
+import type { MedicineLine } from '../../src/contract/records';
 import rawTable from '../../data/medicines.json';
 import { shippedTriageRules } from './triage';
 import { makeReader } from './triageReader';

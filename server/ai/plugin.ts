@@ -7,7 +7,7 @@
 // never logged and nothing the provider says about it reaches the browser.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { LIMITS, medicineLineSchema } from '../../src/foundation/records';
+import { LIMITS, medicineLineSchema } from '../../src/contract/records';
 import { triageSystemPrompt } from '../../src/ai/triagePrompt';
 import type { ServerContext } from '../app';
 import { requireAccount, requireAdmin } from '../caller';

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppError } from '../../src/contract';
 import { makeCompletionClient, triageSystemPrompt } from '../../src/ai/completionClient';
-import type { MedicineLine } from '../../src/foundation/records';
+import type { MedicineLine } from '../../src/contract/records';
 import { mintIdToken, startTestServer, TEST_API_KEY, type TestServer } from '../testing';
 import { parseSettings } from '../settings';
 import { chooseProvider, makeProvider } from './plugin';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TRIAGE_LEVELS } from '../../src/foundation/records';
+import { TRIAGE_LEVELS } from '../../src/contract/records';
 import { evaluate, LANGUAGES, vignettes, vignetteSet } from './vignettes';
 
 describe('triage vignettes', () => {

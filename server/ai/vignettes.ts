@@ -4,7 +4,7 @@
 // another one and nobody chooses where a case lands. Rules are tuned on the
 // development set; the test set is only ever measured.
 import { z } from 'zod';
-import { TRIAGE_LEVELS } from '../../src/foundation/records';
+import { TRIAGE_LEVELS } from '../../src/contract/records';
 import raw from '../../data/triage-vignettes.json';
 
 export const LANGUAGES = ['en', 'hi', 'hinglish'] as const;

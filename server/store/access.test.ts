@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { apiHeaders, mintIdToken, startTestServer, type TestServer } from '../testing';
 import { makeTokenService } from '../identity/tokens';
-import { randomDocId, type WireRecord } from '../../src/foundation/store/wire';
+import { randomDocId, type WireRecord } from '../../src/contract/wire';
 import { listenTiming } from './plugin';
 import { RawSocket, openAdminSession, postCommit, type TestWrite } from './testHelpers';
 

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mintIdToken, startTestServer, type TestServer } from '../testing';
 import { makeTokenService } from '../identity/tokens';
 import { telemedRequest, watch } from '../../src/foundation/store/contractSuite';
-import { randomDocId } from '../../src/foundation/store/wire';
+import { randomDocId } from '../../src/contract/wire';
 import { browserStore, staticCredentials } from './testHelpers';
 
 let server: TestServer;

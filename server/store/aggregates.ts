@@ -3,7 +3,7 @@
 // one set of entries. A state holds each counted record's id, version and part of
 // the sum: a commit then moves the figures by exactly what changed, and a change
 // that the first read already saw (same version) is not counted twice.
-import { sumValue, type CheckedAggregate, type CheckedQuery } from '../../src/foundation/store/rules';
+import { sumValue, type CheckedAggregate, type CheckedQuery } from '../../src/contract/rules';
 import type { AggregateResult } from '../../src/foundation/ports';
 import type { DeliveredChange, Hub, HubListener } from './hub';
 import type { AggregateEntry, StoreService } from './service';

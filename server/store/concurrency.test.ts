@@ -2,7 +2,7 @@
 // record, all at once, on SQLite and (with DATABASE_URL) on PostgreSQL.
 import { describe, expect, it } from 'vitest';
 import { apiHeaders, mintIdToken, startTestServer, type TestServer } from '../testing';
-import { randomDocId } from '../../src/foundation/store/wire';
+import { randomDocId } from '../../src/contract/wire';
 import { NO_POSTGRES, freshPostgres } from './testHelpers';
 
 const backends: [string, () => Promise<{ server: TestServer; done: () => Promise<void> }>][] = [

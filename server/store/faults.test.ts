@@ -11,9 +11,9 @@ import { buildApp } from '../app';
 import { parseSettings } from '../settings';
 import { makeTokenService } from '../identity/tokens';
 import { TEST_ADMIN_PASSWORD, TEST_API_KEY } from '../testing';
-import { serverTimestamp, Timestamp } from '../../src/foundation/timestamp';
+import { serverTimestamp, Timestamp } from '../../src/contract/timestamp';
 import { eventually, eConsultation, telemedRequest, watch } from '../../src/foundation/store/contractSuite';
-import { randomDocId } from '../../src/foundation/store/wire';
+import { randomDocId } from '../../src/contract/wire';
 import { browserStore, staticCredentials } from './testHelpers';
 import { freePort } from '../freePort';
 

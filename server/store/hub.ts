@@ -1,9 +1,9 @@
 // Live-query listeners of this process. A listener is filed under its collection
 // and one filter value (or under the whole collection when it has no filter), so
 // a commit reaches its listeners by a few map look-ups, never by scanning all.
-import { filterableFields, matchesQuery, type CheckedQuery } from '../../src/foundation/store/rules';
-import type { WireRecord } from '../../src/foundation/store/wire';
-import type { CollectionName } from '../../src/foundation/records';
+import { filterableFields, matchesQuery, type CheckedQuery } from '../../src/contract/rules';
+import type { WireRecord } from '../../src/contract/wire';
+import type { CollectionName } from '../../src/contract/records';
 
 /** A committed change of one record. `before` may hold only the filterable fields. */
 export interface DocChange {

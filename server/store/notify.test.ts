@@ -6,7 +6,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { listenForCommits } from './notify';
 import type { StoreService } from './service';
 import { apiHeaders, mintIdToken, startTestServer } from '../testing';
-import { randomDocId } from '../../src/foundation/store/wire';
+import { randomDocId } from '../../src/contract/wire';
 import { NO_POSTGRES, RawSocket, freshPostgres, openAdminSession, postCommit } from './testHelpers';
 
 const hasPostgres = Boolean(process.env.DATABASE_URL);

@@ -9,9 +9,9 @@ import { sql, type Transaction } from 'kysely';
 import type pg from 'pg';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Tables } from '../db/tables';
-import { filterableFields, isCollection } from '../../src/foundation/store/rules';
-import type { WireRecord } from '../../src/foundation/store/wire';
-import type { CollectionName } from '../../src/foundation/records';
+import { filterableFields, isCollection } from '../../src/contract/rules';
+import type { WireRecord } from '../../src/contract/wire';
+import type { CollectionName } from '../../src/contract/records';
 import type { DocChange } from './hub';
 import type { StoreService } from './service';
 

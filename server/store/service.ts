@@ -16,10 +16,10 @@ import {
   type CheckedQuery,
   type StoreActor,
   type WriteKind,
-} from '../../src/foundation/store/rules';
-import type { WireRecord } from '../../src/foundation/store/wire';
+} from '../../src/contract/rules';
+import type { WireRecord } from '../../src/contract/wire';
 import { AppError } from '../../src/contract/errors';
-import type { CollectionName } from '../../src/foundation/records';
+import type { CollectionName } from '../../src/contract/records';
 import { DOC_TABLES } from './tables';
 import type { DocChange } from './hub';
 

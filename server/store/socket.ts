@@ -8,11 +8,7 @@ import { decodeJwt } from 'jose';
 import type { CallerVerifier } from '../caller';
 import { checkApiKey } from '../caller';
 import { AppError, type ErrorCode } from '../errors';
-import {
-  clientMessageSchema,
-  type ClientMessage,
-  type ServerMessage,
-} from '../../src/foundation/store/protocol';
+import { clientMessageSchema, type ClientMessage, type ServerMessage } from '../../src/contract/protocol';
 import {
   NOBODY,
   checkQueryAccess,
@@ -21,7 +17,7 @@ import {
   type CheckedAggregate,
   type CheckedQuery,
   type StoreActor,
-} from '../../src/foundation/store/rules';
+} from '../../src/contract/rules';
 import { changesJson, type DeliveredChange, type Hub, type HubListener } from './hub';
 import type { StoreService } from './service';
 import type { Aggregates } from './aggregates';

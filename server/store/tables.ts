@@ -1,7 +1,7 @@
 // Tables of the document store: one per collection, with real columns for what
 // queries filter and order on and the whole record as JSON, plus the ledger of
 // applied client write ids that makes every write apply exactly once.
-import type { CollectionName } from '../../src/foundation/records';
+import type { CollectionName } from '../../src/contract/records';
 
 export interface StoreDocRow {
   id: string;

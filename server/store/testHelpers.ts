@@ -19,8 +19,8 @@ import {
   type ContractActor,
   type ContractHarness,
 } from '../../src/foundation/store/contractSuite';
-import { randomDocId } from '../../src/foundation/store/wire';
-import type { ServerMessage } from '../../src/foundation/store/protocol';
+import { randomDocId } from '../../src/contract/wire';
+import type { ServerMessage } from '../../src/contract/protocol';
 import type { CredentialSource } from '../../src/foundation/ports';
 
 export interface TestWrite {

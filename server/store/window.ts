@@ -2,8 +2,8 @@
 // order, kept as commits come in. A record that enters pushes the last one out;
 // when one leaves a full window, nobody here knows which record comes next, so
 // the window asks for a fresh read (`refill`) and diffs it against what it held.
-import { compareDocs, type CheckedQuery } from '../../src/foundation/store/rules';
-import type { WireRecord } from '../../src/foundation/store/wire';
+import { compareDocs, type CheckedQuery } from '../../src/contract/rules';
+import type { WireRecord } from '../../src/contract/wire';
 import type { DeliveredChange } from './hub';
 
 export interface WindowDoc {

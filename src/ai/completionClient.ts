@@ -12,7 +12,7 @@
 import { AppError, isErrorCode } from '../contract';
 import { apiHeaders, errorFromResponse, type ApiTarget } from '../foundation/api';
 import type { CredentialSource } from '../foundation/ports';
-import type { MedicineLine } from '../foundation/records';
+import type { MedicineLine } from '../contract/records';
 import { SseParser } from './sse';
 import { triageSystemPrompt } from './triagePrompt';
 

@@ -13,7 +13,7 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type { DocumentStore, IdentityService } from '../foundation/ports';
 import { OperationType, attemptStoreOperation, reportStoreError } from '../foundation/storeErrors';
-import { Timestamp } from '../foundation/timestamp';
+import { Timestamp } from '../contract/timestamp';
 import type { CompletionMessage, StreamOptions } from './completionClient';
 import { triageSystemPrompt } from './triagePrompt';
 import {

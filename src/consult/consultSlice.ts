@@ -5,10 +5,10 @@
 // injected, so tests drive it with the in-memory store and a hand-run pause.
 import type { StoreApi } from 'zustand/vanilla';
 import type { DocumentStore, IdentityService } from '../foundation/ports';
-import { ECONSULT_FEE } from '../foundation/records';
-import { randomDocId } from '../foundation/store/wire';
+import { ECONSULT_FEE } from '../contract/records';
+import { randomDocId } from '../contract/wire';
 import { OperationType, attemptStoreOperation } from '../foundation/storeErrors';
-import { Timestamp, serverTimestamp } from '../foundation/timestamp';
+import { Timestamp, serverTimestamp } from '../contract/timestamp';
 import type { ActiveTelemedRequest, ConsultHostState } from './consultRecords';
 
 export const MEETING_ID_PREFIX = 'Jivora_Consult_';

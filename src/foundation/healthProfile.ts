@@ -1,6 +1,6 @@
 // The device-only health profile under the local key `userProfile`, and the
 // session flag `isAppLoggedIn`. The profile never reaches the store.
-import type { HealthProfile } from './records';
+import type { HealthProfile } from '../contract/records';
 
 export const LOCAL_KEYS = {
   loggedIn: 'isAppLoggedIn',

@@ -1,7 +1,7 @@
 // The shared module's public door: records, local keys, store error reports,
 // settings, backend ports, facility directory, theme and error screen.
-export * from './records';
-export * from './timestamp';
+export * from '../contract/records';
+export * from '../contract/timestamp';
 export * from './healthProfile';
 export * from './storeErrors';
 export * from './appConfig';

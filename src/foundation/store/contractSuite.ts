@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppError, type ErrorCode } from '../../contract';
 import type { AggregateQuery, AggregateResult, DocSnapshot, DocumentStore, Query } from '../ports';
-import { serverTimestamp, Timestamp } from '../timestamp';
+import { serverTimestamp, Timestamp } from '../../contract/timestamp';
 
 export type ContractActor = { uid: string; email?: string | null; emailVerified?: boolean } | 'admin' | null;
 

@@ -7,7 +7,7 @@ import {
   telemedRequest,
   watch,
 } from './contractSuite';
-import { Timestamp } from '../timestamp';
+import { Timestamp } from '../../contract/timestamp';
 
 registerStoreContractTests('in-memory fake', async () => {
   const memory = createMemoryStore({ adminIdentities: [CONTRACT_ADMIN_EMAIL] });

@@ -27,8 +27,8 @@ import {
   TRUSTED,
   type StoreActor,
   type WriteKind,
-} from './rules';
-import { cloneWire, randomDocId, recordFromWire, recordToWire, type WireRecord } from './wire';
+} from '../../contract/rules';
+import { cloneWire, randomDocId, recordFromWire, recordToWire, type WireRecord } from '../../contract/wire';
 
 /** Who the fake acts as: a signed-in account, the admin session, both, nobody (null), or "trusted". */
 export type MemoryActor =

@@ -11,10 +11,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { openDB } from 'idb';
-import { normaliseQuery } from './rules';
+import { normaliseQuery } from '../../contract/rules';
 import { createServerStore, HEARTBEAT_MS, type ServerStoreOptions } from './serverStore';
 import { eConsultation, eventually, telemedRequest, watch } from './contractSuite';
-import { serverTimestamp, Timestamp } from '../timestamp';
+import { serverTimestamp, Timestamp } from '../../contract/timestamp';
 import type { CredentialSource } from '../ports';
 
 /** Credentials that always hand out the same ID token (or none). */

@@ -26,7 +26,7 @@ import type {
   DocumentStore,
   Query,
 } from '../ports';
-import { LISTEN_PATH, type ClientMessage, type ServerMessage, type WireDoc } from './protocol';
+import { LISTEN_PATH, type ClientMessage, type ServerMessage, type WireDoc } from '../../contract/protocol';
 import {
   compareDocs,
   matchesQuery,
@@ -38,8 +38,8 @@ import {
   type WireAggregateQuery,
   type WireQuery,
   type WriteKind,
-} from './rules';
-import { randomDocId, recordFromWire, recordToWire, type WireRecord } from './wire';
+} from '../../contract/rules';
+import { randomDocId, recordFromWire, recordToWire, type WireRecord } from '../../contract/wire';
 
 export interface ServerStoreOptions {
   target: ApiTarget;

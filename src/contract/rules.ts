@@ -10,8 +10,8 @@ import {
   recordSchemas,
   type CollectionName,
   type TelemedStatus,
-} from '../records';
-import { AppError, zodSentence } from '../../contract/errors';
+} from './records';
+import { AppError, zodSentence } from './errors';
 import type { WireRecord, WireValue } from './wire';
 
 // Refusals of the store. "conflict" here is a change the record's state does not

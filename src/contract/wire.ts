@@ -1,7 +1,7 @@
 // Conversion between the records the views see (times as `Timestamp`) and the
 // stored / wire form (times as `{ "$time": ms }`, a server-filled time as
 // `{ "$serverTime": true }` until the server has committed it).
-import { isServerTimeSentinel, isWireTime, Timestamp } from '../timestamp';
+import { isServerTimeSentinel, isWireTime, Timestamp } from './timestamp';
 
 export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
 export type WireRecord = Record<string, WireValue>;

@@ -3,7 +3,7 @@
 // does not fit gets an "error" frame back and changes nothing.
 import { z } from 'zod';
 import { aggregateQuerySchema, querySchema } from './rules';
-import type { ErrorCode } from '../../contract/errors';
+import type { ErrorCode } from './errors';
 import type { WireRecord } from './wire';
 
 export const LISTEN_PATH = '/v1/listen';
