@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { apiHeaders, startTestServer, type TestServer } from '../testing';
 import { lastCode, post, readOutbox, solvedHumanCheck, type SessionAnswer } from '../identity/testkit';
-import { openAdminSession, postCommit, type TestWrite } from '../store/testHelpers';
+import { freshPostgres, openAdminSession, postCommit, type TestWrite } from '../store/testHelpers';
 import { DOCTOR_READY_SMS } from './plugin';
 
 const ROOM = 'Jivora_Consult_aB3dE5fG7hJ9kL1mN3pQ5rS7';
@@ -196,5 +196,31 @@ describe('the SMS setting and gateway failures', () => {
     expect(warning).toBeDefined();
     expect(warning).toContain(consult.id);
     expect(warning).not.toContain(phone);
+  });
+});
+
+describe.runIf(process.env.DATABASE_URL)('the SMS under a burst of joins on PostgreSQL', () => {
+  it('sends one message when ten consoles join the same request at once', async () => {
+    const database = (await freshPostgres())!;
+    const server = await startTestServer({ logLevel: 'silent', databaseUrl: database.url });
+    try {
+      const phone = '+919844455566';
+      const patient = await phonePatient(server, phone);
+      const { id } = await consultOf(server, patient);
+      const sessions = await Promise.all(Array.from({ length: 10 }, () => openAdminSession(server.url)));
+      const answers = await Promise.all(
+        sessions.map((session) =>
+          postCommit(server.url, apiHeaders({ 'x-admin-session': session }), [
+            { kind: 'update', path: `telemedRequests/${id}`, data: JOIN },
+          ]),
+        ),
+      );
+      expect(answers.every((a) => a.status === 200)).toBe(true);
+      await server.app.consult.settled();
+      expect(readySms(server, phone)).toHaveLength(1);
+    } finally {
+      await server.close();
+      await database.drop();
+    }
   });
 });
