@@ -10,7 +10,7 @@ import { freePort } from '../server/freePort';
 export const ADMIN_PASSWORD = 'e2e admin password';
 export const SCREENSHOTS = 'test-results/screenshots';
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
