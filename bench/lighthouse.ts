@@ -73,7 +73,7 @@ export async function run(): Promise<void> {
         for (const id of failing) rows.push(`             ${id}: ${JSON.stringify(audits[id]?.details).slice(0, 600)}`);
     }
   } finally {
-    await chrome.kill();
+    chrome.kill();
     rmSync(profile, { recursive: true, force: true });
     await journey.close();
   }
