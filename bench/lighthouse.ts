@@ -70,7 +70,8 @@ export async function run(): Promise<void> {
         .map((a) => a.id);
       if (failing.length) rows.push(`             failing checks: ${failing.join(', ')}`);
       if (process.env.LIGHTHOUSE_DETAILS)
-        for (const id of failing) rows.push(`             ${id}: ${JSON.stringify(audits[id]?.details).slice(0, 600)}`);
+        for (const id of failing)
+          rows.push(`             ${id}: ${JSON.stringify(audits[id]?.details).slice(0, 600)}`);
     }
   } finally {
     chrome.kill();
