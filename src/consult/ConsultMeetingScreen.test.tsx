@@ -2,30 +2,20 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConsultMeetingScreen, MEETING_SCREEN_TEXT } from './ConsultMeetingScreen';
 import { MeetingRoom } from './MeetingRoom';
-import type { MeetingSettings } from './meetingPlace';
 import {
-  finishMeetingScripts,
+  MEETING_SETTINGS,
+  TEST_ROOM,
+  TEST_TENANT,
+  loadMeetingScripts as load,
   installMeetingStandIn,
   meetingScripts,
   removeMeetingStandIn,
   standInMeetings,
 } from './testing';
 
-const TENANT = 'vpaas-magic-cookie-0123456789abcdef0123456789abcdef';
-const ID = 'Jivora_Consult_aB3dE5fG7hJ9kL1mN3pQ5rS7';
-const SETTINGS: Record<string, MeetingSettings> = {
-  tenant: { meetingDomain: '8x8.vc', meetingTenant: TENANT, publicMeetingServer: `https://8x8.vc/${TENANT}` },
-  'no tenant': {
-    meetingDomain: 'meet.example.org',
-    meetingTenant: '',
-    publicMeetingServer: 'https://meet.example.org',
-  },
-};
-
-const load = () =>
-  act(() => {
-    finishMeetingScripts('load');
-  });
+const TENANT = TEST_TENANT;
+const ID = TEST_ROOM;
+const SETTINGS = MEETING_SETTINGS;
 
 beforeEach(installMeetingStandIn);
 afterEach(removeMeetingStandIn);

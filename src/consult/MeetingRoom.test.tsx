@@ -1,27 +1,22 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MeetingRoom } from './MeetingRoom';
-import type { MeetingSettings } from './meetingPlace';
 import {
+  MEETING_SETTINGS,
+  TEST_ROOM,
+  TEST_TENANT,
   finishMeetingScripts,
+  loadMeetingScripts as load,
   installMeetingStandIn,
   meetingScripts,
   removeMeetingStandIn,
   standInMeetings,
 } from './testing';
 
-const TENANT = 'vpaas-magic-cookie-0123456789abcdef0123456789abcdef';
-const WITH_TENANT: MeetingSettings = {
-  meetingDomain: '8x8.vc',
-  meetingTenant: TENANT,
-  publicMeetingServer: `https://8x8.vc/${TENANT}`,
-};
-const NO_TENANT: MeetingSettings = {
-  meetingDomain: 'meet.example.org',
-  meetingTenant: '',
-  publicMeetingServer: 'https://meet.example.org',
-};
-const ROOM = 'Jivora_Consult_aB3dE5fG7hJ9kL1mN3pQ5rS7';
+const TENANT = TEST_TENANT;
+const WITH_TENANT = MEETING_SETTINGS.tenant;
+const NO_TENANT = MEETING_SETTINGS['no tenant'];
+const ROOM = TEST_ROOM;
 
 function open(props: Partial<Parameters<typeof MeetingRoom>[0]> = {}) {
   const onClose = vi.fn();
@@ -30,11 +25,6 @@ function open(props: Partial<Parameters<typeof MeetingRoom>[0]> = {}) {
   );
   return { ...view, onClose };
 }
-
-const load = () =>
-  act(() => {
-    finishMeetingScripts('load');
-  });
 
 describe('MeetingRoom', () => {
   beforeEach(installMeetingStandIn);

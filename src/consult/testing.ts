@@ -2,14 +2,41 @@
 // in-memory store, a payment pause run by hand, the stand-in meeting script of the
 // browser journeys installed into jsdom, and a way to finish loading the scripts
 // that components add (jsdom fetches no scripts by itself).
+import { act } from '@testing-library/react';
 import { vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import type { Account } from '../foundation';
 import { createMemoryStore, type MemoryStore } from '../foundation/store';
 import standInSource from '../../e2e/fixtures/external_api.js?raw';
 import type { ActiveTelemedRequest, ConsultHostState } from './consultRecords';
+import type { MeetingSettings } from './meetingPlace';
 import { createConsultSlice, type ConsultSlice } from './consultSlice';
 import { MEETING_CONSTRUCTOR_NAME } from './externalMeeting';
+
+// ---- meeting settings and the stand-in meeting script ----------------------------
+
+export const TEST_TENANT = 'vpaas-magic-cookie-0123456789abcdef0123456789abcdef';
+export const TEST_ROOM = 'Jivora_Consult_aB3dE5fG7hJ9kL1mN3pQ5rS7';
+/** A hosted service with a tenant, and a server of our own without one. */
+export const MEETING_SETTINGS = {
+  tenant: {
+    meetingDomain: '8x8.vc',
+    meetingTenant: TEST_TENANT,
+    publicMeetingServer: `https://8x8.vc/${TEST_TENANT}`,
+  },
+  'no tenant': {
+    meetingDomain: 'meet.example.org',
+    meetingTenant: '',
+    publicMeetingServer: 'https://meet.example.org',
+  },
+} satisfies Record<string, MeetingSettings>;
+
+/** Ends the loading of the page's meeting scripts inside act. */
+export function loadMeetingScripts(): void {
+  act(() => {
+    finishMeetingScripts('load');
+  });
+}
 
 export interface StandInMeeting {
   domain: string;
