@@ -1,85 +1,121 @@
-// Document store benchmark, against the server as its own process on loopback:
-//   1. commit-to-delivery latency with 1,000 patient sockets (each on its own
-//      query) and 20 console sockets (whole collections) while 200 writes/s arrive;
-//   2. the highest sustained write rate with those listeners attached;
-//   3. the memory of one server process holding 10,000 authenticated idle sockets.
-// Run alone with: node --import tsx bench/store.ts
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// Document store benchmark at district scale, against the server as its own
+// process on loopback, on SQLite and (with DATABASE_URL) on PostgreSQL:
+//   - the database is first filled with 100,000 triage records and 20,000
+//     e-consultations, through the commit route like any client;
+//   - for 1,000, 10,000 and 18,000 listening patients (idle sockets, each with
+//     its own live query, held by separate client processes), a fresh server
+//     process takes 200 writes a second while 20 consoles watch their read plan
+//     (live counts and bounded lists); a window of at least 60 s spans two heartbeats;
+//   - it prints commit-to-delivery p50/p99/max for patients and consoles, the
+//     server's event-loop delay, its RSS and CPU per write, and how long a console
+//     takes to open over the full tables (and the worst patient delivery meanwhile).
+// Sizes and window by environment: BENCH_LISTENERS=1000,10000 BENCH_WINDOW_S=60.
+import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import pg from 'pg';
-import WebSocket from 'ws';
 import { makeTokenService } from '../server/identity/tokens';
 import { randomDocId } from '../src/contract/wire';
-import type { ServerMessage } from '../src/contract/protocol';
 import { freePort } from '../server/freePort';
+import type { HolderJob, HolderReply } from './lib/holder';
+import type { ConsolesJob, ConsolesReply } from './lib/consoles';
 
 const API_KEY = 'jivora-bench-000000000000000000000000000'.slice(0, 39);
 const TOKEN_SECRET = 'bench-token-secret-0123456789abcdef0123456789';
 const ADMIN_PASSWORD = 'bench admin password for loopback only';
 
-const PATIENTS = 1000;
+const LISTENERS = (process.env.BENCH_LISTENERS ?? '1000,10000,18000').split(',').map(Number);
+const WINDOW_S = Number(process.env.BENCH_WINDOW_S ?? 60);
+const TRIAGE_RECORDS = Number(process.env.BENCH_TRIAGE ?? 100_000);
+const CONSULT_RECORDS = Number(process.env.BENCH_CONSULTS ?? 20_000);
 const CONSOLES = 20;
 const RATE = 200;
-const LOAD_SECONDS = 10;
-const MAX_RATE_SECONDS = 5;
-const MAX_RATE_CONCURRENCY = 64;
-const IDLE_SOCKETS = 10_000;
+const SOCKETS_PER_HOLDER = 3000;
+const DISTRICT_PATIENTS = 5000;
+const BATCH = 50;
+
+const wallNow = () => performance.timeOrigin + performance.now();
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+interface ServerStats {
+  loopP50: number;
+  loopP99: number;
+  loopMax: number;
+  cpuMs: number;
+  rssMiB: number;
+}
 
 interface Server {
   url: string;
   child: ChildProcess;
-  dir: string;
+  stats(reset?: boolean): Promise<ServerStats>;
   stop(): Promise<void>;
 }
 
-async function startServer(databaseUrl = ''): Promise<Server> {
-  const dir = mkdtempSync(join(tmpdir(), 'jivora-bench-'));
+/** The server as its own process, with the stats probe loaded and as many open files as allowed. */
+async function startServer(dataDir: string, databaseUrl: string): Promise<Server> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const node = [
+    process.execPath,
+    '--require',
+    './scripts/threadPool.cjs',
+    '--import',
+    'tsx',
+    '--import',
+    './bench/lib/serverStats.ts',
+    'server/main.ts',
+  ];
+  const child = spawn('sh', ['-c', 'ulimit -n "$(ulimit -Hn)"; exec "$@"', 'sh', ...node], {
     env: {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      JIVORA_DATA_DIR: dir,
-      JIVORA_DIST_DIR: join(dir, 'no-dist'),
+      JIVORA_DATA_DIR: dataDir,
+      JIVORA_DIST_DIR: join(dataDir, 'no-dist'),
       JIVORA_API_KEY: API_KEY,
       TOKEN_SECRET,
       ADMIN_PASSWORD,
       LOG_LEVEL: 'warn',
       DATABASE_URL: databaseUrl,
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   const url = `http://127.0.0.1:${port}`;
-  const end = Date.now() + 30_000;
+  const end = Date.now() + 60_000;
   for (;;) {
     try {
       if ((await fetch(`${url}/v1/health`)).ok) break;
     } catch {
       // not yet
     }
-    if (Date.now() > end) throw new Error('the server did not start');
-    await new Promise((r) => setTimeout(r, 100));
+    if (Date.now() > end || child.exitCode !== null) throw new Error('the server did not start');
+    await pause(100);
   }
+  const ask = <T>(question: string, answer: string) =>
+    new Promise<T>((resolve) => {
+      const on = (message: { type?: string }) => {
+        if (message.type !== answer) return;
+        child.off('message', on);
+        resolve(message as T);
+      };
+      child.on('message', on);
+      child.send(question);
+    });
   return {
     url,
     child,
-    dir,
+    async stats(reset = false) {
+      const stats = await ask<ServerStats>('stats', 'stats');
+      if (reset) await ask('reset', 'reset-done');
+      return stats;
+    },
     async stop() {
       child.kill('SIGTERM');
-      await new Promise((resolve) => child.once('exit', resolve));
-      rmSync(dir, { recursive: true, force: true });
+      if (child.exitCode === null) await new Promise((resolve) => child.once('exit', resolve));
     },
   };
-}
-
-function rssMiB(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
-  return kb / 1024;
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -87,238 +123,388 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
-type Handler = (message: ServerMessage) => void;
+const ms = (n: number) => (Number.isFinite(n) ? n.toFixed(1) : '-');
 
-function openSocket(
-  url: string,
-  auth: { idToken: string | null; adminSession: string | null },
-  onMessage: Handler,
-): Promise<WebSocket> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(`${url.replace('http', 'ws')}/v1/listen`);
-    ws.once('error', reject);
-    ws.once('open', () => {
-      ws.send(JSON.stringify({ type: 'auth', apiKey: API_KEY, ...auth }));
-    });
-    ws.on('message', (data: Buffer) => {
-      const message = JSON.parse(data.toString('utf8')) as ServerMessage;
-      if (message.type === 'auth-ok') resolve(ws);
-      else if (message.type === 'auth-error') reject(new Error(message.message));
-      onMessage(message);
-    });
+async function commit(url: string, auth: Record<string, string>, writes: object[]): Promise<void> {
+  const response = await fetch(`${url}/v1/store/commit`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-api-key': API_KEY, ...auth },
+    body: JSON.stringify({ writes }),
   });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`commit answered ${response.status}: ${text.slice(0, 300)}`);
 }
 
-async function inBatches<T>(count: number, size: number, make: (i: number) => Promise<T>): Promise<T[]> {
-  const out: T[] = [];
-  for (let start = 0; start < count; start += size) {
-    const batch = [];
-    for (let i = start; i < Math.min(count, start + size); i++) batch.push(make(i));
-    out.push(...(await Promise.all(batch)));
-  }
-  return out;
-}
-
-function request(i: number, uid: string, problem: string) {
-  return {
-    patientId: uid,
-    patientName: `Patient ${i}`,
-    problem,
-    meetingId: `Jivora_Consult_${i % 1000000}`,
-    status: 'waiting',
-    createdAt: { $time: Date.now() },
-  };
-}
-
-/** Latency under load, then the highest sustained write rate, against one server. */
-async function loadPhase(
-  server: Server,
-  label: string,
-  loadSeconds: number,
-  rows: [string, string][],
-): Promise<void> {
-  const tokens = makeTokenService(TOKEN_SECRET);
-  const session = await fetch(`${server.url}/v1/identity/admin/session`, {
+async function adminSession(url: string): Promise<string> {
+  const response = await fetch(`${url}/v1/identity/admin/session`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-api-key': API_KEY },
     body: JSON.stringify({ password: ADMIN_PASSWORD }),
   });
-  const { token: adminSession } = (await session.json()) as { token: string };
-  const uids = Array.from({ length: PATIENTS }, (_, i) => `bench-patient-${i}`);
-  const idTokens = await Promise.all(
-    uids.map(async (uid) => (await tokens.issueIdToken({ uid, email: null, emailVerified: false })).idToken),
+  if (!response.ok) throw new Error(`the console's gate answered ${response.status}`);
+  return ((await response.json()) as { token: string }).token;
+}
+
+/** Runs `work` over `count` items, `parallel` at a time. */
+async function pool(count: number, parallel: number, work: (i: number) => Promise<void>): Promise<void> {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: parallel }, async () => {
+      while (next < count) await work(next++);
+    }),
   );
+}
 
-  const sentAt = new Map<string, number>();
-  const patientLatency: number[] = [];
-  const consoleLatency: number[] = [];
-  let consoleDeliveries = 0;
-  let measuring = true;
-  const onDelivery = (into: number[]) => (message: ServerMessage) => {
-    if (message.type !== 'changes') return;
-    for (const change of message.changes) {
-      if (into === consoleLatency) consoleDeliveries++;
-      const t0 = sentAt.get(change.id);
-      if (t0 !== undefined && measuring) into.push(performance.now() - t0);
+const EXPLANATION =
+  'Your symptoms suggest a common viral fever. Rest, drink plenty of clean water and oral rehydration ' +
+  'solution, and take paracetamol for fever above 38.5 C. See a doctor at the nearest health centre if ' +
+  'the fever lasts more than three days, if you cannot keep fluids down, or if you notice a rash, ' +
+  'breathlessness or confusion. For a child under five, visit the health centre today.';
+const LEVELS = ['General', 'General', 'General', 'Urgent', 'Urgent', 'Emergency'];
+
+/** 100,000 triage records over 90 days, 40% of them rated, and 20,000 e-consultations, half prescribed. */
+async function prefill(url: string, tokenOf: (uid: string) => Promise<string>): Promise<number> {
+  const started = performance.now();
+  const now = Date.now();
+  const span = 90 * 24 * 3600 * 1000;
+  const batches = Math.ceil(TRIAGE_RECORDS / BATCH);
+  const rated: { uid: string; paths: string[] }[] = [];
+  await pool(batches, 8, async (b) => {
+    const uid = `district-${b % DISTRICT_PATIENTS}`;
+    const auth = { authorization: `Bearer ${await tokenOf(uid)}` };
+    const writes = [];
+    const paths: string[] = [];
+    for (let j = 0; j < BATCH && b * BATCH + j < TRIAGE_RECORDS; j++) {
+      const n = b * BATCH + j;
+      const path = `triageRecords/t${n.toString(36).padStart(6, '0')}`;
+      if (n % 5 < 2) paths.push(path);
+      writes.push({
+        writeId: randomDocId(24),
+        kind: 'create',
+        path,
+        data: {
+          userId: uid,
+          timestamp: { $time: now - span + Math.floor((n / TRIAGE_RECORDS) * span) },
+          symptom: `fever and headache for ${1 + (n % 6)} days`,
+          triageLevel: LEVELS[n % LEVELS.length],
+          explanation: EXPLANATION,
+          feedback: null,
+        },
+      });
     }
-  };
-
-  const patients = await inBatches(PATIENTS, 200, async (i) => {
-    const ws = await openSocket(
-      server.url,
-      { idToken: idTokens[i]!, adminSession: null },
-      onDelivery(patientLatency),
-    );
-    ws.send(
-      JSON.stringify({
-        type: 'subscribe',
-        subId: 'active',
-        query: { collection: 'telemedRequests', where: [{ field: 'patientId', op: '==', value: uids[i] }] },
-      }),
-    );
-    return ws;
+    await commit(url, auth, writes);
+    rated.push({ uid, paths });
   });
-  const consoles = await inBatches(CONSOLES, CONSOLES, async () => {
-    const ws = await openSocket(server.url, { idToken: null, adminSession }, onDelivery(consoleLatency));
-    ws.send(JSON.stringify({ type: 'subscribe', subId: 'queue', query: { collection: 'telemedRequests' } }));
-    ws.send(
-      JSON.stringify({
-        type: 'subscribe',
-        subId: 'logs',
-        query: { collection: 'triageRecords', orderBy: { field: 'timestamp', direction: 'desc' } },
-      }),
+  await pool(rated.length, 8, async (i) => {
+    const { uid, paths } = rated[i]!;
+    const auth = { authorization: `Bearer ${await tokenOf(uid)}` };
+    await commit(
+      url,
+      auth,
+      paths.map((path, j) => ({
+        writeId: randomDocId(24),
+        kind: 'update',
+        path,
+        data: { feedback: j % 4 === 0 ? 'not_helpful' : 'helpful' },
+      })),
     );
-    ws.send(
-      JSON.stringify({
-        type: 'subscribe',
-        subId: 'consults',
-        query: { collection: 'eConsultations', orderBy: { field: 'createdAt', direction: 'desc' } },
-      }),
-    );
-    return ws;
   });
-  await new Promise((r) => setTimeout(r, 500));
+  const consultBatches = Math.ceil(CONSULT_RECORDS / BATCH);
+  const toPrescribe: string[] = [];
+  await pool(consultBatches, 8, async (b) => {
+    const uid = `district-${b % DISTRICT_PATIENTS}`;
+    const auth = { authorization: `Bearer ${await tokenOf(uid)}` };
+    const writes = [];
+    for (let j = 0; j < BATCH && b * BATCH + j < CONSULT_RECORDS; j++) {
+      const n = b * BATCH + j;
+      const path = `eConsultations/c${n.toString(36).padStart(6, '0')}`;
+      if (n % 2 === 0) toPrescribe.push(path);
+      writes.push({
+        writeId: randomDocId(24),
+        kind: 'create',
+        path,
+        data: {
+          patientId: uid,
+          patientName: `Patient ${n}`,
+          problemDescription: 'itching rash on both arms for a week',
+          status: 'pending',
+          paymentStatus: 'paid',
+          feeAmount: 50,
+          createdAt: { $serverTime: true },
+        },
+      });
+    }
+    await commit(url, auth, writes);
+  });
+  const admin = { 'x-admin-session': await adminSession(url) };
+  await pool(Math.ceil(toPrescribe.length / BATCH), 4, async (b) => {
+    await commit(
+      url,
+      admin,
+      toPrescribe.slice(b * BATCH, (b + 1) * BATCH).map((path) => ({
+        writeId: randomDocId(24),
+        kind: 'update',
+        path,
+        data: {
+          status: 'prescribed',
+          medicines: [{ name: 'Cetirizine', dosage: '10mg', timing: '', duration: '5 Days' }],
+          precautions: 'Keep the skin dry.',
+          doctorId: 'admin-doctor',
+          prescribedAt: { $serverTime: true },
+        },
+      })),
+    );
+  });
+  return (performance.now() - started) / 1000;
+}
 
-  const commitLatency: number[] = [];
-  let failed = 0;
-  let sent = 0;
-  const write = async (n: number) => {
-    const i = n % PATIENTS;
-    const id = randomDocId();
-    const t0 = performance.now();
-    sentAt.set(id, t0);
-    const response = await fetch(`${server.url}/v1/store/commit`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        'x-api-key': API_KEY,
-        authorization: `Bearer ${idTokens[i]}`,
-      },
-      body: JSON.stringify({
-        writes: [
-          {
-            writeId: randomDocId(24),
-            kind: 'create',
-            path: `telemedRequests/${id}`,
-            data: request(n, uids[i]!, `bench write ${n}`),
-          },
-        ],
-      }),
+/** A benchmark helper process, spoken to over IPC. */
+function helper<Reply extends { type: string }>(file: string, job: object) {
+  const child = fork(file, [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  const next = <T extends Reply['type']>(type: T) =>
+    new Promise<Extract<Reply, { type: T }>>((resolve, reject) => {
+      const on = (message: Reply) => {
+        if (message.type !== type) return;
+        child.off('message', on);
+        child.off('exit', gone);
+        resolve(message as Extract<Reply, { type: T }>);
+      };
+      const gone = () => reject(new Error(`${file} ended early`));
+      child.on('message', on);
+      child.once('exit', gone);
     });
-    await response.arrayBuffer();
-    if (!response.ok) failed++;
-    else commitLatency.push(performance.now() - t0);
+  child.send({ type: 'start', job });
+  return {
+    child,
+    next,
+    async report(): Promise<[number, number][]> {
+      const reply = next('report');
+      child.send({ type: 'report' });
+      return ((await reply) as unknown as { deliveries: [number, number][] }).deliveries;
+    },
+    async stop() {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.send({ type: 'stop' });
+      await exited;
+    },
   };
+}
 
-  // Warm-up (connections, code paths), not measured.
-  measuring = false;
-  for (let round = 0; round < 10; round++) await Promise.all(Array.from({ length: 10 }, () => write(sent++)));
-  commitLatency.length = 0;
-  measuring = true;
-  sent = 0;
-
-  // Open loop: RATE writes a second, on schedule, whatever the answers take.
-  const inFlight: Promise<void>[] = [];
-  const start = performance.now();
-  while (performance.now() - start < loadSeconds * 1000) {
-    const due = Math.floor(((performance.now() - start) / 1000) * RATE);
-    while (sent < due) inFlight.push(write(sent++));
-    await new Promise((r) => setTimeout(r, 2));
-  }
-  await Promise.all(inFlight);
-  await new Promise((r) => setTimeout(r, 500));
-  const achieved = sent / loadSeconds;
-  patientLatency.sort((a, b) => a - b);
-  consoleLatency.sort((a, b) => a - b);
-  commitLatency.sort((a, b) => a - b);
-  rows.push([
-    `${label}: listeners`,
-    `${PATIENTS} patient sockets (own query each) + ${CONSOLES} console sockets (3 whole collections each)`,
-  ]);
-  rows.push([
-    `${label}: offered write rate`,
-    `${achieved.toFixed(0)} writes/s for ${loadSeconds} s (${sent} writes, ${failed} failed)`,
-  ]);
-  rows.push([
-    `${label}: commit round trip p50 / p99`,
-    `${percentile(commitLatency, 50).toFixed(1)} / ${percentile(commitLatency, 99).toFixed(1)} ms`,
-  ]);
-  rows.push([
-    `${label}: commit-to-delivery, patient p50 / p99`,
-    `${percentile(patientLatency, 50).toFixed(1)} / ${percentile(patientLatency, 99).toFixed(1)} ms (${patientLatency.length} deliveries)`,
-  ]);
-  rows.push([
-    `${label}: commit-to-delivery, console p50 / p99`,
-    `${percentile(consoleLatency, 50).toFixed(1)} / ${percentile(consoleLatency, 99).toFixed(1)} ms (${consoleLatency.length} deliveries)`,
-  ]);
-
-  // Closed loop: as fast as the server takes them, listeners still attached.
-  measuring = false;
-  const deliveredBefore = consoleDeliveries;
-  let done = 0;
-  const maxStart = performance.now();
-  const worker = async () => {
-    while (performance.now() - maxStart < MAX_RATE_SECONDS * 1000) {
-      await write(sent++);
-      done++;
+/** One window: a fresh server process over the filled database, `listeners` patients, 20 consoles, 200 writes/s. */
+async function runWindow(
+  label: string,
+  dataDir: string,
+  databaseUrl: string,
+  listeners: number,
+  tokenOf: (uid: string) => Promise<string>,
+  rows: [string, string][],
+): Promise<void> {
+  const server = await startServer(dataDir, databaseUrl);
+  const holders: ReturnType<typeof helper<HolderReply>>[] = [];
+  let consoles: ReturnType<typeof helper<ConsolesReply>> | null = null;
+  try {
+    const patients = [];
+    for (let i = 0; i < listeners; i++) {
+      const uid = `listener-${i}`;
+      patients.push({ uid, idToken: await tokenOf(uid) });
     }
+    for (let i = 0; i < listeners; i += SOCKETS_PER_HOLDER)
+      holders.push(
+        helper<HolderReply>('./bench/lib/holder.ts', {
+          url: server.url,
+          apiKey: API_KEY,
+          patients: patients.slice(i, i + SOCKETS_PER_HOLDER),
+        } satisfies HolderJob),
+      );
+    const opened = await Promise.all(holders.map((h) => h.next('ready')));
+    const failedSockets = opened.reduce((n, r) => n + r.failed, 0);
+
+    // Writes at RATE a second, on schedule whatever the answers take: half are consult requests of
+    // listening patients (measured where their sockets are), half triage records (measured at the consoles).
+    let sent = 0;
+    let failed = 0;
+    let stopWriting = false;
+    const inFlight = new Set<Promise<void>>();
+    const write = async (n: number) => {
+      try {
+        if (n % 2 === 0) {
+          const uid = `listener-${Math.floor(Math.random() * listeners)}`;
+          await commit(server.url, { authorization: `Bearer ${await tokenOf(uid)}` }, [
+            {
+              writeId: randomDocId(24),
+              kind: 'create',
+              path: `telemedRequests/${randomDocId()}`,
+              data: {
+                patientId: uid,
+                patientName: 'Bench Patient',
+                problem: `bench ${wallNow().toFixed(3)}`,
+                meetingId: `Jivora_Consult_${n % 1000000}`,
+                status: 'waiting',
+                createdAt: { $time: Date.now() },
+              },
+            },
+          ]);
+        } else {
+          const uid = `district-${Math.floor(Math.random() * DISTRICT_PATIENTS)}`;
+          await commit(server.url, { authorization: `Bearer ${await tokenOf(uid)}` }, [
+            {
+              writeId: randomDocId(24),
+              kind: 'create',
+              path: `triageRecords/${randomDocId()}`,
+              data: {
+                userId: uid,
+                timestamp: { $time: Date.now() },
+                symptom: `bench ${wallNow().toFixed(3)}`,
+                triageLevel: 'General',
+                explanation: EXPLANATION,
+                feedback: null,
+              },
+            },
+          ]);
+        }
+      } catch {
+        failed++;
+      }
+    };
+    const writer = (async () => {
+      const start = performance.now();
+      let done = 0;
+      while (!stopWriting) {
+        const due = Math.floor(((performance.now() - start) / 1000) * RATE);
+        while (done < due) {
+          const p = write(sent++);
+          inFlight.add(p);
+          void p.finally(() => inFlight.delete(p));
+          done++;
+        }
+        await pause(2);
+      }
+    })();
+
+    // After a few seconds of writes, the consoles open, the first of them over cold tables.
+    await pause(3000);
+    consoles = helper<ConsolesReply>('./bench/lib/consoles.ts', {
+      url: server.url,
+      apiKey: API_KEY,
+      session: await adminSession(server.url),
+      count: CONSOLES,
+    } satisfies ConsolesJob);
+    const open = await consoles.next('opened');
+    const duringOpen = (await Promise.all(holders.map((h) => h.report()))).flat();
+    const worstDuringOpen = Math.max(
+      0,
+      ...duringOpen
+        .filter(([at]) => at >= open.from && at <= open.firstTo + 100)
+        .map(([, latency]) => latency),
+    );
+
+    // The measured window.
+    await consoles.report();
+    await server.stats(true);
+    const sentBefore = sent;
+    const windowStart = performance.now();
+    await pause(WINDOW_S * 1000);
+    const windowWrites = sent - sentBefore;
+    const elapsed = (performance.now() - windowStart) / 1000;
+    const stats = await server.stats();
+    stopWriting = true;
+    await writer;
+    await Promise.all(inFlight);
+    await pause(300);
+    const patientLatency = (await Promise.all(holders.map((h) => h.report())))
+      .flat()
+      .map(([, latency]) => latency)
+      .sort((a, b) => a - b);
+    const consoleLatency = (await consoles.report()).map(([, latency]) => latency).sort((a, b) => a - b);
+    const restOpen = open.openMs.slice(1).sort((a, b) => a - b);
+
+    const key = `${label}, ${listeners} listeners`;
+    rows.push([
+      `${key}: load`,
+      `${(windowWrites / elapsed).toFixed(0)} writes/s for ${elapsed.toFixed(0)} s (${failed} failed), ${CONSOLES} consoles, ${listeners - failedSockets} sockets open (${failedSockets} failed)`,
+    ]);
+    rows.push([
+      `${key}: delivery to patients p50 / p99 / max`,
+      `${ms(percentile(patientLatency, 50))} / ${ms(percentile(patientLatency, 99))} / ${ms(patientLatency.at(-1) ?? NaN)} ms (${patientLatency.length} deliveries)`,
+    ]);
+    rows.push([
+      `${key}: delivery to consoles p50 / p99 / max`,
+      `${ms(percentile(consoleLatency, 50))} / ${ms(percentile(consoleLatency, 99))} / ${ms(consoleLatency.at(-1) ?? NaN)} ms (${consoleLatency.length} deliveries)`,
+    ]);
+    rows.push([
+      `${key}: server event-loop delay p50 / p99 / max`,
+      `${ms(stats.loopP50)} / ${ms(stats.loopP99)} / ${ms(stats.loopMax)} ms`,
+    ]);
+    rows.push([
+      `${key}: server RSS, CPU per write`,
+      `${stats.rssMiB.toFixed(0)} MiB, ${(stats.cpuMs / Math.max(1, windowWrites)).toFixed(2)} ms`,
+    ]);
+    rows.push([
+      `${key}: console open over the full tables`,
+      `first ${open.openMs[0]!.toFixed(0)} ms (worst patient delivery meanwhile ${ms(worstDuringOpen)} ms); next ${CONSOLES - 1}: median ${ms(percentile(restOpen, 50))} ms`,
+    ]);
+    console.log(
+      rows
+        .slice(-6)
+        .map(([k, v]) => `  ${k}  ${v}`)
+        .join('\n'),
+    );
+  } finally {
+    await consoles?.stop();
+    await Promise.all(holders.map((h) => h.stop()));
+    await server.stop();
+  }
+}
+
+async function onDatabase(label: string, databaseUrl: string, rows: [string, string][]): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'jivora-bench-'));
+  const tokens = makeTokenService(TOKEN_SECRET);
+  const cache = new Map<string, Promise<string>>();
+  const tokenOf = (uid: string) => {
+    let token = cache.get(uid);
+    if (!token) {
+      token = tokens.issueIdToken({ uid, email: null, emailVerified: false }).then((t) => t.idToken);
+      cache.set(uid, token);
+    }
+    return token;
   };
-  await Promise.all(Array.from({ length: MAX_RATE_CONCURRENCY }, worker));
-  const elapsed = (performance.now() - maxStart) / 1000;
-  await new Promise((r) => setTimeout(r, 1000));
-  const fanOut = (consoleDeliveries - deliveredBefore) / Math.max(1, done * CONSOLES);
-  rows.push([
-    `${label}: highest sustained write rate`,
-    `${(done / elapsed).toFixed(0)} writes/s (${MAX_RATE_CONCURRENCY} concurrent writers, ${MAX_RATE_SECONDS} s; ${(fanOut * 100).toFixed(0)}% of console deliveries arrived)`,
-  ]);
-  rows.push([`${label}: server memory under load`, `${rssMiB(server.child.pid!).toFixed(0)} MiB RSS`]);
-  for (const ws of [...patients, ...consoles]) ws.terminate();
+  try {
+    const filler = await startServer(dataDir, databaseUrl);
+    try {
+      const seconds = await prefill(filler.url, tokenOf);
+      rows.push([
+        `${label}: prefill`,
+        `${TRIAGE_RECORDS} triage records (40% rated) and ${CONSULT_RECORDS} e-consultations (half prescribed) in ${seconds.toFixed(0)} s`,
+      ]);
+      console.log(`  ${rows.at(-1)!.join('  ')}`);
+    } finally {
+      await filler.stop();
+    }
+    for (const listeners of LISTENERS) await runWindow(label, dataDir, databaseUrl, listeners, tokenOf, rows);
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 export async function run(): Promise<void> {
-  const tokens = makeTokenService(TOKEN_SECRET);
   const rows: [string, string][] = [];
-
-  // ---- 1 and 2: latency under load, and the highest sustained write rate ------------------
-  const server = await startServer();
-  try {
-    await loadPhase(server, 'SQLite', LOAD_SECONDS, rows);
-  } finally {
-    await server.stop();
-  }
+  await onDatabase('SQLite', '', rows);
   const pgBase = process.env.DATABASE_URL;
   if (pgBase) {
     const name = `jivora_bench_${Date.now().toString(36)}`;
     const admin = new pg.Client({ connectionString: pgBase });
     await admin.connect();
+    const fsync = (await admin.query<{ fsync: string }>('show fsync')).rows[0]?.fsync ?? '?';
     await admin.query(`create database ${name}`);
     const url = new URL(pgBase);
     url.pathname = `/${name}`;
-    const onPostgres = await startServer(url.toString());
     try {
-      await loadPhase(onPostgres, 'PostgreSQL', 5, rows);
+      await onDatabase(`PostgreSQL (fsync ${fsync})`, url.toString(), rows);
     } finally {
-      await onPostgres.stop();
       await admin.query(`drop database if exists ${name} with (force)`);
       await admin.end();
     }
@@ -326,36 +512,9 @@ export async function run(): Promise<void> {
     rows.push(['PostgreSQL', 'skipped: DATABASE_URL is not set']);
   }
 
-  // ---- 3: memory of 10,000 authenticated idle sockets ----------------------------------
-  const idle = await startServer();
-  try {
-    await new Promise((r) => setTimeout(r, 500));
-    const before = rssMiB(idle.child.pid!);
-    const sockets = await inBatches(IDLE_SOCKETS, 500, async (i) => {
-      const uid = `idle-${i}`;
-      const { idToken } = await tokens.issueIdToken({ uid, email: null, emailVerified: false });
-      const ws = await openSocket(idle.url, { idToken, adminSession: null }, () => undefined);
-      ws.send(
-        JSON.stringify({
-          type: 'subscribe',
-          subId: 'active',
-          query: { collection: 'telemedRequests', where: [{ field: 'patientId', op: '==', value: uid }] },
-        }),
-      );
-      return ws;
-    });
-    await new Promise((r) => setTimeout(r, 2000));
-    const after = rssMiB(idle.child.pid!);
-    rows.push([
-      `${IDLE_SOCKETS} idle sockets (authenticated, one live query each)`,
-      `${after.toFixed(0)} MiB RSS (${before.toFixed(0)} MiB before; ${(((after - before) * 1024) / IDLE_SOCKETS).toFixed(1)} KiB per socket)`,
-    ]);
-    for (const ws of sockets) ws.terminate();
-  } finally {
-    await idle.stop();
-  }
-
-  console.log('\nDocument store (the server as its own process, loopback)');
+  console.log(
+    `\nDocument store at district scale (server as its own process, loopback, ${WINDOW_S} s windows)`,
+  );
   const width = Math.max(...rows.map(([k]) => k.length));
   for (const [key, value] of rows) console.log(`  ${key.padEnd(width)}  ${value}`);
 }

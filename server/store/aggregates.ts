@@ -98,6 +98,11 @@ class AggregateState implements HubListener {
 
 export class Aggregates {
   private readonly states = new Map<string, AggregateState>();
+  /**
+   * First reads run one after another, so a console opening seven figures at once
+   * puts one short read at a time between the commits, never seven.
+   */
+  private loading: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly hub: Hub,
@@ -122,7 +127,9 @@ export class Aggregates {
       this.states.set(key, state);
       // Filed before the first read, so no commit between the read and the first result is lost.
       this.hub.add(state);
-      void state.load(this.service);
+      this.loading = this.loading.then(() =>
+        created.watchers.size > 0 ? created.load(this.service) : undefined,
+      );
     }
     const held = state;
     held.watchers.add(watcher);

@@ -63,4 +63,20 @@ export const storeMigrations: [string, Migration][] = [
       },
     },
   ],
+  [
+    '2003_store_count_indexes',
+    {
+      // A live count first reads the ids it counts, in id order, a chunk at a time: these let each
+      // chunk be one short index range (id and version straight from the index) instead of a sort.
+      async up(db: Kysely<unknown>) {
+        for (const table of DOC_TABLES) {
+          for (const column of ['status', 'tag']) {
+            await sql`create index ${sql.raw(`${table}_${column}_id`)} on ${sql.table(table)} (${sql.ref(column)}, id, version)`.execute(
+              db,
+            );
+          }
+        }
+      },
+    },
+  ],
 ];

@@ -29,6 +29,14 @@ export const MAX_MESSAGES = 300;
 export const MESSAGE_WINDOW_MS = 10_000;
 /** A socket that cannot take its deliveries (this many bytes queued) is dropped. */
 export const MAX_BUFFERED = 8 * 1024 * 1024;
+/**
+ * A first result larger than this goes out in several "snapshot" frames (all but the
+ * last marked `more`), each sent once the socket has taken the one before, with a
+ * turn of the event loop between them, so a console opening a long list neither
+ * holds up everyone's deliveries nor fills its socket's send buffer.
+ */
+export const SNAPSHOT_CHUNK_BYTES = 64 * 1024;
+const CHUNK_BACKLOG = 1024 * 1024;
 
 export interface SocketDeps {
   hub: Hub;
@@ -38,6 +46,12 @@ export interface SocketDeps {
   apiKey: string | undefined;
   log: FastifyBaseLogger;
   clock: () => number;
+}
+
+interface WireDocLike {
+  id: string;
+  version: number;
+  data: unknown;
 }
 
 interface Subscription extends HubListener {
@@ -341,8 +355,40 @@ export class ListenConnection {
     const docs = await this.read(sub);
     if (!docs) return;
     sub.window?.install(docs);
-    this.send({ type: 'snapshot', subId, docs });
+    if (!(await this.sendSnapshot(sub, docs))) return;
     this.release(sub, []);
+  }
+
+  /** Sends a first result, in chunks when it is large; false when the subscription ended meanwhile. */
+  private async sendSnapshot(sub: Subscription, docs: readonly WireDocLike[]): Promise<boolean> {
+    const head = `{"type":"snapshot","subId":${JSON.stringify(sub.subId)},"docs":[`;
+    let part: string[] = [];
+    let size = 0;
+    for (const doc of docs) {
+      const text = JSON.stringify({ id: doc.id, version: doc.version, data: doc.data });
+      if (part.length > 0 && size + text.length > SNAPSHOT_CHUNK_BYTES) {
+        this.sendText(`${head}${part.join(',')}],"more":true}`);
+        part = [];
+        size = 0;
+        await this.drained();
+        if (this.closed || this.subs.get(sub.subId) !== sub) return false;
+      }
+      part.push(text);
+      size += text.length + 1;
+    }
+    this.sendText(`${head}${part.join(',')}]}`);
+    return true;
+  }
+
+  /** Waits a turn of the event loop, and until the socket has sent most of what it holds. */
+  private async drained(): Promise<void> {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    while (
+      !this.closed &&
+      this.socket.readyState === this.socket.OPEN &&
+      this.socket.bufferedAmount > CHUNK_BACKLOG
+    )
+      await new Promise<void>((resolve) => setTimeout(resolve, 5));
   }
 
   /** The query's current result; null (and the subscription ended, with a sentence) when it fails. */

@@ -40,7 +40,8 @@ export interface WireChange extends WireDoc {
 export type ServerMessage =
   | { type: 'auth-ok'; uid: string | null; admin: boolean }
   | { type: 'auth-error'; code: ErrorCode; message: string }
-  | { type: 'snapshot'; subId: string; docs: WireDoc[] }
+  /** A first result; a large one comes in several frames, all but the last with `more`. */
+  | { type: 'snapshot'; subId: string; docs: WireDoc[]; more?: true }
   | { type: 'aggregate'; subId: string; count: number; sum: number }
   | { type: 'changes'; subId: string; changes: WireChange[] }
   | { type: 'query-error'; subId: string; code: ErrorCode; message: string }

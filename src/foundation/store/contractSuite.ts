@@ -582,6 +582,36 @@ export function registerStoreContractTests(name: string, makeHarness: () => Prom
       helpful.stop();
     });
 
+    it('delivers a long first result whole and in order', async () => {
+      const { a } = accounts();
+      const pageA = await harness.storeFor(a);
+      const base = 1_950_000_000_000 + n * 1000;
+      // About 150 KB: more than one frame on the server's socket.
+      const explanation = 'Drink clean water, rest, and see a doctor if it lasts. '.repeat(18);
+      const count = 150;
+      await Promise.all(
+        Array.from({ length: count }, (_, i) =>
+          pageA.setDoc(
+            `triageRecords/${a.uid}-${String(i).padStart(3, '0')}`,
+            triageRecord(a.uid, base + i, { explanation }),
+          ),
+        ),
+      );
+      const console = await harness.storeFor('admin');
+      const list = watch(console, {
+        collection: 'triageRecords',
+        where: [{ field: 'userId', op: '==', value: a.uid }],
+        orderBy: { field: 'timestamp', direction: 'desc' },
+        limit: count,
+      });
+      const docs = await list.until((d) => d.length === count, 'all the records');
+      expect(ids(docs)).toEqual(
+        Array.from({ length: count }, (_, i) => `${a.uid}-${String(count - 1 - i).padStart(3, '0')}`),
+      );
+      expect(docs.every((d) => d.data.explanation === explanation)).toBe(true);
+      list.stop();
+    });
+
     it('keeps counts and sums live across adds, changes and records leaving the filter', async () => {
       const { a } = accounts();
       const pageA = await harness.storeFor(a);

@@ -100,6 +100,8 @@ interface Sub {
   last: string | null;
   /** Refusals for lack of a valid sign-in since the last answer (a token that lapsed on the server). */
   authRefusals: number;
+  /** The first frames of a first result that comes in several. */
+  partial?: WireDoc[];
   /** Set for a live count: its query, its listener and the last figures (null until known). */
   aggregate?: {
     query: CheckedAggregate;
@@ -857,10 +859,16 @@ export class ServerStore implements DocumentStore {
       case 'snapshot': {
         const sub = this.subs.get(message.subId);
         if (!sub) return;
+        if (message.more) {
+          (sub.partial ??= []).push(...message.docs);
+          return;
+        }
+        const docs = sub.partial ? [...sub.partial, ...message.docs] : message.docs;
+        sub.partial = undefined;
         void this.ready.then((db) => {
-          for (const doc of message.docs)
+          for (const doc of docs)
             this.keepDoc(`${sub.query.collection}/${doc.id}`, doc.version, doc.data, db);
-          sub.known = new Set(message.docs.map((d) => d.id));
+          sub.known = new Set(docs.map((d) => d.id));
           sub.authRefusals = 0;
           this.saveResult(sub);
           this.markDirty(sub);
@@ -945,6 +953,7 @@ export class ServerStore implements DocumentStore {
     await this.sendAuth();
     if (!sub.active || !this.socketOpen || sub.sent) return;
     sub.sent = true;
+    sub.partial = undefined;
     if (sub.aggregate)
       this.send({ type: 'aggregate', subId: sub.subId, query: aggregateOut(sub.aggregate.query) });
     else this.send({ type: 'subscribe', subId: sub.subId, query: queryOut(sub.query) });
@@ -997,7 +1006,10 @@ export class ServerStore implements DocumentStore {
       this.socketOpen = false;
       if (this.heartbeat) clearInterval(this.heartbeat);
       this.heartbeat = null;
-      for (const sub of this.subs.values()) sub.sent = false;
+      for (const sub of this.subs.values()) {
+        sub.sent = false;
+        sub.partial = undefined;
+      }
       this.scheduleReconnect();
     };
     socket.onclose = dropped;
