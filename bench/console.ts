@@ -45,7 +45,7 @@ async function prefill(dataDir: string): Promise<Expected> {
       distDir: join(dataDir, 'none'),
       apiKey: backend.apiKey,
       adminPassword: ADMIN_PASSWORD,
-      logLevel: 'warn',
+      logLevel: 'error',
     }),
   );
   const expected = { total: TRIAGES, emergencies: 0, helpful: 0, notHelpful: 0 };
@@ -137,6 +137,8 @@ export async function run(): Promise<void> {
     try {
       for (let runIndex = 0; runIndex < RUNS; runIndex++) {
         const { context, page } = await journey.newPage({ width: 1440, height: 900 });
+        // tsx keeps function names with a helper the page does not have.
+        await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
         await page.goto('/admin.html');
         await page.getByPlaceholder('Enter Admin Password').fill(ADMIN_PASSWORD);
         // Timed in the page: from the press to the frame in which the condition first holds.

@@ -5,65 +5,9 @@
 // block, a streamed answer and the emergency chat in both themes, phone and desktop.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { startJourney, SCREENSHOTS, type Journey } from './harness';
-
-const backend = JSON.parse(readFileSync('config/backend.json', 'utf8')) as { apiKey: string };
-
-interface Session {
-  account: { uid: string; email: string | null };
-  idToken: string;
-  expiresAt: number;
-  refreshToken: string;
-}
-
-async function signUp(journey: Journey, email: string): Promise<Session> {
-  const response = await fetch(`${journey.url}/v1/identity/email/sign-up`, {
-    method: 'POST',
-    headers: { 'x-api-key': backend.apiKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'a long enough password 1' }),
-  });
-  assert.equal(response.status, 200, await response.clone().text());
-  return (await response.json()) as Session;
-}
-
-async function readRecord(
-  journey: Journey,
-  session: Session,
-  id: string,
-): Promise<Record<string, unknown> | null> {
-  const response = await fetch(
-    `${journey.url}/v1/store/doc?path=${encodeURIComponent(`triageRecords/${id}`)}`,
-    { headers: { 'x-api-key': backend.apiKey, authorization: `Bearer ${session.idToken}` } },
-  );
-  assert.equal(response.status, 200, await response.clone().text());
-  const body = (await response.json()) as { doc: { data: Record<string, unknown> } | null };
-  return body.doc?.data ?? null;
-}
-
-/** Opens the portal as this patient: the session in the page's storage, the wizard already done. */
-async function openPortalAs(page: Page, session: Session): Promise<void> {
-  await page.goto('/');
-  await page.evaluate(
-    ({ key, stored }) => {
-      localStorage.setItem(key, JSON.stringify(stored));
-      localStorage.setItem('isAppLoggedIn', 'true');
-    },
-    {
-      key: `jivora.session.${backend.apiKey}`,
-      stored: {
-        refreshToken: session.refreshToken,
-        idToken: session.idToken,
-        expiresAt: session.expiresAt,
-        account: session.account,
-      },
-    },
-  );
-  await page.reload();
-  // After the splash the portal opens on the triage screen.
-  await page.getByRole('heading', { name: 'Quick Select Symptoms' }).waitFor({ timeout: 15000 });
-}
+import { openPortalAs, readAsPatient, signUp } from './patients';
 
 async function fontsFetched(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -130,7 +74,7 @@ void describe('AI triage on the portal', () => {
         await answer.getByText('Thanks for your feedback!').waitFor();
         let record: Record<string, unknown> | null = null;
         for (let tries = 0; tries < 50; tries++) {
-          record = await readRecord(journey, session, answerId);
+          record = await readAsPatient(journey, session, `triageRecords/${answerId}`);
           if (record?.feedback === 'helpful') break;
           await new Promise((r) => setTimeout(r, 100));
         }

@@ -3,7 +3,7 @@
 import type { TriageRecord } from '../foundation';
 import { useConsole } from './consoleStore';
 import type { TriageRow } from './consoleData';
-import { Panel, TriageBadge, clockTime, td, th } from './ui';
+import { Panel, TriageCells, td, th } from './ui';
 import { VirtualTable } from './VirtualTable';
 
 export function FeedbackCell({ feedback }: { feedback: TriageRecord['feedback'] }) {
@@ -17,13 +17,7 @@ export function FeedbackCell({ feedback }: { feedback: TriageRecord['feedback'] 
 function LogCells(record: TriageRow) {
   return (
     <>
-      <td className={`${td} tabular-nums`}>{clockTime(record.timestamp)}</td>
-      <td className={`${td} truncate`} title={record.symptom}>
-        {record.symptom}
-      </td>
-      <td className={td}>
-        <TriageBadge level={record.triageLevel} />
-      </td>
+      <TriageCells record={record} />
       <td className={td}>
         <FeedbackCell feedback={record.feedback} />
       </td>

@@ -1,6 +1,6 @@
 // The overview: five figures, and the five newest triage records.
 import { useConsole } from './consoleStore';
-import { EmptyRow, Panel, TriageBadge, clockTime, td, th } from './ui';
+import { EmptyRow, Panel, TriageCells, th } from './ui';
 
 export const RECENT_COUNT = 5;
 
@@ -73,13 +73,7 @@ export function OverviewView() {
             ) : (
               recent.map((record) => (
                 <tr key={record.id}>
-                  <td className={`${td} tabular-nums`}>{clockTime(record.timestamp)}</td>
-                  <td className={`${td} truncate`} title={record.symptom}>
-                    {record.symptom}
-                  </td>
-                  <td className={td}>
-                    <TriageBadge level={record.triageLevel} />
-                  </td>
+                  <TriageCells record={record} />
                 </tr>
               ))
             )}

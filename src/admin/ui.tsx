@@ -77,3 +77,22 @@ export function EmptyRow({ columns, children }: { columns: number; children: Rea
     </tr>
   );
 }
+
+/** Time, symptom (cut, full text as tooltip) and level: the cells both triage tables begin with. */
+export function TriageCells({
+  record,
+}: {
+  record: { timestamp: Timestamp | null; symptom: string; triageLevel: string };
+}) {
+  return (
+    <>
+      <td className={`${td} tabular-nums`}>{clockTime(record.timestamp)}</td>
+      <td className={`${td} truncate`} title={record.symptom}>
+        {record.symptom}
+      </td>
+      <td className={td}>
+        <TriageBadge level={record.triageLevel} />
+      </td>
+    </>
+  );
+}
