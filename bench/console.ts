@@ -132,6 +132,7 @@ export async function run(): Promise<void> {
     const journey = await startJourney({ JIVORA_DATA_DIR: dataDir });
     const overview: number[] = [];
     const queued: number[] = [];
+    const recent: number[] = [];
     const queueView: number[] = [];
     let drawnRows = 0;
     try {
@@ -144,10 +145,10 @@ export async function run(): Promise<void> {
         // Timed in the page: from the press to the frame in which the condition first holds.
         const times = await page.evaluate(
           ({ total, emergencies, helpful, notHelpful, waiting }) =>
-            new Promise<{ overview: number; queued: number }>((resolve, reject) => {
+            new Promise<{ overview: number; queued: number; recent: number }>((resolve, reject) => {
               const figure = (caption: string) =>
                 document.querySelector(`[data-figure="${caption}"] p`)?.textContent ?? '';
-              const done: { overview?: number; queued?: number } = {};
+              const done: { overview?: number; queued?: number; recent?: number } = {};
               const started = performance.now();
               const deadline = started + 30_000;
               const check = () => {
@@ -155,6 +156,7 @@ export async function run(): Promise<void> {
                 const recentRows = document.querySelectorAll(
                   'table[aria-label="Recent Triage Activity"] tbody tr',
                 ).length;
+                if (done.recent === undefined && recentRows === 5) done.recent = now - started;
                 if (
                   done.overview === undefined &&
                   figure('Total Triages') === String(total) &&
@@ -170,7 +172,7 @@ export async function run(): Promise<void> {
                 if (done.queued === undefined && badge?.textContent?.endsWith(String(waiting)))
                   done.queued = now - started;
                 if (done.overview !== undefined && done.queued !== undefined)
-                  resolve(done as { overview: number; queued: number });
+                  resolve(done as { overview: number; queued: number; recent: number });
                 else if (now > deadline)
                   reject(new Error(`not painted within 30 s: ${JSON.stringify(done)}`));
                 else requestAnimationFrame(check);
@@ -181,6 +183,7 @@ export async function run(): Promise<void> {
           { ...expected, waiting: WAITING },
         );
         overview.push(times.overview);
+        recent.push(times.recent);
         queued.push(times.queued);
 
         const shown = await page.evaluate(
@@ -215,6 +218,7 @@ export async function run(): Promise<void> {
     const fmt = (values: number[]) =>
       `median ${median(values).toFixed(0)} ms (runs: ${values.map((v) => v.toFixed(0)).join(', ')})`;
     console.log(`unlock → overview painted (figures and the five newest): ${fmt(overview)}`);
+    console.log(`unlock → the five newest shown:                          ${fmt(recent)}`);
     console.log(`unlock → queue delivered (badge reads ${WAITING}):        ${fmt(queued)}`);
     console.log(`Telemed Queue pressed → rows and levels painted:        ${fmt(queueView)}`);
     console.log(`queue rows drawn of ${WAITING}: ${drawnRows}`);
