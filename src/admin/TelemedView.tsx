@@ -15,16 +15,16 @@ const TIMER_MINUTES = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
 
 /** The level of the patient's newest triage record, live; null while they have none. */
 function useLatestTriageLevel(patientId: string): string | null {
-  const { data, reportStoreError } = useConsoleServices();
+  const { data, logStoreError } = useConsoleServices();
   const [level, setLevel] = useState<{ patientId: string; level: string | null } | null>(null);
   useEffect(
     () =>
       data.latestTriage(
         patientId,
         (row) => setLevel({ patientId, level: row?.triageLevel ?? null }),
-        (collection, error) => queueMicrotask(() => reportStoreError(error, OperationType.LIST, collection)),
+        (collection, error) => logStoreError(error, OperationType.LIST, collection),
       ),
-    [data, patientId, reportStoreError],
+    [data, patientId, logStoreError],
   );
   return level?.patientId === patientId ? level.level : null;
 }

@@ -201,16 +201,21 @@ describe('the telemedicine queue', () => {
     expect(h.console.getState().queueList).toEqual([]);
   });
 
-  it('a failed update is a store error report; a failed join opens no session', async () => {
+  it('a failed update is logged as a store error report; a failed join opens no session', async () => {
     const h = givenConsole();
-    await queueWith(h, {});
+    const [id] = await queueWith(h, {});
     await h.unlock();
     h.backend.failNext('The store is unavailable.');
-    await expect(h.console.getState().joinRequest(h.console.getState().queueList[0]!)).rejects.toThrow(
-      /"operationType":"update","path":"telemedRequests"/,
-    );
+    await h.console.getState().joinRequest(h.console.getState().queueList[0]!);
     expect(h.console.getState().activeSession).toBeNull();
-    expect(h.reports).toHaveLength(1);
+    expect(h.reports).toEqual([
+      expect.objectContaining({
+        error: 'The store is unavailable.',
+        operationType: 'update',
+        path: 'telemedRequests',
+      }),
+    ]);
+    expect(stored(h, 'telemedRequests', id!)?.status).toBe('waiting');
   });
 
   it('the timer: device time plus the minutes, replaces an earlier one, closes the picker only on success', async () => {
@@ -233,7 +238,8 @@ describe('the telemedicine queue', () => {
 
     h.console.getState().setSchedulingRequestId(id!);
     h.backend.failNext();
-    await expect(h.console.getState().scheduleJoin(id!, 1)).rejects.toThrow(/telemedRequests/);
+    await h.console.getState().scheduleJoin(id!, 1);
+    expect(h.reports.map((r) => [r.operationType, r.path])).toEqual([['update', 'telemedRequests']]);
     expect(h.console.getState().schedulingRequestId).toBe(id);
   });
 

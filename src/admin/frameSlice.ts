@@ -77,8 +77,7 @@ export const createFrameSlice =
       const failed: Failed = (collection, error) => {
         if (stop && open.get(name) === stop) open.delete(name);
         stop?.();
-        // Raised on its own turn, so the store's delivery code is not cut short by it.
-        queueMicrotask(() => services.reportStoreError(error, OperationType.LIST, collection));
+        services.logStoreError(error, OperationType.LIST, collection);
       };
       stop = start(failed);
       open.set(name, stop);

@@ -1,6 +1,6 @@
 // The telemedicine queue's operations: join, reject, complete, the join timer,
 // and the automatic join of a request whose scheduled time has come. Every failed
-// update is reported as a store error; the row keeps its state.
+// update is logged as a store error report; the row keeps its state.
 import { OperationType, Timestamp } from '../foundation';
 import type { QueueRow } from './consoleData';
 import type { ConsoleServices, SliceCreator } from './consoleTypes';
@@ -32,11 +32,14 @@ export const createQueueSlice =
     // Joins sent but not yet answered: a clock sample meanwhile must not join them again.
     const joining = new Set<string>();
 
-    async function update(id: string, fields: object): Promise<void> {
+    /** True when the update went through; a failure is logged as a store error report. */
+    async function update(id: string, fields: object): Promise<boolean> {
       try {
         await services.store.updateDoc(`${PATH}/${id}`, fields);
+        return true;
       } catch (error) {
-        services.reportStoreError(error, OperationType.UPDATE, PATH);
+        services.logStoreError(error, OperationType.UPDATE, PATH);
+        return false;
       }
     }
 
@@ -46,23 +49,23 @@ export const createQueueSlice =
 
       async joinRequest(entry) {
         joining.add(entry.id);
-        try {
-          await update(entry.id, { status: 'in-progress', doctorId: DOCTOR_SESSION_ID });
-        } finally {
-          joining.delete(entry.id);
-        }
-        set({ activeSession: entry });
+        const joined = await update(entry.id, { status: 'in-progress', doctorId: DOCTOR_SESSION_ID });
+        joining.delete(entry.id);
+        if (joined) set({ activeSession: entry });
       },
 
-      completeRequest: (id) => update(id, { status: 'completed' }),
+      async completeRequest(id) {
+        await update(id, { status: 'completed' });
+      },
 
-      rejectRequest: (id) => update(id, { status: 'rejected' }),
+      async rejectRequest(id) {
+        await update(id, { status: 'rejected' });
+      },
 
       async scheduleJoin(id, minutes) {
         // The device's time at the moment of the choice, not the last clock sample.
         const at = Timestamp.fromMillis(services.now() + minutes * 60_000);
-        await update(id, { scheduledJoinTime: at });
-        set({ schedulingRequestId: null });
+        if (await update(id, { scheduledJoinTime: at })) set({ schedulingRequestId: null });
       },
 
       setSchedulingRequestId: (schedulingRequestId) => set({ schedulingRequestId }),

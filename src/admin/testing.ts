@@ -1,10 +1,10 @@
 // A small test language for the console: one in-memory store shared by the
 // console (acting with the admin session) and patients' pages, a settable clock,
-// a scripted safety check, and the alerts and store error reports it raised.
+// a scripted safety check, and the alerts and store error reports it logged.
 // Used by tests only.
 import { AppError, Timestamp, serverTimestamp, type MedicineLine } from '../foundation';
 import { createMemoryStore, type MemoryStore } from '../foundation/store';
-import { buildStoreErrorReport } from '../foundation/storeErrors';
+import { StoreReportError, buildStoreErrorReport } from '../foundation/storeErrors';
 import { createConsoleData } from './consoleData';
 import { createConsoleStore, type ConsoleStore } from './consoleStore';
 import type { ConsoleServices, SafetyVerdict } from './consoleTypes';
@@ -83,13 +83,10 @@ export function givenConsole(): ConsoleHarness {
     },
     now: () => clock.now,
     alert: (message) => harness.alerts.push(message),
-    reportStoreError(failure, operation, path) {
+    logStoreError(failure, operation, path) {
       const report = buildStoreErrorReport(failure, operation, path);
       harness.reports.push(report);
-      // Raised like the page's. A failed subscription's report is raised on a turn of its
-      // own, where nothing catches it; the test runner would count that as a failure.
-      if (operation === 'list') return undefined as never;
-      throw new Error(JSON.stringify(report));
+      return new StoreReportError(report, failure);
     },
   };
   harness.services = services;
