@@ -284,10 +284,10 @@ describe('vignettes', () => {
   });
 
   it('meets the goals on the held-out test set', () => {
-    // The goal is none. Three of the held-out emergencies came out lower when the
+    // The goal is none. Two of the held-out emergencies came out lower when the
     // rules were frozen; which ones is deliberately not looked at, so nobody tunes
     // on them. This guards against the figure getting worse.
-    expect(test.all.emergencyUnder).toBeLessThanOrEqual(3);
+    expect(test.all.emergencyUnder).toBeLessThanOrEqual(2);
     expect(test.all.exact / test.all.cases).toBeGreaterThanOrEqual(0.85);
     expect(test.all.selfCareToEmergency / test.all.selfCare).toBeLessThanOrEqual(0.05);
   });
