@@ -218,9 +218,9 @@ export async function run(): Promise<void> {
     const fmt = (values: number[]) =>
       `median ${median(values).toFixed(0)} ms (runs: ${values.map((v) => v.toFixed(0)).join(', ')})`;
     console.log(`unlock → overview painted (figures and the five newest): ${fmt(overview)}`);
-    console.log(`unlock → the five newest shown:                          ${fmt(recent)}`);
-    console.log(`unlock → queue delivered (badge reads ${WAITING}):        ${fmt(queued)}`);
-    console.log(`Telemed Queue pressed → rows and levels painted:        ${fmt(queueView)}`);
+    console.log(`unlock → the five newest shown:                           ${fmt(recent)}`);
+    console.log(`unlock → queue delivered (badge reads ${WAITING}):               ${fmt(queued)}`);
+    console.log(`Telemed Queue pressed → rows and levels painted:          ${fmt(queueView)}`);
     console.log(`queue rows drawn of ${WAITING}: ${drawnRows}`);
     const worst = Math.max(median(overview), median(queued));
     console.log(`goal: under ${GOAL_MS} ms from unlock: ${worst < GOAL_MS ? 'met' : 'NOT met'}`);

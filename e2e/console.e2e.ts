@@ -1,14 +1,16 @@
-// The doctors' console against the real server with the built-in AI: the gate, a
-// patient's triage reaching the overview and logs live, a consult request with its
-// triage level joined automatically at the next clock sample (the page's clock is
-// moved forward, not waited for), completed, and an e-consultation whose overdose
-// the guardrail blocks before a safe prescription is stored. Screenshots of every
-// console view on a desktop window in both themes.
+// The doctors' console against the real server with the built-in AI, the patient
+// on the portal's own pages in another browser context: the gate, the patient's
+// triage reaching the overview and logs live, their consult request in the queue
+// with its triage level, joined automatically at the next clock sample (the page's
+// clock is moved forward, not waited for) so the patient sees "Doctor is Ready!",
+// completed, and a paid e-consultation whose overdose the guardrail blocks before
+// a safe prescription reaches the patient's history. Screenshots of every console
+// view on a desktop window in both themes.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { ADMIN_PASSWORD, SCREENSHOTS, startJourney, type Journey } from './harness';
-import { createAsPatient, openPortalAs, readAsPatient, signUp, type Session } from './patients';
+import { createAsPatient, openPortalAs, openPortalView, signUp, type Session } from './patients';
 
 const DESKTOP = { width: 1440, height: 900 };
 
@@ -86,65 +88,58 @@ void describe('the doctors’ console', () => {
     await page.getByRole('table', { name: 'Triage Logs' }).getByText('Pending').waitFor();
     console.log(`# the triage reached the console ${seenAfter} ms after the patient's answer finished`);
 
-    // The patient asks for a video consult; it shows in the queue with the triage level.
-    const requestId = await createAsPatient(journey, patient, 'telemedRequests', {
-      patientId: patient.account.uid,
-      patientName: 'Sunita Devi',
-      problem: 'Fever and body ache since Monday',
-      meetingId: 'Jivora_Consult_48213',
-      status: 'waiting',
-      createdAt: { $time: Date.now() },
-    });
+    // The patient asks for a video consult on the portal; it shows in the queue with the triage level.
+    const problem = 'Fever and body ache since Monday';
+    await openPortalView(portal.page, 'Live Doctor Consult');
+    await portal.page.locator('#telemed-problem').fill(problem);
+    await portal.page.getByRole('button', { name: 'Request Doctor Consult' }).click();
+    await portal.page.getByRole('heading', { name: 'Waiting for Doctor...' }).waitFor();
     await view(page, 'Telemed Queue').getByText('1').waitFor();
     await view(page, 'Telemed Queue').click();
     const queue = page.getByRole('table', { name: 'Live Consultation Queue' });
-    const row = queue.getByRole('row').filter({ hasText: 'Sunita Devi' });
+    const row = queue.getByRole('row').filter({ hasText: problem });
     await row.waitFor();
     assert.equal(await row.locator('[data-level]').textContent(), level);
     await row.getByRole('button', { name: 'Schedule Join' }).click();
     await row.getByRole('combobox', { name: 'Join timer' }).selectOption('1');
     await row.getByText(/Joining in [12]m/).waitFor();
-    const scheduled = await readAsPatient(journey, patient, `telemedRequests/${requestId}`);
-    assert.ok(scheduled?.scheduledJoinTime, 'the timer is stored on the request');
+    await portal.page.getByRole('heading', { name: 'Doctor Joining Soon' }).waitFor();
 
     // A minute and ten seconds later by the console's clock: the next sample joins it.
     await page.clock.fastForward(70_000);
-    const session = page.getByRole('dialog', { name: 'Telemedicine Session: Sunita Devi' });
+    const session = page.getByRole('dialog', { name: /^Telemedicine Session: / });
     await session.waitFor({ timeout: 5000 });
     await session.getByTestId('meeting-stand-in').getByText('You: Dr. Malvik (Admin)').waitFor();
-    const joined = await readAsPatient(journey, patient, `telemedRequests/${requestId}`);
-    assert.equal(joined?.status, 'in-progress');
-    assert.equal(joined?.doctorId, 'admin-session');
+    await portal.page.getByRole('heading', { name: 'Doctor is Ready!' }).waitFor({ timeout: 5000 });
     await shoot(page, 'session', 'light');
     await session.getByRole('button', { name: 'Close Session' }).click();
     await row.getByText('In Progress').waitFor();
     await row.getByRole('button', { name: 'Mark Completed' }).click();
     await queue.getByText('No active consultation requests.').waitFor();
-    assert.equal(
-      (await readAsPatient(journey, patient, `telemedRequests/${requestId}`))?.status,
-      'completed',
-    );
+    await portal.page.getByRole('heading', { name: 'Request a Free Video Consult' }).waitFor();
 
     // A paid e-consultation: the overdose is blocked, the safe prescription is stored.
-    const consultId = await createAsPatient(journey, patient, 'eConsultations', {
-      patientId: patient.account.uid,
-      patientName: 'Sunita Devi',
-      problemDescription: 'Headache and mild fever for three days, no other illness.',
-      status: 'pending',
-      paymentStatus: 'paid',
-      feeAmount: 50,
-      createdAt: { $serverTime: true },
-    });
+    const complaint = 'Headache and mild fever for three days, no other illness.';
+    portal.page.on('dialog', (dialog) => void dialog.accept());
+    await openPortalView(portal.page, 'Ask a Doctor');
+    await portal.page.getByPlaceholder(/Describe your symptoms in detail/).fill(complaint);
+    await portal.page.getByRole('button', { name: 'Proceed to Payment (₹50)' }).click();
+    const checkout = portal.page.getByRole('dialog', { name: 'Secure Checkout' });
+    await checkout.getByRole('button', { name: 'Pay ₹50 Securely' }).click();
+    await checkout.waitFor({ state: 'detached', timeout: 10000 });
     await view(page, 'e-Consult Queue').getByText('1').waitFor();
     await view(page, 'e-Consult Queue').click();
     await page.getByRole('button', { name: 'Write Prescription' }).click();
+    await page.getByText(complaint).waitFor();
     await page.getByPlaceholder('Medicine Name (e.g. Paracetamol)').fill('Paracetamol');
     await page.getByPlaceholder('Dosage (e.g. 500mg, 1-0-1)').fill('5000mg 1-1-1');
     await page.getByPlaceholder('Duration (e.g. 3 Days)').fill('3 Days');
     await page.getByRole('button', { name: 'Submit Prescription' }).click();
     const blocked = page.getByRole('alert');
     await blocked.getByText('AI Supervisor Blocked Prescription').waitFor({ timeout: 10000 });
-    assert.equal((await readAsPatient(journey, patient, `eConsultations/${consultId}`))?.status, 'pending');
+    await portal.page.getByRole('tab', { name: 'History' }).click();
+    const card = portal.page.getByTestId('consultation').filter({ hasText: complaint });
+    await card.getByText('Status: Pending Review').waitFor();
     await shoot(page, 'writer-blocked', 'light');
 
     await page.getByPlaceholder('Dosage (e.g. 500mg, 1-0-1)').fill('500mg 1-0-1');
@@ -152,12 +147,10 @@ void describe('the doctors’ console', () => {
     await page.getByRole('button', { name: 'Submit Prescription' }).click();
     await page.getByRole('heading', { name: 'Recently Prescribed' }).waitFor({ timeout: 10000 });
     await page.getByText('No pending prescriptions.').waitFor();
-    const prescribed = await readAsPatient(journey, patient, `eConsultations/${consultId}`);
-    assert.equal(prescribed?.status, 'prescribed');
-    assert.deepEqual(prescribed?.medicines, [
-      { name: 'Paracetamol', dosage: '500mg 1-0-1', timing: '', duration: '3 Days' },
-    ]);
-    assert.equal(prescribed?.precautions, 'Rest and drink fluids.');
+    // The patient's history shows it with the next delivery.
+    await card.getByText('Prescription Ready').waitFor({ timeout: 5000 });
+    await card.getByText(/Paracetamol/).waitFor();
+    await card.getByText(/500mg 1-0-1/).waitFor();
 
     assert.deepEqual(doctor.errors, []);
     await portal.context.close();

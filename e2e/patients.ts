@@ -91,3 +91,9 @@ export async function readAsPatient(
   const body = (await response.json()) as { doc: { data: Record<string, unknown> } | null };
   return body.doc?.data ?? null;
 }
+
+/** Opens a view of the portal on a phone-sized page, through the menu. */
+export async function openPortalView(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: label }).click();
+}
