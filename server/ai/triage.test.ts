@@ -150,6 +150,8 @@ const EMERGENCY_WORDINGS: [string, string][] = [
   ['poisoning', 'he drank pesticide'],
   ['child-swallowed-medicine', 'my daughter swallowed my tablets'],
   ['swallowed-battery-or-magnet', 'he swallowed a magnet'],
+  ['swallowed-chemical', 'my toddler drank some bleach'],
+  ['sluggish-and-ill', 'bachcha bahut sust hai'],
   ['sudden-inability-to-stand', 'grandma suddenly cannot stand'],
   ['snake-bite', 'saanp ne kaat liya'],
   ['scorpion-with-signs', 'scorpion sting, my son is sweating'],
@@ -196,7 +198,14 @@ describe('emergency discriminators', () => {
     ['bee sting, a little red at the spot, no breathing trouble, no swelling of the face', 'General'],
     ['chest hurts when I press on the ribs after lifting sacks, not short of breath', 'Urgent'],
     ['kamar dard hai, pairon mein sunnpan nahi hai', 'General'],
-  ] as const)('a denied danger sign does not raise %j', (text, level) => {
+    // Words that look like an emergency and are not one.
+    ['food poisoning since last night, vomited twice', 'General'],
+    ['acid reflux after meals', 'General'],
+    ['otherwise fit and well, mild back pain', 'General'],
+    ['I washed the cut with dettol', 'General'],
+    ['feeling sust after work', 'General'],
+    ['history of stroke, now knee pain', 'General'],
+  ] as const)('%j is not raised above %s', (text, level) => {
     expect(engine.triage(text).level).toBe(level);
   });
 });
