@@ -94,7 +94,7 @@ function PrescriptionWriter({ record }: { record: ConsultRow }) {
   const submitPrescription = useConsole((s) => s.submitPrescription);
 
   return (
-    <section className={`${panel} mx-auto max-w-4xl p-6`}>
+    <section className={`${panel} mx-auto max-w-5xl p-6`}>
       <header className="mb-6 flex items-start justify-between gap-4">
         <div>
           <h2 className="text-xl font-bold text-slate-900 dark:text-white">Write Prescription</h2>

@@ -7,6 +7,7 @@ import { Ban, Timer, X } from 'lucide-react';
 import { OperationType } from '../foundation';
 import { useConsole, useConsoleServices } from './consoleStore';
 import type { QueueRow } from './consoleData';
+import { QUEUE_LIMIT } from './frameSlice';
 import { formatWaitTime, isLongWait, joinCountdownMinutes } from './queueRules';
 import { Panel, TriageBadge, clockTime, td, th } from './ui';
 import { VirtualTable } from './VirtualTable';
@@ -178,6 +179,7 @@ function QueueCells(row: QueueRow) {
 
 export function TelemedView() {
   const queueList = useConsole((s) => s.queueList);
+  const full = queueList.length >= QUEUE_LIMIT;
   return (
     <Panel title="Live Consultation Queue" subtitle="Patients waiting for a doctor to join their video call.">
       <VirtualTable
@@ -198,6 +200,11 @@ export function TelemedView() {
           </>
         }
       />
+      {full && (
+        <p className="border-t border-slate-200 px-5 py-3 text-sm text-slate-500 dark:border-slate-800 dark:text-slate-400">
+          Showing the newest {QUEUE_LIMIT} requests; older ones appear here as these are answered.
+        </p>
+      )}
     </Panel>
   );
 }
