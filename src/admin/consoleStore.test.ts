@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../foundation';
-import { TRIAGE_PAGE, WRONG_PASSWORD } from './frameSlice';
+import { SESSION_ENDED, TRIAGE_PAGE, WRONG_PASSWORD } from './frameSlice';
 import { DANGEROUS_DOSAGE, SUBMIT_FAILED } from './prescription';
 import {
   CONSOLE_PASSWORD,
@@ -53,6 +53,19 @@ describe('the gate and the lock', () => {
     expect(h.console.getState().consoleView).toBe('logs');
     expect(h.console.getState().triageList.map((r) => r.symptom)).toEqual(['while locked', 'first']);
     expect(h.console.getState().figures.totalTriages).toBe(2);
+  });
+
+  it('locks by itself at the clock sample after the admin session lapsed', async () => {
+    const h = givenConsole();
+    await givenRequest(h, { scheduledAt: T0 + MINUTE });
+    await h.unlock();
+    h.session.open = false;
+    h.clock.set(T0 + 2 * MINUTE);
+    h.console.getState().tick();
+    await settle();
+    expect(h.console.getState()).toMatchObject({ isUnlocked: false, gateError: SESSION_ENDED });
+    // Nothing is joined on a session the server no longer honours.
+    expect(h.backend.records('telemedRequests')[0]!.data.status).toBe('waiting');
   });
 
   it('reports a failed subscription as a list error of its collection and keeps the list', async () => {

@@ -19,6 +19,8 @@ export interface ConsoleServices {
   openSession: (password: string) => Promise<void>;
   /** Ends the admin session on the server. */
   endSession: () => Promise<void>;
+  /** Whether the admin session is still open (it lapses after its lifetime). */
+  sessionOpen: () => boolean;
   checkPrescriptionSafety: (
     problemDescription: string,
     medicines: MedicineLine[],

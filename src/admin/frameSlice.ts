@@ -18,6 +18,7 @@ export const CONSOLE_VIEWS = ['overview', 'logs', 'telemed', 'analytics', 'econs
 export type ConsoleView = (typeof CONSOLE_VIEWS)[number];
 
 export const WRONG_PASSWORD = 'Invalid credentials. Access denied.';
+export const SESSION_ENDED = 'Your session has ended. Enter the password again.';
 export const CLOCK_MS = 10_000;
 
 /** How many records a list asks for at first, and how many more each time it is scrolled to its end. */
@@ -166,6 +167,13 @@ export const createFrameSlice =
 
       tick() {
         set({ consoleClock: new Date(services.now()) });
+        if (get().isUnlocked && !services.sessionOpen()) {
+          // The admin session lapsed: the server answers nothing more, so the console locks
+          // rather than show lists that no longer move.
+          closeSubscriptions();
+          set({ isUnlocked: false, passwordInput: '', gateError: SESSION_ENDED });
+          return;
+        }
         get().evaluateAutoJoin();
       },
 

@@ -2,7 +2,7 @@
 // the admin gate, the AI safety check, the clock and the blocking alert.
 import { logStoreError, type ApiTarget, type DocumentStore } from '../foundation';
 import type { CredentialSource } from '../foundation/ports';
-import { lockAdminSession, openAdminSession } from '../foundation/identity/adminGate';
+import { getAdminSessionToken, lockAdminSession, openAdminSession } from '../foundation/identity/adminGate';
 import { makeCompletionClient } from '../ai';
 import { createConsoleData } from './consoleData';
 import type { ConsoleServices } from './consoleTypes';
@@ -40,6 +40,7 @@ export function pageServices(connection: {
       await openAdminSession(target, password);
     },
     endSession: lockAdminSession,
+    sessionOpen: () => getAdminSessionToken() !== null,
     checkPrescriptionSafety: (problem, medicines, precautions) =>
       completion.checkPrescriptionSafety(problem, medicines, precautions),
     now: () => Date.now(),

@@ -31,6 +31,8 @@ export interface ConsoleHarness {
   /** The next safety verdicts, in order (then safe); an Error fails the call; a promise holds it. */
   verdicts: (SafetyVerdict | Error | Promise<SafetyVerdict>)[];
   sessionsEnded: number;
+  /** Set false to let the admin session lapse. */
+  session: { open: boolean };
   /** Unlocks with the right password and waits for the first deliveries. */
   unlock(): Promise<void>;
 }
@@ -63,6 +65,7 @@ export function givenConsole(): ConsoleHarness {
     safetyCalls: [] as SafetyCall[],
     verdicts: [] as ConsoleHarness['verdicts'],
     sessionsEnded: 0,
+    session: { open: true },
   } as ConsoleHarness;
   const services: ConsoleServices = {
     data: createConsoleData(admin),
@@ -74,6 +77,7 @@ export function givenConsole(): ConsoleHarness {
     async endSession() {
       harness.sessionsEnded++;
     },
+    sessionOpen: () => harness.session.open,
     async checkPrescriptionSafety(problem, medicines, precautions) {
       harness.safetyCalls.push({ problem, medicines, precautions });
       await settle();
