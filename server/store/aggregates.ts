@@ -5,7 +5,8 @@
 // that the first read already saw (same version) is not counted twice.
 import { sumValue, type CheckedAggregate, type CheckedQuery } from '../../src/contract/rules';
 import type { AggregateResult } from '../../src/foundation/ports';
-import type { DeliveredChange, Hub, HubListener } from './hub';
+import type { WireChange } from '../../src/contract/protocol';
+import type { Hub, HubListener } from './hub';
 import type { AggregateEntry, StoreService } from './service';
 
 export interface AggregateWatcher {
@@ -77,7 +78,7 @@ class AggregateState implements HubListener {
     return true;
   }
 
-  deliver(changes: DeliveredChange[]): void {
+  deliver(changes: WireChange[]): void {
     let moved = false;
     for (const change of changes) {
       const changed =

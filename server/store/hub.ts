@@ -1,6 +1,7 @@
 // Live-query listeners of this process. A listener is filed under its collection
 // and one filter value (or under the whole collection when it has no filter), so
 // a commit reaches its listeners by a few map look-ups, never by scanning all.
+import type { WireChange } from '../../src/contract/protocol';
 import { filterableFields, matchesQuery, type CheckedQuery } from '../../src/contract/rules';
 import type { WireRecord } from '../../src/contract/wire';
 import type { CollectionName } from '../../src/contract/records';
@@ -14,17 +15,10 @@ export interface DocChange {
   after: WireRecord;
 }
 
-export type DeliveredChange = {
-  type: 'added' | 'modified' | 'removed';
-  id: string;
-  version: number;
-  data: WireRecord;
-};
-
-const serialised = new WeakMap<DeliveredChange, string>();
+const serialised = new WeakMap<WireChange, string>();
 
 /** The JSON text of a list of changes; each change is serialised once however many listeners get it. */
-export function changesJson(changes: DeliveredChange[]): string {
+export function changesJson(changes: WireChange[]): string {
   let out = '[';
   for (let i = 0; i < changes.length; i++) {
     const change = changes[i]!;
@@ -37,7 +31,7 @@ export function changesJson(changes: DeliveredChange[]): string {
 
 export interface HubListener {
   query: CheckedQuery;
-  deliver(changes: DeliveredChange[]): void;
+  deliver(changes: WireChange[]): void;
 }
 
 const ALL = '\u0000*';
@@ -82,7 +76,7 @@ export class Hub {
   }
 
   publish(changes: DocChange[]): void {
-    const out = new Map<HubListener, DeliveredChange[]>();
+    const out = new Map<HubListener, WireChange[]>();
     for (const change of changes) {
       const candidates = new Set<HubListener>();
       const look = (k: string) => this.index.get(k)?.forEach((l) => candidates.add(l));
@@ -94,7 +88,7 @@ export class Hub {
         }
       }
       // One object per kind of change, shared by every listener, so each is serialised once.
-      const shared: Partial<Record<DeliveredChange['type'], DeliveredChange>> = {};
+      const shared: Partial<Record<WireChange['type'], WireChange>> = {};
       for (const listener of candidates) {
         const wasIn = change.before !== null && matchesQuery(listener.query, change.before);
         const isIn = matchesQuery(listener.query, change.after);

@@ -2,6 +2,7 @@
 // transaction (server times filled at commit, each client write id applied
 // once), read one record, and run a query. Access rules are checked here, before
 // anything is read back or written.
+import type { WireDoc } from '../../src/contract/protocol';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db';
 import type { Tables } from '../db/tables';
@@ -29,12 +30,6 @@ export interface CommitWrite {
   path: string;
   data: WireRecord;
   merge?: boolean | undefined;
-}
-
-export interface StoredDoc {
-  id: string;
-  version: number;
-  data: WireRecord;
 }
 
 export interface CommitResult {
@@ -132,14 +127,14 @@ export class StoreService {
     collection: CollectionName,
     id: string,
     lock: boolean,
-  ): Promise<StoredDoc | null> {
+  ): Promise<WireDoc | null> {
     let query = db.selectFrom(DOC_TABLES[collection]).select(['id', 'data', 'version']).where('id', '=', id);
     if (lock && this.options.database.dialect === 'postgres') query = query.forUpdate();
     const row = await query.executeTakeFirst();
     return row ? { id: row.id, version: row.version, data: JSON.parse(row.data) as WireRecord } : null;
   }
 
-  async getDoc(actor: StoreActor, path: string): Promise<StoredDoc | null> {
+  async getDoc(actor: StoreActor, path: string): Promise<WireDoc | null> {
     const p = parsePath(path);
     if (p.collection === 'test') {
       checkReadAccess(actor, p, null);
@@ -153,7 +148,7 @@ export class StoreService {
     return doc;
   }
 
-  async getMany(collection: CollectionName, ids: string[]): Promise<StoredDoc[]> {
+  async getMany(collection: CollectionName, ids: string[]): Promise<WireDoc[]> {
     if (ids.length === 0) return [];
     this.reads++;
     const rows = await this.db
@@ -190,7 +185,7 @@ export class StoreService {
    * the first `limit` records in order. A result without a limit that holds more
    * than MAX_RESULT records is refused.
    */
-  async runQuery(query: CheckedQuery): Promise<StoredDoc[]> {
+  async runQuery(query: CheckedQuery): Promise<WireDoc[]> {
     this.reads++;
     const table = DOC_TABLES[query.collection];
     let select = this.filtered(
@@ -268,7 +263,7 @@ export class StoreService {
     const outcome: CommitOutcome = { results: [], changes: [], adminWrites: [] };
     await this.db.transaction().execute(async (trx) => {
       const seenIds = new Set<string>();
-      const local = new Map<string, StoredDoc | null>();
+      const local = new Map<string, WireDoc | null>();
       for (const write of writes) {
         if (seenIds.has(write.writeId))
           throw new AppError('invalid-argument', 'A batch names the same write id twice.');
@@ -294,7 +289,7 @@ export class StoreService {
               'This write id has already been used for another write.',
             );
           }
-          let current: StoredDoc | null = stored;
+          let current: WireDoc | null = stored;
           if (p.collection !== 'test') {
             try {
               checkReadAccess(actor, p, current?.data ?? null);

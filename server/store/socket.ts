@@ -18,7 +18,8 @@ import {
   type CheckedQuery,
   type StoreActor,
 } from '../../src/contract/rules';
-import { changesJson, type DeliveredChange, type Hub, type HubListener } from './hub';
+import type { WireChange } from '../../src/contract/protocol';
+import { changesJson, type Hub, type HubListener } from './hub';
 import type { StoreService } from './service';
 import type { Aggregates } from './aggregates';
 import { LimitWindow } from './window';
@@ -57,7 +58,7 @@ interface WireDocLike {
 interface Subscription extends HubListener {
   subId: string;
   ready: boolean;
-  buffer: DeliveredChange[];
+  buffer: WireChange[];
   /** The first N records, for a query with a limit. */
   window: LimitWindow | null;
   /** A fresh read of the window is due (or running). */
@@ -112,7 +113,7 @@ export class ListenConnection {
     this.socket.send(text);
   }
 
-  private sendChanges(subId: string, changes: DeliveredChange[]): void {
+  private sendChanges(subId: string, changes: WireChange[]): void {
     this.sendText(`{"type":"changes","subId":${JSON.stringify(subId)},"changes":${changesJson(changes)}}`);
   }
 
@@ -414,7 +415,7 @@ export class ListenConnection {
   }
 
   /** Sends what waited while the subscription was being read, then delivers as commits come. */
-  private release(sub: Subscription, first: DeliveredChange[]): void {
+  private release(sub: Subscription, first: WireChange[]): void {
     sub.ready = true;
     const waiting = sub.buffer;
     sub.buffer = [];
@@ -422,8 +423,8 @@ export class ListenConnection {
     if (changes.length > 0) this.sendChanges(sub.subId, changes);
   }
 
-  private throughWindow(sub: Subscription, changes: DeliveredChange[]): DeliveredChange[] {
-    const out: DeliveredChange[] = [];
+  private throughWindow(sub: Subscription, changes: WireChange[]): WireChange[] {
+    const out: WireChange[] = [];
     let refill = false;
     for (const change of changes) {
       const step = sub.window!.apply(change);

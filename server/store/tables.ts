@@ -1,7 +1,7 @@
 // Tables of the document store: one per collection, with real columns for what
 // queries filter and order on and the whole record as JSON, plus the ledger of
 // applied client write ids that makes every write apply exactly once.
-import type { CollectionName } from '../../src/contract/records';
+import { perCollection, type CollectionName } from '../../src/contract/collections';
 
 export interface StoreDocRow {
   id: string;
@@ -29,20 +29,16 @@ export interface StoreWriteRow {
   at: number;
 }
 
-export interface StoreTables {
-  store_users: StoreDocRow;
-  store_triage_records: StoreDocRow;
-  store_telemed_requests: StoreDocRow;
-  store_e_consultations: StoreDocRow;
-  store_writes: StoreWriteRow;
-}
+/** "eConsultations" -> "e_consultations". */
+type Snake<S extends string> = S extends `${infer H}${infer T}`
+  ? `${H extends Lowercase<H> ? H : `_${Lowercase<H>}`}${Snake<T>}`
+  : S;
 
-export type StoreDocTable =
-  'store_users' | 'store_triage_records' | 'store_telemed_requests' | 'store_e_consultations';
+/** One table per collection, named after it: store_users, store_triage_records, ... */
+export type StoreDocTable = `store_${Snake<CollectionName>}`;
 
-export const DOC_TABLES: Record<CollectionName, StoreDocTable> = {
-  users: 'store_users',
-  triageRecords: 'store_triage_records',
-  telemedRequests: 'store_telemed_requests',
-  eConsultations: 'store_e_consultations',
-};
+export type StoreTables = { [T in StoreDocTable]: StoreDocRow } & { store_writes: StoreWriteRow };
+
+export const DOC_TABLES = perCollection(
+  (name) => `store_${name.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`)}` as StoreDocTable,
+);

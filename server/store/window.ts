@@ -4,7 +4,7 @@
 // the window asks for a fresh read (`refill`) and diffs it against what it held.
 import { compareDocs, type CheckedQuery } from '../../src/contract/rules';
 import type { WireRecord } from '../../src/contract/wire';
-import type { DeliveredChange } from './hub';
+import type { WireChange } from '../../src/contract/protocol';
 
 export interface WindowDoc {
   id: string;
@@ -28,9 +28,9 @@ export class LimitWindow {
   }
 
   /** Takes a fresh read as the window; returns what changed against what it held. */
-  install(docs: WindowDoc[]): DeliveredChange[] {
+  install(docs: WindowDoc[]): WireChange[] {
     const before = new Map(this.entries.map((d) => [d.id, d]));
-    const out: DeliveredChange[] = [];
+    const out: WireChange[] = [];
     for (const doc of docs) {
       const held = before.get(doc.id);
       if (!held) out.push({ type: 'added', ...doc });
@@ -44,7 +44,7 @@ export class LimitWindow {
   }
 
   /** Applies one committed change; `refill` asks for a fresh read of the window. */
-  apply(change: DeliveredChange): { out: DeliveredChange[]; refill: boolean } {
+  apply(change: WireChange): { out: WireChange[]; refill: boolean } {
     const at = this.entries.findIndex((d) => d.id === change.id);
     const held = at >= 0 ? this.entries[at]! : null;
     if (held && held.version >= change.version) return { out: [], refill: false };
@@ -60,7 +60,7 @@ export class LimitWindow {
     if (!held && !this.complete && pos >= this.entries.length && this.entries.length >= this.limit)
       return { out: [], refill: false };
     this.entries.splice(pos, 0, doc);
-    const out: DeliveredChange[] = [{ ...change, type: held ? 'modified' : 'added' }];
+    const out: WireChange[] = [{ ...change, type: held ? 'modified' : 'added' }];
     if (this.entries.length > this.limit) {
       const dropped = this.entries.pop()!;
       out.push({ type: 'removed', ...dropped });

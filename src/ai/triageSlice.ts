@@ -11,6 +11,8 @@
 // Everything here lives in memory for the page's lifetime; only the triage
 // records reach the store.
 import type { StoreApi } from 'zustand/vanilla';
+import type { TriageFeedback } from '../contract/records';
+import { collectionsOf } from '../foundation/collections';
 import type { DocumentStore, IdentityService } from '../foundation/ports';
 import { OperationType, attemptStoreOperation, reportStoreError } from '../foundation/storeErrors';
 import { Timestamp } from '../contract/timestamp';
@@ -33,7 +35,7 @@ export type StreamChatCompletion = (
   options?: StreamOptions,
 ) => Promise<void>;
 
-export type TriageFeedbackValue = 'helpful' | 'not_helpful';
+export type TriageFeedbackValue = TriageFeedback;
 
 export interface TriageServices {
   /** Null when the page found no backend settings (then nobody is ever signed in). */
@@ -198,7 +200,7 @@ export function createTriageSlice<S extends TriageSlice = TriageSlice>(
 
         try {
           if (!services.store) throw new Error('The app has no connection to the record store.');
-          await services.store.setDoc(`triageRecords/${answerId}`, {
+          await collectionsOf(services.store).triageRecords.set(answerId, {
             userId: account.uid,
             timestamp: Timestamp.fromMillis(now()),
             symptom,
@@ -231,7 +233,7 @@ export function createTriageSlice<S extends TriageSlice = TriageSlice>(
       // The emergency alert and the apology have no record, so the store refuses their rating.
       await attemptStoreOperation(OperationType.UPDATE, 'triageRecords', async () => {
         if (!services.store) throw new Error('The app has no connection to the record store.');
-        await services.store.updateDoc(`triageRecords/${messageId}`, { feedback });
+        await collectionsOf(services.store).triageRecords.update(messageId, { feedback });
       });
     }
 

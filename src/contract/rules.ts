@@ -1,77 +1,29 @@
-// Who may read, list and write which records, and what a write may change. The
-// server runs these checks before every operation (deny by default); the
-// in-memory fake runs the very same ones so feature tests see the real refusals.
-// Pure functions: no I/O, no clock of their own.
+// The store's checks, run by the server before every operation and by the
+// in-memory fake alike, so feature tests see the real refusals: paths, queries
+// (shape and which fields), and writes (what a write leaves behind). Who may do
+// what is each collection's own policy (./collections); this file asks the
+// policy of the collection an operation addresses. Deny by default. Pure
+// functions: no I/O, no clock of their own.
 import { z } from 'zod';
-import {
-  COLLECTIONS,
-  PROBE_PATH,
-  TELEMED_TRANSITIONS,
-  recordSchemas,
-  type CollectionName,
-  type TelemedStatus,
-} from './records';
-import { AppError, zodSentence } from './errors';
+import { zodSentence } from './errors';
+import { PROBE_PATH } from './fields';
+import { LAYOUT, collectionDef, isCollection, recordSchemas, type CollectionName } from './collections';
+import { refuse, type StoreActor, type WriteCheck, type WriteContext } from './collections/policy';
 import type { WireRecord, WireValue } from './wire';
 
-// Refusals of the store. "conflict" here is a change the record's state does not
-// allow (a second prescription), which the store has always called failed-precondition.
-const refuse = {
-  invalid: (message: string) => new AppError('invalid-argument', message),
-  unauthenticated: (message?: string) => new AppError('unauthenticated', message),
-  forbidden: (message: string) => new AppError('permission-denied', message),
-  notFound: (message: string) => new AppError('not-found', message),
-  conflict: (message: string) => new AppError('failed-precondition', message),
-};
-
-/** The caller of a store operation, as the server has verified it. */
-export interface StoreActor {
-  account: { uid: string; email: string | null; emailVerified?: boolean } | null;
-  /** An open admin session of the console. */
-  admin: boolean;
-  /** Only the in-memory fake's default: records are validated, access is not checked. */
-  trusted?: boolean;
-}
+export type { StoreActor, WriteContext } from './collections/policy';
+export { LAYOUT, isCollection } from './collections';
+export { decideRole } from './collections/users';
 
 export const NOBODY: StoreActor = { account: null, admin: false };
 export const TRUSTED: StoreActor = { account: null, admin: true, trusted: true };
 
 // ---- layout: which fields queries may filter and order on ---------------------------
 
-export interface CollectionLayout {
-  /** The field naming the account the record belongs to. */
-  owner: string;
-  /** A second filterable text field, or none. */
-  status: string | null;
-  /** A third filterable text field, or none. */
-  tag: string | null;
-  /** The one time field queries may order on. */
-  time: string;
-  /** Number fields an aggregate may sum. */
-  sums: readonly string[];
-}
-
-export const LAYOUT: Record<CollectionName, CollectionLayout> = {
-  users: { owner: 'uid', status: null, tag: null, time: 'createdAt', sums: [] },
-  triageRecords: { owner: 'userId', status: 'triageLevel', tag: 'feedback', time: 'timestamp', sums: [] },
-  telemedRequests: { owner: 'patientId', status: 'status', tag: null, time: 'createdAt', sums: [] },
-  eConsultations: {
-    owner: 'patientId',
-    status: 'status',
-    tag: 'paymentStatus',
-    time: 'createdAt',
-    sums: ['feeAmount'],
-  },
-};
-
 /** The fields queries of a collection may filter on (each has its own indexed column). */
 export function filterableFields(collection: CollectionName): string[] {
   const layout = LAYOUT[collection];
   return [layout.owner, layout.status, layout.tag].filter((f): f is string => f !== null);
-}
-
-export function isCollection(name: string): name is CollectionName {
-  return (COLLECTIONS as readonly string[]).includes(name);
 }
 
 export const DOC_ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
@@ -259,38 +211,13 @@ export function checkQueryAccess(
   actor: StoreActor,
   query: { collection: CollectionName; where: CheckedFilter[] },
 ): void {
-  if (actor.admin && query.collection !== 'users') return;
-  if (!actor.account) {
-    throw actor.admin
-      ? refuse.forbidden('The console cannot list user records.')
-      : refuse.unauthenticated('Please sign in to see these records.');
-  }
-  const owner = LAYOUT[query.collection].owner;
-  const uid = actor.account.uid;
-  const own = query.where.some((f) => f.field === owner && f.values.length === 1 && f.values[0] === uid);
-  if (!own) {
-    throw refuse.forbidden(
-      `You can only list your own ${query.collection}: filter on ${owner} equal to your account id.`,
-    );
-  }
+  collectionDef(query.collection).policy.list(actor, query.where);
 }
 
 /** May this caller read one record? `doc` is the stored record, or null when there is none. */
 export function checkReadAccess(actor: StoreActor, path: DocPath, doc: WireRecord | null): void {
   if (path.collection === 'test') return;
-  const collection = path.collection;
-  if (collection === 'users') {
-    if (actor.account?.uid === path.id) return;
-    throw actor.account || actor.admin
-      ? refuse.forbidden('You can only read your own user record.')
-      : refuse.unauthenticated();
-  }
-  if (actor.admin) return;
-  if (!actor.account) throw refuse.unauthenticated();
-  if (doc === null) return;
-  if (doc[LAYOUT[collection].owner] !== actor.account.uid) {
-    throw refuse.forbidden('This record belongs to another account.');
-  }
+  collectionDef(path.collection).policy.read(actor, path.id, doc);
 }
 
 // ---- writes --------------------------------------------------------------------------
@@ -305,13 +232,6 @@ export interface WriteRequest {
   merge?: boolean;
 }
 
-export interface WriteContext {
-  /** The commit time that fills `{ $serverTime: true }`. */
-  now: number;
-  /** E-mail addresses and account ids whose user record gets the role "admin". */
-  adminIdentities: readonly string[];
-}
-
 export interface WriteOutcome {
   path: DocPath & { collection: CollectionName };
   next: WireRecord;
@@ -321,22 +241,6 @@ export interface WriteOutcome {
 }
 
 export const MAX_FIELDS = 40;
-
-/**
- * The role of a user record is decided here from the verified account, never by
- * the client. An e-mail address counts only once it is verified: anyone can sign
- * up with an address they do not own, so an unverified one must not make an admin.
- */
-export function decideRole(
-  account: { uid: string; email: string | null; emailVerified?: boolean },
-  adminIdentities: readonly string[],
-) {
-  const email = account.emailVerified === true ? account.email?.toLowerCase() : undefined;
-  const isAdmin = adminIdentities.some(
-    (entry) => entry === account.uid || (email !== undefined && entry.toLowerCase() === email),
-  );
-  return isAdmin ? 'admin' : 'patient';
-}
 
 function sameValue(a: WireValue | undefined, b: WireValue | undefined): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
@@ -392,17 +296,14 @@ export function planWrite(
   }
   const created = stored === null;
 
-  if (collection === 'users' && !actor.trusted) {
-    if (!actor.account || actor.account.uid !== path.id)
-      throw refuse.forbidden('You can only write your own user record.');
-    next = { ...next, role: decideRole(actor.account, ctx.adminIdentities) };
-  }
+  const { policy } = collectionDef(collection);
+  if (policy.prepare && !actor.trusted) next = policy.prepare(actor, path.id, next, ctx);
 
   const parsed = recordSchemas[collection].safeParse(next);
   if (!parsed.success) {
     throw refuse.invalid(zodSentence(parsed.error, { what: `${collection} record` }));
   }
-  if (actor.trusted) return { path: { ...path, collection }, next, created: stored === null, asAdmin: false };
+  if (actor.trusted) return { path: { ...path, collection }, next, created, asAdmin: false };
 
   const changed = new Set<string>();
   if (stored) {
@@ -410,94 +311,19 @@ export function planWrite(
       if (!sameValue(stored[key], next[key])) changed.add(key);
     }
   }
-  const only = (allowed: string[]) => [...changed].every((key) => allowed.includes(key));
   const uid = actor.account?.uid ?? null;
-  const owner = LAYOUT[collection].owner;
-
-  switch (collection) {
-    case 'users': {
-      if (next.uid !== path.id) throw refuse.invalid('uid must equal the record id.');
-      return { path: { ...path, collection }, next, created, asAdmin: false };
-    }
-    case 'triageRecords': {
-      if (created) {
-        if (!uid) throw refuse.unauthenticated('Please sign in before saving a triage record.');
-        if (next.userId !== uid)
-          throw refuse.forbidden('A triage record must carry your own account id as userId.');
-        if (next.feedback !== null) throw refuse.invalid('A new triage record has no feedback yet.');
-        return { path: { ...path, collection }, next, created, asAdmin: false };
-      }
-      if (!uid || stored[owner] !== uid)
-        throw refuse.forbidden('Only the patient who asked can rate this triage answer.');
-      if (!only(['feedback'])) throw refuse.forbidden('Only the feedback of a triage record can change.');
-      if (next.feedback === null) throw refuse.invalid('Feedback must be "helpful" or "not_helpful".');
-      return { path: { ...path, collection }, next, created, asAdmin: false };
-    }
-    case 'telemedRequests': {
-      if (created) {
-        if (!uid) throw refuse.unauthenticated('Please sign in before requesting a consult.');
-        if (next.patientId !== uid)
-          throw refuse.forbidden('A consult request must carry your own account id as patientId.');
-        if (next.status !== 'waiting')
-          throw refuse.invalid('A new consult request must have the status "waiting".');
-        if (next.doctorId !== undefined || next.scheduledJoinTime !== undefined) {
-          throw refuse.invalid('A new consult request has no doctor and no scheduled time yet.');
-        }
-        return { path: { ...path, collection }, next, created, asAdmin: false };
-      }
-      const before = stored.status as TelemedStatus;
-      const after = next.status as TelemedStatus;
-      const isOwner = uid !== null && stored[owner] === uid;
-      if (!isOwner && !actor.admin)
-        throw refuse.forbidden('This consult request belongs to another account.');
-      if (before === 'completed' && changed.size > 0)
-        throw refuse.conflict('This consult request is completed and cannot change again.');
-      if (before !== after && !TELEMED_TRANSITIONS[before].includes(after)) {
-        throw refuse.conflict(`A consult request cannot go from "${before}" to "${after}".`);
-      }
-      const ownerMay = isOwner && only(['status']) && (changed.size === 0 || after === 'completed');
-      if (ownerMay) return { path: { ...path, collection }, next, created, asAdmin: false };
-      if (!actor.admin) throw refuse.forbidden('A patient can only mark their own request "completed".');
-      if (!only(['status', 'doctorId', 'scheduledJoinTime'])) {
-        throw refuse.forbidden(
-          'The console can change only status, doctorId and scheduledJoinTime of a consult request.',
-        );
-      }
-      return { path: { ...path, collection }, next, created, asAdmin: true };
-    }
-    case 'eConsultations': {
-      if (created) {
-        if (!uid) throw refuse.unauthenticated('Please sign in before requesting an e-consultation.');
-        if (next.patientId !== uid)
-          throw refuse.forbidden('An e-consultation must carry your own account id as patientId.');
-        if (next.status !== 'pending')
-          throw refuse.invalid('A new e-consultation must have the status "pending".');
-        if (!serverTimed.has('createdAt'))
-          throw refuse.invalid('createdAt of an e-consultation is filled by the server.');
-        for (const key of ['medicines', 'precautions', 'doctorId', 'prescribedAt']) {
-          if (next[key] !== undefined) throw refuse.invalid('A new e-consultation has no prescription yet.');
-        }
-        return { path: { ...path, collection }, next, created, asAdmin: false };
-      }
-      if (!actor.admin) {
-        throw uid && stored[owner] === uid
-          ? refuse.forbidden('Only a doctor can change an e-consultation.')
-          : refuse.forbidden('This e-consultation belongs to another account.');
-      }
-      if (stored.status !== 'pending')
-        throw refuse.conflict('This e-consultation already has its prescription; it is written once.');
-      if (next.status !== 'prescribed') throw refuse.invalid('A prescription sets the status "prescribed".');
-      if (!only(['status', 'medicines', 'precautions', 'doctorId', 'prescribedAt'])) {
-        throw refuse.forbidden(
-          'A prescription can set only status, medicines, precautions, doctorId and prescribedAt.',
-        );
-      }
-      for (const key of ['medicines', 'precautions', 'doctorId']) {
-        if (next[key] === undefined) throw refuse.invalid(`A prescription must include ${key}.`);
-      }
-      if (!serverTimed.has('prescribedAt'))
-        throw refuse.invalid('prescribedAt of a prescription is filled by the server.');
-      return { path: { ...path, collection }, next, created, asAdmin: true };
-    }
-  }
+  const check: WriteCheck = {
+    actor,
+    uid,
+    id: path.id,
+    path: path.path,
+    stored,
+    next,
+    changed,
+    only: (allowed) => [...changed].every((key) => allowed.includes(key)),
+    serverTimed,
+    ownsStored: uid !== null && stored !== null && stored[LAYOUT[collection].owner] === uid,
+  };
+  const { asAdmin } = policy.write(check);
+  return { path: { ...path, collection }, next, created, asAdmin };
 }

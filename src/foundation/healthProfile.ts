@@ -1,6 +1,7 @@
 // The device-only health profile under the local key `userProfile`, and the
 // session flag `isAppLoggedIn`. The profile never reaches the store.
-import type { HealthProfile } from '../contract/records';
+import { z } from 'zod';
+import { LIMITS, text } from '../contract/fields';
 
 export const LOCAL_KEYS = {
   loggedIn: 'isAppLoggedIn',
@@ -52,3 +53,24 @@ export function loadHealthProfile(): HealthProfile | null {
 export function isSessionFlagOn(): boolean {
   return localStorage.getItem(LOCAL_KEYS.loggedIn) === 'true';
 }
+
+// ---- device-only health profile ------------------------------------------------
+
+export const BLOOD_GROUPS = ['A+', 'A-', 'B+', 'B-', 'O+', 'O-', 'AB+', 'AB-'] as const;
+export const GENDERS = ['Male', 'Female', 'Other'] as const;
+
+export const healthProfileSchema = z.object({
+  name: text(LIMITS.name),
+  age: text(8),
+  district: text(LIMITS.name),
+  email: text(LIMITS.email),
+  gender: text(16),
+  bloodGroup: text(8),
+  weight: text(8),
+  abha: text(32),
+  height: text(8).optional(),
+  emergencyContact1: z.object({ name: text(LIMITS.name), phone: text(32) }).optional(),
+});
+
+/** All values are texts, numbers exactly as typed; a cleared field is "". */
+export type HealthProfile = z.infer<typeof healthProfileSchema>;

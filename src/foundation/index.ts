@@ -11,4 +11,13 @@ export { AppError, ERROR_TABLE, isErrorCode, type ErrorCode } from '../contract'
 export { ThemeProvider, useTheme, type Theme } from './theme';
 export { ErrorBoundary, errorScreenMessage } from './ErrorBoundary';
 export { mountPage } from './mountPage';
+export {
+  collectionsOf,
+  type CollectionClient,
+  type Collections,
+  type LiveAggregate,
+  type LiveFilter,
+  type LiveQuery,
+} from './collections';
+export { followAggregate, followLive, useLiveAggregate, useLiveQuery, type LiveState } from './liveQuery';
 export { backgroundImage } from './pictures';

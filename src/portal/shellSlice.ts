@@ -9,11 +9,11 @@ import {
   loadHealthProfile,
   logStoreError,
   storeHealthProfile,
+  collectionsOf,
+  followLive,
   type Account,
-  type DocSnapshot,
-  type EConsultation,
   type HealthProfile,
-  type TelemedRequest,
+  type RecordOf,
 } from '../foundation';
 import { blockList, facilityDirectory, type Facility } from '../foundation/facilities';
 import type { ActiveTelemedRequest, ConsultationRecord } from '../consult';
@@ -64,31 +64,18 @@ function blockOfProfile(profile: ProfileDraft | null): string {
   return profile?.district ? profile.district : DEFAULT_BLOCK;
 }
 
-function toDate(value: unknown): Date | null {
-  if (value instanceof Timestamp) return value.toDate();
-  if (value instanceof Date) return value;
-  return null;
-}
-
-function millisOf(value: unknown): number {
-  return value instanceof Timestamp ? value.toMillis() : 0;
-}
-
-export function toActiveTelemedRequest(doc: DocSnapshot): ActiveTelemedRequest {
-  const data = doc.data as unknown as TelemedRequest;
+export function toActiveTelemedRequest(request: RecordOf<'telemedRequests'>): ActiveTelemedRequest {
   return {
-    ...data,
-    id: doc.id,
-    createdAt: toDate(data.createdAt),
-    scheduledJoinTime: toDate(data.scheduledJoinTime),
+    ...request,
+    createdAt: request.createdAt?.toDate() ?? null,
+    scheduledJoinTime: request.scheduledJoinTime?.toDate() ?? null,
   };
 }
 
 /** Newest first; a record whose server time is still pending counts as time zero, so it comes last. */
-export function toConsultationHistory(docs: DocSnapshot[]): ConsultationRecord[] {
-  return docs
-    .map((doc) => ({ ...(doc.data as unknown as EConsultation), id: doc.id }))
-    .sort((a, b) => millisOf(b.createdAt) - millisOf(a.createdAt));
+export function toConsultationHistory(consultations: RecordOf<'eConsultations'>[]): ConsultationRecord[] {
+  const millis = (c: ConsultationRecord) => c.createdAt?.toMillis() ?? 0;
+  return [...consultations].sort((a, b) => millis(b) - millis(a));
 }
 
 /**
@@ -119,47 +106,24 @@ export const createShellSlice =
     function subscribe(uid: string): void {
       const { store } = services;
       if (!store) return;
-      let telemedLive = true;
-      const cancelTelemed = store.onQuery(
-        {
-          collection: 'telemedRequests',
-          where: [
-            { field: 'patientId', op: '==', value: uid },
-            { field: 'status', op: 'in', value: [...ACTIVE_TELEMED_STATUSES] },
-          ],
-        },
-        (docs) => {
-          if (!telemedLive) return;
-          set({ activeTelemedRequest: docs[0] ? toActiveTelemedRequest(docs[0]) : null });
-        },
-        (error) => {
-          if (!telemedLive) return;
-          telemedLive = false;
-          report(error, OperationType.LIST, 'telemedRequests');
-        },
-      );
-      let historyLive = true;
-      const cancelHistory = store.onQuery(
-        { collection: 'eConsultations', where: [{ field: 'patientId', op: '==', value: uid }] },
-        (docs) => {
-          if (!historyLive) return;
-          set({ consultationHistory: toConsultationHistory(docs) });
-        },
-        (error) => {
-          if (!historyLive) return;
-          historyLive = false;
-          report(error, OperationType.LIST, 'eConsultations');
-        },
-      );
+      const records = collectionsOf(store);
       cancelSubscriptions = [
-        () => {
-          telemedLive = false;
-          cancelTelemed();
-        },
-        () => {
-          historyLive = false;
-          cancelHistory();
-        },
+        followLive(
+          records.telemedRequests,
+          {
+            where: [
+              { field: 'patientId', op: '==', value: uid },
+              { field: 'status', op: 'in', value: ACTIVE_TELEMED_STATUSES },
+            ],
+          },
+          (requests) =>
+            set({ activeTelemedRequest: requests[0] ? toActiveTelemedRequest(requests[0]) : null }),
+        ),
+        followLive(
+          records.eConsultations,
+          { where: [{ field: 'patientId', op: '==', value: uid }] },
+          (consultations) => set({ consultationHistory: toConsultationHistory(consultations) }),
+        ),
       ];
     }
 
@@ -171,11 +135,11 @@ export const createShellSlice =
       const { store } = services;
       if (!store || knownRecords.has(account.uid)) return;
       knownRecords.add(account.uid);
-      const path = `users/${account.uid}`;
+      const users = collectionsOf(store).users;
       try {
-        if (await store.getDoc(path)) return;
+        if (await users.get(account.uid)) return;
         // The server decides the role from its adminIdentities setting; what is sent here is replaced.
-        await store.setDoc(path, {
+        await users.set(account.uid, {
           uid: account.uid,
           email: account.email,
           displayName: account.displayName,
@@ -183,8 +147,7 @@ export const createShellSlice =
           role: 'patient',
           createdAt: Timestamp.fromMillis(services.clock()),
         });
-        const written = await store.getDoc(path);
-        const isAdmin = written?.data.role === 'admin';
+        const isAdmin = (await users.get(account.uid))?.role === 'admin';
         console.log(
           `Creating user document. Email: ${account.email ?? 'null'}, UID: ${account.uid}, IsAdmin: ${isAdmin}`,
         );

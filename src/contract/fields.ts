@@ -1,0 +1,64 @@
+// The values and field schemas the collections are built from. The schemas
+// describe the stored (wire) form: times are `{ "$time": ms }`, and a field the
+// server fills at commit is sent as `{ "$serverTime": true }`.
+import { z } from 'zod';
+
+export const LIMITS = {
+  id: 128,
+  name: 200,
+  email: 320,
+  url: 2048,
+  symptom: 4000,
+  explanation: 20000,
+  precautions: 4000,
+  medicineField: 200,
+  medicines: 30,
+} as const;
+
+export const text = (max: number) => z.string().max(max, `must be at most ${max} characters`);
+export const id = text(LIMITS.id).min(1, 'must not be empty');
+
+export const wireTimeSchema = z.strictObject({ $time: z.number().int().nonnegative() });
+export const serverTimeSchema = z.strictObject({ $serverTime: z.literal(true) });
+
+export const USER_ROLES = ['admin', 'patient'] as const;
+export type UserRole = (typeof USER_ROLES)[number];
+
+export const TRIAGE_LEVELS = ['Emergency', 'Urgent', 'General'] as const;
+export type TriageLevel = (typeof TRIAGE_LEVELS)[number];
+
+export const TRIAGE_FEEDBACK = ['helpful', 'not_helpful'] as const;
+export type TriageFeedback = (typeof TRIAGE_FEEDBACK)[number];
+
+export const TELEMED_STATUSES = ['waiting', 'in-progress', 'rejected', 'completed'] as const;
+export type TelemedStatus = (typeof TELEMED_STATUSES)[number];
+
+/** Allowed status changes of a video-consult request; "completed" is final. */
+export const TELEMED_TRANSITIONS: Readonly<Record<TelemedStatus, readonly TelemedStatus[]>> = {
+  waiting: ['in-progress', 'rejected', 'completed'],
+  'in-progress': ['completed'],
+  rejected: ['completed'],
+  completed: [],
+};
+
+export const ECONSULT_STATUSES = ['pending', 'prescribed'] as const;
+export type EConsultStatus = (typeof ECONSULT_STATUSES)[number];
+
+export const ECONSULT_FEE = 50;
+
+export const PROBE_PATH = 'test/connection';
+
+/**
+ * A room name: "Jivora_Consult_" and 24 random letters and digits (about 142 bits), so
+ * a stranger cannot guess a room on a public meeting server. The short numeric form
+ * of earlier requests is still read.
+ */
+export const MEETING_ID_PATTERN = /^Jivora_Consult_(0|[1-9][0-9]{0,5}|[A-Za-z0-9]{24})$/;
+
+export const medicineLineSchema = z.strictObject({
+  name: text(LIMITS.medicineField),
+  dosage: text(LIMITS.medicineField),
+  timing: text(LIMITS.medicineField),
+  duration: text(LIMITS.medicineField),
+});
+export type MedicineLine = z.infer<typeof medicineLineSchema>;
