@@ -33,7 +33,7 @@ function mistakesTheBuildRefuses(records: Collections) {
   // @ts-expect-error only a number field may be summed
   records.eConsultations.aggregate({ sum: 'patientName' }, ignore, ignore);
   // @ts-expect-error a delivered record has no field the schema lacks
-  records.users.live({}, (docs) => docs[0]?.password, ignore);
+  records.users.live({}, (docs) => void docs[0]?.password, ignore);
 }
 void mistakesTheBuildRefuses;
 
