@@ -1,17 +1,15 @@
 // The consult records as the patient's views receive them from the portal's two
 // live subscriptions.
-import type { EConsultation, TelemedRequest, WithId } from '../foundation';
+import type { RecordOf } from '../foundation';
 
 /** The patient's active live-consult request, its times as date-times. */
-export type ActiveTelemedRequest = WithId<
-  Omit<TelemedRequest, 'createdAt' | 'scheduledJoinTime'> & {
-    createdAt: Date | null;
-    scheduledJoinTime: Date | null;
-  }
->;
+export type ActiveTelemedRequest = Omit<RecordOf<'telemedRequests'>, 'createdAt' | 'scheduledJoinTime'> & {
+  createdAt: Date | null;
+  scheduledJoinTime: Date | null;
+};
 
 /** An e-consultation as stored, with its id; the views turn its times into date-times. */
-export type ConsultationRecord = WithId<EConsultation>;
+export type ConsultationRecord = RecordOf<'eConsultations'>;
 
 /** What the consult views read of the portal's shell state. */
 export interface ConsultHostState {

@@ -4,6 +4,7 @@
 // keys and reads the shell's active request and profile. Its collaborators are
 // injected, so tests drive it with the in-memory store and a hand-run pause.
 import type { StoreApi } from 'zustand/vanilla';
+import { collectionsOf } from '../foundation/collections';
 import type { DocumentStore, IdentityService } from '../foundation/ports';
 import { ECONSULT_FEE } from '../contract/records';
 import { randomDocId } from '../contract/wire';
@@ -118,7 +119,7 @@ export function createConsultSlice<S extends ConsultSlice & ConsultHostState>(
       set({ isRequestingConsult: true });
       const failure = await attemptStoreOperation(OperationType.CREATE, 'telemedRequests', async () => {
         if (!services.store) throw new Error('The app has no connection to the record store.');
-        await services.store.addDoc('telemedRequests', {
+        await collectionsOf(services.store).telemedRequests.add({
           patientId: account.uid,
           patientName: account.displayName || CONSULT_TEXT.anonymousPatient,
           problem: consultProblem,
@@ -136,7 +137,7 @@ export function createConsultSlice<S extends ConsultSlice & ConsultHostState>(
       if (!active) return;
       await attemptStoreOperation(OperationType.UPDATE, 'telemedRequests', async () => {
         if (!services.store) throw new Error('The app has no connection to the record store.');
-        await services.store.updateDoc(`telemedRequests/${active.id}`, { status: 'completed' });
+        await collectionsOf(services.store).telemedRequests.update(active.id, { status: 'completed' });
       });
     }
 
@@ -149,7 +150,7 @@ export function createConsultSlice<S extends ConsultSlice & ConsultHostState>(
         // No payment provider is contacted: the request is written as paid after the pause.
         await sleep(PAYMENT_PAUSE_MS);
         if (!services.store || !account) throw new Error('Nobody is signed in to the record store.');
-        await services.store.addDoc('eConsultations', {
+        await collectionsOf(services.store).eConsultations.add({
           patientId: account.uid,
           patientName: account.displayName || CONSULT_TEXT.defaultPatientName,
           problemDescription: description,
