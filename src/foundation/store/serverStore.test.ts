@@ -28,8 +28,20 @@ function fixedToken(idToken: string | null): CredentialSource {
 
 const API_KEY = 'jivora-web-test-000000000000000000000000'.slice(0, 39);
 const TOKEN_SECRET = 'web-store-test-token-secret-0123456789abcdef';
-const PORT = 20000 + Math.floor(Math.random() * 20000);
-const url = `http://127.0.0.1:${PORT}`;
+let url = '';
+let port = 0;
+
+/** A loopback port nobody holds right now (a random one sometimes met a busy port). */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
 
 /** A store as a page opens it: the test server and the `ws` socket class unless the test says otherwise. */
 function pageStore(
@@ -54,10 +66,12 @@ let dir: string;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'jivora-web-store-'));
+  port = await freePort();
+  url = `http://127.0.0.1:${port}`;
   child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
-      PORT: String(PORT),
+      PORT: String(port),
       HOST: '127.0.0.1',
       JIVORA_DATA_DIR: dir,
       JIVORA_DIST_DIR: join(dir, 'no-dist'),
@@ -67,19 +81,22 @@ beforeAll(async () => {
       LOG_LEVEL: 'silent',
       DATABASE_URL: '',
     },
-    stdio: 'ignore',
+    stdio: ['ignore', 'ignore', 'pipe'],
   });
-  const end = Date.now() + 20000;
+  let output = '';
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const end = Date.now() + 50000;
   for (;;) {
     try {
       if ((await fetch(`${url}/v1/health`)).ok) return;
     } catch {
       // not listening yet
     }
-    if (Date.now() > end) throw new Error('the server did not start');
+    if (Date.now() > end || child.exitCode !== null)
+      throw new Error(`the server did not start (exit ${child.exitCode}): ${output.slice(-2000)}`);
     await new Promise((r) => setTimeout(r, 100));
   }
-}, 30000);
+}, 60000);
 
 afterAll(async () => {
   child?.kill('SIGTERM');
@@ -453,7 +470,7 @@ async function startProxy(onConnection: (client: Socket) => void) {
 }
 
 function pipeToServer(client: Socket, first?: Buffer): void {
-  const upstream = connect(PORT, '127.0.0.1');
+  const upstream = connect(port, '127.0.0.1');
   if (first) upstream.write(first);
   client.pipe(upstream).pipe(client);
   client.on('error', () => upstream.destroy());
