@@ -15,6 +15,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import pg from 'pg';
 import { makeTokenService } from '../server/identity/tokens';
 import { randomDocId } from '../src/contract/wire';
@@ -329,7 +330,10 @@ async function runWindow(
     let failed = 0;
     let stopWriting = false;
     const inFlight = new Set<Promise<void>>();
+    const commitTimes: number[] = [];
+    let measuringCommits = false;
     const write = async (n: number) => {
+      const t0 = performance.now();
       try {
         if (n % 2 === 0) {
           const uid = `listener-${Math.floor(Math.random() * listeners)}`;
@@ -366,6 +370,7 @@ async function runWindow(
             },
           ]);
         }
+        if (measuringCommits) commitTimes.push(performance.now() - t0);
       } catch {
         failed++;
       }
@@ -405,12 +410,18 @@ async function runWindow(
     // The measured window.
     await consoles.report();
     await server.stats(true);
+    measuringCommits = true;
+    // The load generator's own stalls would show as late deliveries: it watches its event loop too.
+    const ownDelay = monitorEventLoopDelay({ resolution: 5 });
+    ownDelay.enable();
     const sentBefore = sent;
     const windowStart = performance.now();
     await pause(WINDOW_S * 1000);
     const windowWrites = sent - sentBefore;
     const elapsed = (performance.now() - windowStart) / 1000;
     const stats = await server.stats();
+    ownDelay.disable();
+    measuringCommits = false;
     stopWriting = true;
     await writer;
     await Promise.all(inFlight);
@@ -434,6 +445,16 @@ async function runWindow(
     rows.push([
       `${key}: delivery to consoles p50 / p99 / max`,
       `${ms(percentile(consoleLatency, 50))} / ${ms(percentile(consoleLatency, 99))} / ${ms(consoleLatency.at(-1) ?? NaN)} ms (${consoleLatency.length} deliveries)`,
+    ]);
+    commitTimes.sort((a, b) => a - b);
+    const over = (list: number[], limit: number) => list.filter((x) => x > limit).length;
+    rows.push([
+      `${key}: deliveries to patients over 50 / 200 ms`,
+      `${over(patientLatency, 50)} / ${over(patientLatency, 200)}`,
+    ]);
+    rows.push([
+      `${key}: commit round trip p50 / p99 / max`,
+      `${ms(percentile(commitTimes, 50))} / ${ms(percentile(commitTimes, 99))} / ${ms(commitTimes.at(-1) ?? NaN)} ms (load generator's own loop delay max ${ms(ownDelay.max / 1e6 - 5)} ms)`,
     ]);
     rows.push([
       `${key}: server event-loop delay p50 / p99 / max`,

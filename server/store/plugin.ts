@@ -2,7 +2,7 @@
 //   POST /v1/store/commit   { writes: [{ writeId, kind, path, data, merge? }] }  one transaction
 //   GET  /v1/store/doc?path=collection/id                                     one record
 //   GET  /v1/listen         WebSocket: auth, subscribe, unsubscribe, ping (protocol.ts)
-// Every operation is checked against the access rules (src/foundation/store/rules.ts)
+// Every operation is checked against the access rules (src/contract/rules.ts)
 // before it reads or writes; writes that needed the admin session go to the audit log.
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
