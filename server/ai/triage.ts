@@ -158,11 +158,11 @@ const HINGLISH_MARKERS = new Set(
     .map(normaliseWord),
 );
 
-export function detectLanguage(text: string): Language {
+export function detectLanguage(text: string, words?: string[]): Language {
   const letters = text.match(/\p{L}/gu)?.length ?? 0;
   const devanagari = text.match(/[\u0900-\u097F]/g)?.length ?? 0;
   if (letters > 0 && devanagari / letters > 0.3) return 'hi';
-  const tokens = (text.match(/[\p{L}\p{M}\p{N}]+/gu) ?? []).map(normaliseWord);
+  const tokens = words ?? (text.match(/[\p{L}\p{M}\p{N}]+/gu) ?? []).map(normaliseWord);
   const markers = tokens.filter((w) => HINGLISH_MARKERS.has(w)).length;
   return markers >= 2 || (markers >= 1 && tokens.length <= 3) ? 'hinglish' : 'en';
 }
@@ -193,19 +193,30 @@ export function makeTriageEngine(rules: TriageRules = shippedTriageRules): Triag
   const reader = makeReader(rules.lexicon);
   const kindOf = new Map(rules.lexicon.concepts.map((c) => [c.id, c.kind ?? 'symptom']));
   const greetings = new Set(rules.greetings.map((g) => g.split(/\s+/).map(normaliseWord).join(' ')));
+  // A rule can fire only when its first "all" fact, or one of its "any" facts, is present.
+  const byTrigger = new Map<string, number[]>();
+  rules.rules.forEach((r, index) => {
+    for (const fact of r.all?.length ? [r.all[0]!] : (r.any ?? []))
+      byTrigger.set(fact, [...(byTrigger.get(fact) ?? []), index]);
+  });
 
   return {
     rules,
     read: (text) => reader.read(text),
     triage(text) {
-      const language = detectLanguage(text);
       const reading = reader.read(text);
+      const language = detectLanguage(text, reading.words);
       const { facts } = reading;
       const has = (fact: string) => facts.has(fact);
 
-      const fired = rules.rules.filter(
-        (r) => (r.all ?? []).every(has) && (!r.any?.length || r.any.some(has)) && !(r.none ?? []).some(has),
-      );
+      const candidates = new Set<number>();
+      for (const fact of facts.keys()) for (const index of byTrigger.get(fact) ?? []) candidates.add(index);
+      const fired = [...candidates]
+        .sort((a, b) => a - b)
+        .map((index) => rules.rules[index]!)
+        .filter(
+          (r) => (r.all ?? []).every(has) && (!r.any?.length || r.any.some(has)) && !(r.none ?? []).some(has),
+        );
       const cited = (r: TriageRule) => [...(r.all ?? []), ...(r.any ?? []).filter(has)];
       const placed = new Set(fired.flatMap((r) => cited(r).map((f) => f.split(':')[0])));
       const unplaced = [...facts.keys()].filter(
@@ -225,7 +236,7 @@ export function makeTriageEngine(rules: TriageRules = shippedTriageRules): Triag
         decidedBy = ['unplaced'];
       }
       const recognised = facts.size > 0;
-      const normalised = (text.match(/[\p{L}\p{M}\p{N}]+/gu) ?? []).map(normaliseWord).join(' ');
+      const normalised = reading.words.join(' ');
       const greeting = !recognised && (normalised === '' || greetings.has(normalised));
       if (!recognised && !greeting) {
         level = 'Urgent';

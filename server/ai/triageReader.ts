@@ -80,6 +80,8 @@ export interface Reading {
   /** Everything the rules can test: concept ids, "concept:modifier", "concept:3d", ages, measurements. */
   facts: Map<string, Span[]>;
   ageMonths: number | null;
+  /** The text's words, normalised, in order. */
+  words: string[];
 }
 
 interface Token {
@@ -94,6 +96,8 @@ type Part = { word: string; prefix: boolean } | { gap: true };
 
 /** Lower case, Hindi spelling variants folded (nukta, chandrabindu), long "aa" shortened in Latin script. */
 export function normaliseWord(word: string): string {
+  // Plain ASCII needs no Unicode folding (most words, and the cheap path).
+  if (!/[^ -~]/.test(word)) return word.toLowerCase().replace(/aa+/g, 'a');
   return word
     .normalize('NFD')
     .replace(/\u093C/g, '')
@@ -146,13 +150,16 @@ interface Matcher<T> {
 /** Patterns indexed by their first word, so a text is scanned once. */
 function makeMatcher<T>(entries: [string, T][]): Matcher<T> {
   const exact = new Map<string, { parts: Part[]; value: T }[]>();
-  const prefixed: { parts: Part[]; value: T; first: string }[] = [];
+  // Prefix patterns are indexed by their first letter, so a word is tested only against its own.
+  const prefixed = new Map<string, { parts: Part[]; value: T; first: string }[]>();
   for (const [pattern, value] of entries) {
     const parts = compile(pattern);
     const first = parts[0];
     if (!first || 'gap' in first) throw new Error(`pattern "${pattern}" must start with a word`);
-    if (first.prefix) prefixed.push({ parts, value, first: first.word });
-    else exact.set(first.word, [...(exact.get(first.word) ?? []), { parts, value }]);
+    if (first.prefix) {
+      const key = first.word.charAt(0);
+      prefixed.set(key, [...(prefixed.get(key) ?? []), { parts, value, first: first.word }]);
+    } else exact.set(first.word, [...(exact.get(first.word) ?? []), { parts, value }]);
   }
   return {
     find(tokens) {
@@ -160,7 +167,7 @@ function makeMatcher<T>(entries: [string, T][]): Matcher<T> {
       tokens.forEach((token, i) => {
         const candidates = [
           ...(exact.get(token.word) ?? []),
-          ...prefixed.filter((p) => token.word.startsWith(p.first)),
+          ...(prefixed.get(token.word.charAt(0)) ?? []).filter((p) => token.word.startsWith(p.first)),
         ];
         for (const c of candidates) {
           const end = matchAt(tokens, i, c.parts);
@@ -382,6 +389,7 @@ export function makeReader(lexicon: Lexicon): Reader {
         findings: findings.map(({ from: _from, to: _to, ...f }) => f),
         facts,
         ageMonths,
+        words: tokens.map((t) => t.word),
       };
     },
   };
@@ -392,13 +400,18 @@ export function makeReader(lexicon: Lexicon): Reader {
 const NUMBER = '(\\d{1,3}(?:[.,]\\d{1,2})?)';
 const near = (words: string) => `(?:${words})[^\\d\\n]{0,20}?`;
 
+const compiled = new Map<string, RegExp>();
+
 /** Temperatures, pulse, blood sugar, blood pressure, oxygen and platelets written with their number. */
 function readMeasurements(text: string, add: (fact: string, spans: Span[]) => void): void {
   const lower = text.toLowerCase();
   const scan = (source: string, each: (m: RegExpMatchArray, span: Span) => void) => {
-    for (const m of lower.matchAll(new RegExp(source, 'gu')))
-      each(m, { start: m.index, end: m.index + m[0].length });
+    let regex = compiled.get(source);
+    if (!regex) compiled.set(source, (regex = new RegExp(source, 'gu')));
+    for (const m of lower.matchAll(regex)) each(m, { start: m.index, end: m.index + m[0].length });
   };
+  // Nothing to measure without a digit.
+  if (!/\d/.test(lower)) return;
   const value = (s: string | undefined) => Number((s ?? '').replace(',', '.'));
 
   const feverWords = 'fever|temperature|temp|bukhar|bukhaar|tapman|बुखार|तापमान|ताप';
