@@ -2,11 +2,10 @@
 // with the wait, the join timer and the actions. Beside each waiting patient
 // stands the level of that patient's latest triage, so a doctor sees who may need
 // help first; it is read only for the rows on screen.
-import { useEffect, useState } from 'react';
 import { Ban, Timer, X } from 'lucide-react';
-import { OperationType } from '../foundation';
+import { useLiveQuery } from '../foundation';
 import { useConsole, useConsoleServices } from './consoleStore';
-import type { QueueRow } from './consoleData';
+import { latestTriageOf, type QueueRow } from './consoleData';
 import { QUEUE_LIMIT } from './frameSlice';
 import { formatWaitTime, isLongWait, joinCountdownMinutes } from './queueRules';
 import { Panel, TriageBadge, clockTime, td, th } from './ui';
@@ -16,18 +15,9 @@ const TIMER_MINUTES = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
 
 /** The level of the patient's newest triage record, live; null while they have none. */
 function useLatestTriageLevel(patientId: string): string | null {
-  const { data, logStoreError } = useConsoleServices();
-  const [level, setLevel] = useState<{ patientId: string; level: string | null } | null>(null);
-  useEffect(
-    () =>
-      data.latestTriage(
-        patientId,
-        (row) => setLevel({ patientId, level: row?.triageLevel ?? null }),
-        (collection, error) => logStoreError(error, OperationType.LIST, collection),
-      ),
-    [data, patientId, logStoreError],
-  );
-  return level?.patientId === patientId ? level.level : null;
+  const { data } = useConsoleServices();
+  const latest = useLiveQuery(data.triageRecords, latestTriageOf(patientId));
+  return latest.value?.[0]?.triageLevel ?? null;
 }
 
 function PatientCell({ row }: { row: QueueRow }) {

@@ -1,22 +1,21 @@
 // What the console reads from the store, in one place: the figures as live
 // aggregates, and every list as a bounded, ordered live query, never a whole
 // collection. The views and the console's state know only these functions.
-import type {
-  AggregateQuery,
-  DocSnapshot,
-  DocumentStore,
-  EConsultation,
-  EConsultStatus,
-  Query,
-  QueryFilter,
-  TelemedRequest,
-  TriageRecord,
-  WithId,
+import {
+  collectionsOf,
+  followAggregate,
+  followLive,
+  type AggregateResult,
+  type DocumentStore,
+  type EConsultStatus,
+  type LiveQuery,
+  type RecordOf,
+  type StoreReportError,
 } from '../foundation';
 
-export type TriageRow = WithId<TriageRecord>;
-export type QueueRow = WithId<TelemedRequest>;
-export type ConsultRow = WithId<EConsultation>;
+export type TriageRow = RecordOf<'triageRecords'>;
+export type QueueRow = RecordOf<'telemedRequests'>;
+export type ConsultRow = RecordOf<'eConsultations'>;
 
 export interface ConsoleFigures {
   /** Rupees of paid e-consultations with a fee. */
@@ -41,8 +40,8 @@ export const NO_FIGURES: ConsoleFigures = {
   pending: 0,
 };
 
-/** The collection whose subscription failed, and how. */
-export type Failed = (collection: string, error: Error) => void;
+/** A subscription failed; it has ended, and its store error report ("list", the collection) is logged. */
+export type Failed = (report: StoreReportError) => void;
 export type Unsubscribe = () => void;
 
 export interface ConsoleData {
@@ -58,107 +57,109 @@ export interface ConsoleData {
     next: (rows: ConsultRow[]) => void,
     failed: Failed,
   ) => Unsubscribe;
-  /** The newest triage record of one patient, or null when they have none. */
-  latestTriage: (userId: string, next: (row: TriageRow | null) => void, failed: Failed) => Unsubscribe;
+  /** The triage records, for views that follow a query of their own (`useLiveQuery`). */
+  triageRecords: ReturnType<typeof collectionsOf>['triageRecords'];
 }
 
-const eq = (field: string, value: string): QueryFilter => ({ field, op: '==', value });
-
-// Revenue: paid e-consultations with a fee present and not zero. The sum skips
-// records without the field, and a zero adds nothing, so the paid filter suffices.
-const FIGURES: Record<keyof ConsoleFigures, AggregateQuery & { take: 'count' | 'sum' }> = {
-  revenue: {
-    collection: 'eConsultations',
-    where: [eq('paymentStatus', 'paid')],
-    sum: 'feeAmount',
-    take: 'sum',
-  },
-  totalTriages: { collection: 'triageRecords', take: 'count' },
-  emergencies: { collection: 'triageRecords', where: [eq('triageLevel', 'Emergency')], take: 'count' },
-  helpful: { collection: 'triageRecords', where: [eq('feedback', 'helpful')], take: 'count' },
-  notHelpful: { collection: 'triageRecords', where: [eq('feedback', 'not_helpful')], take: 'count' },
-  waiting: { collection: 'telemedRequests', where: [eq('status', 'waiting')], take: 'count' },
-  pending: { collection: 'eConsultations', where: [eq('status', 'pending')], take: 'count' },
-};
-
-const rowsOf = <T>(docs: DocSnapshot[]) => docs.map((d) => ({ ...(d.data as T), id: d.id }));
-
-/** A bounded live query: newest first by the collection's time field, at most `limit`. */
-function watchNewest(
-  store: DocumentStore,
-  query: Omit<Query, 'limit'> & { orderBy: NonNullable<Query['orderBy']> },
-  limit: number,
-  next: (docs: DocSnapshot[]) => void,
-  error: (e: Error) => void,
-): Unsubscribe {
-  return store.onQuery({ ...query, limit }, next, error);
+/** The newest triage record of one patient: what the queue shows beside a waiting patient. */
+export function latestTriageOf(userId: string): LiveQuery<'triageRecords'> {
+  return {
+    where: [{ field: 'userId', op: '==', value: userId }],
+    orderBy: { field: 'timestamp', direction: 'desc' },
+    limit: 1,
+  };
 }
 
 export function createConsoleData(store: DocumentStore): ConsoleData {
+  const c = collectionsOf(store);
+  const newest = { direction: 'desc' } as const;
+
+  // Revenue: paid e-consultations with a fee present and not zero. The sum skips
+  // records without the field, and a zero adds nothing, so the paid filter suffices.
+  const figureSources: Record<
+    keyof ConsoleFigures,
+    (next: (result: AggregateResult) => void, failed: Failed) => Unsubscribe
+  > = {
+    revenue: (next, failed) =>
+      followAggregate(
+        c.eConsultations,
+        { where: [{ field: 'paymentStatus', op: '==', value: 'paid' }], sum: 'feeAmount' },
+        next,
+        failed,
+      ),
+    totalTriages: (next, failed) => followAggregate(c.triageRecords, {}, next, failed),
+    emergencies: (next, failed) =>
+      followAggregate(
+        c.triageRecords,
+        { where: [{ field: 'triageLevel', op: '==', value: 'Emergency' }] },
+        next,
+        failed,
+      ),
+    helpful: (next, failed) =>
+      followAggregate(
+        c.triageRecords,
+        { where: [{ field: 'feedback', op: '==', value: 'helpful' }] },
+        next,
+        failed,
+      ),
+    notHelpful: (next, failed) =>
+      followAggregate(
+        c.triageRecords,
+        { where: [{ field: 'feedback', op: '==', value: 'not_helpful' }] },
+        next,
+        failed,
+      ),
+    waiting: (next, failed) =>
+      followAggregate(
+        c.telemedRequests,
+        { where: [{ field: 'status', op: '==', value: 'waiting' }] },
+        next,
+        failed,
+      ),
+    pending: (next, failed) =>
+      followAggregate(
+        c.eConsultations,
+        { where: [{ field: 'status', op: '==', value: 'pending' }] },
+        next,
+        failed,
+      ),
+  };
+
   return {
     figures(next, failed) {
       const figures = { ...NO_FIGURES };
-      const stops = (Object.keys(FIGURES) as (keyof ConsoleFigures)[]).map((name) => {
-        const spec = FIGURES[name];
-        const { take: _take, ...query } = spec;
-        return store.onAggregate(
-          query,
-          (result) => {
-            figures[name] = result[spec.take];
-            next({ ...figures });
-          },
-          (e) => failed(spec.collection, e),
-        );
-      });
+      const stops = (Object.keys(figureSources) as (keyof ConsoleFigures)[]).map((name) =>
+        figureSources[name]((result) => {
+          figures[name] = name === 'revenue' ? result.sum : result.count;
+          next({ ...figures });
+        }, failed),
+      );
       return () => stops.forEach((stop) => stop());
     },
-    triage(limit, next, failed) {
-      return watchNewest(
-        store,
-        { collection: 'triageRecords', orderBy: { field: 'timestamp', direction: 'desc' } },
-        limit,
-        (docs) => next(rowsOf<TriageRecord>(docs)),
-        (e) => failed('triageRecords', e),
-      );
-    },
-    queue(limit, next, failed) {
-      return watchNewest(
-        store,
+    triage: (limit, next, failed) =>
+      followLive(c.triageRecords, { orderBy: { field: 'timestamp', ...newest }, limit }, next, failed),
+    queue: (limit, next, failed) =>
+      followLive(
+        c.telemedRequests,
         {
-          collection: 'telemedRequests',
           where: [{ field: 'status', op: 'in', value: ['waiting', 'in-progress'] }],
-          orderBy: { field: 'createdAt', direction: 'desc' },
+          orderBy: { field: 'createdAt', ...newest },
+          limit,
         },
-        limit,
-        (docs) => next(rowsOf<TelemedRequest>(docs)),
-        (e) => failed('telemedRequests', e),
-      );
-    },
-    consults(status, limit, next, failed) {
-      return watchNewest(
-        store,
+        next,
+        failed,
+      ),
+    consults: (status, limit, next, failed) =>
+      followLive(
+        c.eConsultations,
         {
-          collection: 'eConsultations',
-          where: [eq('status', status)],
-          orderBy: { field: 'createdAt', direction: 'desc' },
+          where: [{ field: 'status', op: '==', value: status }],
+          orderBy: { field: 'createdAt', ...newest },
+          limit,
         },
-        limit,
-        (docs) => next(rowsOf<EConsultation>(docs)),
-        (e) => failed('eConsultations', e),
-      );
-    },
-    latestTriage(userId, next, failed) {
-      return watchNewest(
-        store,
-        {
-          collection: 'triageRecords',
-          where: [eq('userId', userId)],
-          orderBy: { field: 'timestamp', direction: 'desc' },
-        },
-        1,
-        (docs) => next(rowsOf<TriageRecord>(docs)[0] ?? null),
-        (e) => failed('triageRecords', e),
-      );
-    },
+        next,
+        failed,
+      ),
+    triageRecords: c.triageRecords,
   };
 }

@@ -421,16 +421,9 @@ describe('the prescription writer', () => {
     const id = await writerOn(h);
     h.console.getState().setMedicineField(0, 'name', 'Cetirizine');
     arrange(h);
-    const errors: unknown[] = [];
-    const original = console.error;
-    console.error = (...args: unknown[]) => errors.push(args);
-    try {
-      await h.console.getState().submitPrescription();
-    } finally {
-      console.error = original;
-    }
+    await h.console.getState().submitPrescription();
     expect(h.alerts).toEqual([SUBMIT_FAILED]);
-    expect(errors).toHaveLength(1);
+    expect(h.errors).toHaveLength(1);
     expect(stored(h, 'eConsultations', id)?.status).toBe('pending');
     expect(h.console.getState()).toMatchObject({
       isSubmitting: false,

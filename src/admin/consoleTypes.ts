@@ -1,7 +1,7 @@
 // What every slice of the console's store is given: the page's collaborators and
 // the store's own set/get.
 import type { StoreApi } from 'zustand/vanilla';
-import type { DocumentStore, MedicineLine, OperationType, StoreReportError } from '../foundation';
+import type { DocumentStore, MedicineLine } from '../foundation';
 import type { ConsoleData } from './consoleData';
 import type { ConsoleState } from './consoleStore';
 
@@ -30,11 +30,6 @@ export interface ConsoleServices {
   now: () => number;
   /** A blocking alert (window.alert in the page). */
   alert: (message: string) => void;
-  /**
-   * Logs a failed store operation as a store error report; the page's is `logStoreError`.
-   * Nothing catches a failed button press or subscription, so the report is logged, not raised.
-   */
-  logStoreError: (failure: unknown, operation: OperationType, path: string) => StoreReportError;
 }
 
 export type SliceCreator<Slice> = (

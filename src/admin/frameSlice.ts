@@ -1,7 +1,7 @@
 // The console's frame: the gate and the lock, the open view, the console clock,
 // and the live subscriptions, opened on unlock and closed on lock. Nothing here
 // is written to the page's storage: every page load starts locked on the overview.
-import { AppError, OperationType } from '../foundation';
+import { AppError } from '../foundation';
 import {
   NO_FIGURES,
   type ConsoleFigures,
@@ -70,15 +70,14 @@ export const createFrameSlice =
 
     /**
      * Opens (or reopens) one subscription. When it fails, the list keeps its content
-     * and is not opened again until the next unlock; the failure is reported.
+     * and is not opened again until the next unlock (its report is logged by then).
      */
     function subscribe(name: string, start: (failed: Failed) => Unsubscribe): void {
       open.get(name)?.();
       let stop: Unsubscribe | null = null;
-      const failed: Failed = (collection, error) => {
+      const failed: Failed = () => {
         if (stop && open.get(name) === stop) open.delete(name);
         stop?.();
-        services.logStoreError(error, OperationType.LIST, collection);
       };
       stop = start(failed);
       open.set(name, stop);

@@ -1,7 +1,7 @@
 // The e-consult writer: one draft kept across Cancel and view changes, and
 // `submitPrescription`, which stores a prescription only after the AI safety check
 // has judged it safe.
-import { serverTimestamp, type MedicineLine } from '../foundation';
+import { collectionsOf, serverTimestamp, type MedicineLine } from '../foundation';
 import type { ConsultRow } from './consoleData';
 import type { ConsoleServices, SliceCreator } from './consoleTypes';
 import {
@@ -73,7 +73,7 @@ export const createPrescriptionSlice =
           set({ safetyWarning: verdict.warning || DANGEROUS_DOSAGE });
           return;
         }
-        await services.store.updateDoc(`eConsultations/${record.id}`, {
+        await collectionsOf(services.store).eConsultations.update(record.id, {
           status: 'prescribed',
           medicines,
           precautions: draft.precautions,

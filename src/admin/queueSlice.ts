@@ -1,14 +1,13 @@
 // The telemedicine queue's operations: join, reject, complete, the join timer,
 // and the automatic join of a request whose scheduled time has come. Every failed
 // update is logged as a store error report; the row keeps its state.
-import { OperationType, Timestamp } from '../foundation';
+import { OperationType, Timestamp, attemptStoreOperation, collectionsOf } from '../foundation';
 import type { QueueRow } from './consoleData';
 import type { ConsoleServices, SliceCreator } from './consoleTypes';
 import { dueForJoin } from './queueRules';
 
 export const DOCTOR_SESSION_ID = 'admin-session';
 export const DOCTOR_DISPLAY_NAME = 'Dr. Malvik (Admin)';
-const PATH = 'telemedRequests';
 
 export interface QueueSlice {
   /** The request whose video session covers the console. */
@@ -32,15 +31,14 @@ export const createQueueSlice =
     // Joins sent but not yet answered: a clock sample meanwhile must not join them again.
     const joining = new Set<string>();
 
+    const requests = collectionsOf(services.store).telemedRequests;
+
     /** True when the update went through; a failure is logged as a store error report. */
-    async function update(id: string, fields: object): Promise<boolean> {
-      try {
-        await services.store.updateDoc(`${PATH}/${id}`, fields);
-        return true;
-      } catch (error) {
-        services.logStoreError(error, OperationType.UPDATE, PATH);
-        return false;
-      }
+    async function update(id: string, fields: Parameters<typeof requests.update>[1]): Promise<boolean> {
+      const failed = await attemptStoreOperation(OperationType.UPDATE, requests.name, () =>
+        requests.update(id, fields),
+      );
+      return failed === null;
     }
 
     return {

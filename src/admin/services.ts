@@ -1,6 +1,6 @@
 // The console's collaborators on a real page: the server's store (kept in memory),
 // the admin gate, the AI safety check, the clock and the blocking alert.
-import { logStoreError, type ApiTarget, type DocumentStore } from '../foundation';
+import type { ApiTarget, DocumentStore } from '../foundation';
 import type { CredentialSource } from '../foundation/ports';
 import { getAdminSessionToken, lockAdminSession, openAdminSession } from '../foundation/identity/adminGate';
 import { makeCompletionClient } from '../ai';
@@ -45,6 +45,5 @@ export function pageServices(connection: {
       completion.checkPrescriptionSafety(problem, medicines, precautions),
     now: () => Date.now(),
     alert: (message) => window.alert(message),
-    logStoreError,
   };
 }

@@ -4,7 +4,8 @@
 // Used by tests only.
 import { AppError, Timestamp, serverTimestamp, type MedicineLine } from '../foundation';
 import { createMemoryStore, type MemoryStore } from '../foundation/store';
-import { StoreReportError, buildStoreErrorReport } from '../foundation/storeErrors';
+import { vi } from 'vitest';
+import type { StoreErrorReport } from '../foundation/storeErrors';
 import { createConsoleData } from './consoleData';
 import { createConsoleStore, type ConsoleStore } from './consoleStore';
 import type { ConsoleServices, SafetyVerdict } from './consoleTypes';
@@ -26,7 +27,10 @@ export interface ConsoleHarness {
   /** The device clock in ms; move it with `clock.set`. */
   clock: { now: number; set(ms: number): void };
   alerts: string[];
-  reports: ReturnType<typeof buildStoreErrorReport>[];
+  /** Store error reports logged on the error channel, in order. */
+  reports: StoreErrorReport[];
+  /** Every other line of the error channel. */
+  errors: unknown[][];
   safetyCalls: SafetyCall[];
   /** The next safety verdicts, in order (then safe); an Error fails the call; a promise holds it. */
   verdicts: (SafetyVerdict | Error | Promise<SafetyVerdict>)[];
@@ -48,6 +52,14 @@ export async function until(probe: () => boolean, what = 'the condition'): Promi
   }
 }
 
+// The error channel goes to the harness of the test that is running.
+let current: ConsoleHarness | null = null;
+vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+  if (args[0] === 'Firestore Error: ' && typeof args[1] === 'string')
+    current?.reports.push(JSON.parse(args[1]) as StoreErrorReport);
+  else current?.errors.push(args);
+});
+
 export function givenConsole(): ConsoleHarness {
   const clock = {
     now: T0,
@@ -61,7 +73,8 @@ export function givenConsole(): ConsoleHarness {
     backend,
     clock,
     alerts: [] as string[],
-    reports: [] as ReturnType<typeof buildStoreErrorReport>[],
+    reports: [] as StoreErrorReport[],
+    errors: [] as unknown[][],
     safetyCalls: [] as SafetyCall[],
     verdicts: [] as ConsoleHarness['verdicts'],
     sessionsEnded: 0,
@@ -87,13 +100,9 @@ export function givenConsole(): ConsoleHarness {
     },
     now: () => clock.now,
     alert: (message) => harness.alerts.push(message),
-    logStoreError(failure, operation, path) {
-      const report = buildStoreErrorReport(failure, operation, path);
-      harness.reports.push(report);
-      return new StoreReportError(report, failure);
-    },
   };
   harness.services = services;
+  current = harness;
   harness.console = createConsoleStore(services);
   harness.unlock = async () => {
     harness.console.getState().setPasswordInput(CONSOLE_PASSWORD);
