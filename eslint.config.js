@@ -1,13 +1,17 @@
-// Lint: type-aware TypeScript rules, React hooks rules, and the import direction
-// foundation -> feature folders -> page entries.
+// Lint: type-aware TypeScript rules, React hooks rules, and the fences between
+// the parts: the shared contract (src/contract) imports neither the pages nor
+// the server; the server imports nothing of src/ but the contract; foundation
+// -> feature folders -> page entries; and no import cycles anywhere.
+// server/fences.test.ts proves the fences hold on fixtures.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 const FEATURES = ['ai', 'portal', 'consult', 'onboarding', 'donation', 'admin'];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'var/', 'node_modules/', 'coverage/', 'dev-dist/'] },
+  { ignores: ['dist/', 'var/', 'node_modules/', 'coverage/', 'dev-dist/', '**/fences.fixtures/'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -74,20 +78,46 @@ export default tseslint.config(
     },
   })),
   {
-    files: ['server/**'],
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      // Dependencies are read with the TypeScript parser too, so cycles through .ts files are seen.
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
+    },
     rules: {
-      'no-restricted-imports': [
+      'import-x/no-cycle': 'error',
+      'import-x/no-restricted-paths': [
         'error',
         {
-          patterns: [
+          zones: [
             {
-              group: ['react', 'react-dom', '../../src/*/!(records|timestamp|appConfig|ports)*'],
-              message: 'the server shares only records, settings and the port types with the pages',
+              target: './server',
+              from: './src',
+              except: ['./contract'],
+              message: 'the server shares only the contract (src/contract) with the pages',
             },
+            {
+              target: './src/contract',
+              from: ['./src', './server'],
+              except: ['./contract'],
+              message: 'the shared contract imports neither the pages nor the server',
+            },
+            { target: './src', from: './server', message: 'the pages never import the server' },
           ],
         },
       ],
     },
+  },
+  {
+    // Tests and their helpers drive the browser's adapters against the real server.
+    files: [
+      'server/**/*.test.ts',
+      'server/**/testHelpers.ts',
+      'server/**/testkit.ts',
+      'src/**/*.test.{ts,tsx}',
+    ],
+    rules: { 'import-x/no-restricted-paths': 'off' },
   },
   {
     files: ['**/*.test.{ts,tsx}', 'e2e/**', 'bench/**'],

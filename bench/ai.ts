@@ -4,7 +4,7 @@
 // built-in triage's figures on its development and held-out test vignettes.
 // Loopback only.
 import { makeCompletionClient, triageSystemPrompt, type CompletionMessage } from '../src/ai/completionClient';
-import { SseParser } from '../src/ai/sse';
+import { SseParser } from '../src/contract/sse';
 import { credentials, startFakeEndpoint, streamAnswer, target } from '../server/ai/testkit';
 import { mintIdToken, startTestServer } from '../server/testing';
 import { makeTriageEngine, writeAnswer } from '../server/ai/triage';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import rawAppConfig from '../config/app.json';
-import { parseAppConfig } from '../src/foundation/appConfig';
+import { parseAppConfig } from '../src/contract/appConfig';
 import { buildApp, cspDirectives } from './app';
 import { apiHeaders, startTestServer, TEST_API_KEY, type TestServer } from './testing';
 import { loadSettings, parseSettings, type SettingsInput } from './settings';

@@ -8,10 +8,10 @@ import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { appConfig, meetingOrigin, type AppConfig } from '../src/foundation/appConfig';
-import { makeAuditLog, type AuditLog } from './audit';
+import { appConfig, meetingOrigin, type AppConfig } from '../src/contract/appConfig';
+import { makeAuditLog } from './audit';
 import { registerCaller } from './caller';
-import { openDatabase, type Database } from './db';
+import { openDatabase } from './db';
 import { frameworkErrors, registerErrorHandling, type ErrorBody } from './errors';
 import { registerIdentity } from './identity/plugin';
 import { registerStore } from './store/plugin';
@@ -19,28 +19,13 @@ import { registerAi } from './ai/plugin';
 import { registerRelay } from './relay/plugin';
 import { registerConsult } from './consult/plugin';
 import { ensureSecret, makeKey, makePassword } from './secrets';
+import type { ServerContext } from './context';
 import type { Settings } from './settings';
-
-/** What every subsystem's registration receives. */
-export interface ServerContext {
-  settings: Settings;
-  database: Database;
-  audit: AuditLog;
-  secrets: { tokenSecret: string; adminPassword: string };
-  publicConfig: AppConfig;
-  clock: () => number;
-}
 
 export interface BuildOptions {
   /** Where log lines go (tests capture them); standard output by default. */
   logStream?: Writable;
   clock?: () => number;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    ctx: ServerContext;
-  }
 }
 
 // Log lines never carry a token, password, code or key.
@@ -115,8 +100,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     registerCaller(app, settings.apiKey);
 
     app.get('/v1/health', async () => ({ ok: true }));
-    await registerIdentity(app, ctx);
-    await registerStore(app, ctx);
+    const verifier = await registerIdentity(app, ctx);
+    await registerStore(app, ctx, verifier);
     await registerAi(app, ctx);
     await registerRelay(app, ctx);
     registerConsult(app, ctx);

@@ -5,7 +5,7 @@
 // The timeout (AI_TIMEOUT_MS) bounds each wait: for the endpoint's first answer
 // and then for every next piece of the stream, so a long answer that keeps
 // flowing is never cut, while a stalled one is.
-import { SseParser } from '../../src/ai/sse';
+import { SseParser } from '../../src/contract/sse';
 import type { PrescriptionInput, Verdict } from './guardrail';
 import { ProviderError, type AiProvider, type ChatTurn } from './provider';
 
@@ -134,7 +134,7 @@ export function makeOpenAiProvider(options: OpenAiOptions): AiProvider {
         try {
           for (;;) {
             rearm();
-            let read: ReadableStreamReadResult<Uint8Array>;
+            let read: Awaited<ReturnType<typeof reader.read>>;
             try {
               read = await reader.read();
             } catch {

@@ -8,8 +8,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { LIMITS, medicineLineSchema } from '../../src/contract/records';
-import { triageSystemPrompt } from '../../src/ai/triagePrompt';
-import type { ServerContext } from '../app';
+import { triageSystemPrompt } from '../../src/contract/triagePrompt';
+import type { ServerContext } from '../context';
 import { requireAccount, requireAdmin } from '../caller';
 import { AppError, errors, parseOrRefuse } from '../errors';
 import { SettingsError, type Settings } from '../settings';

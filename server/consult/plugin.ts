@@ -5,7 +5,7 @@
 // gets at most one message. Sending never holds up or fails the write: a gateway
 // failure is logged and the status stands. CONSULT_READY_SMS=false turns it off.
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../context';
 import { makeAccounts } from '../identity/accounts';
 import { makeSmsGateway } from '../identity/smsGateway';
 import type { DocChange } from '../store/hub';

@@ -2,7 +2,7 @@
 // port calls `Account`: id, e-mail, display name, photo, flags, tenant and the
 // linked providers (what a store error report's authInfo names).
 import type { Kysely, Selectable } from 'kysely';
-import type { Account } from '../../src/foundation/ports';
+import type { Account } from '../../src/contract/identity';
 import type { Tables } from '../db/tables';
 import type { TokenAccount } from './tokens';
 import { randomId } from './secrets';

@@ -3,7 +3,7 @@
 // 12 hours, and end when the console locks. Every open, refusal and close is audited.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../context';
 import { makeAuditLog } from '../audit';
 import { lockUntilCommit, type Tables } from '../db';
 import type { Kysely } from 'kysely';

@@ -6,7 +6,7 @@
 // and answered alike, so no answer tells whether an account exists.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../context';
 import { lockUntilCommit } from '../db';
 import { AppError, errors } from '../errors';
 import { DuplicateProviderError, type Accounts } from './accounts';

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { createRemoteJWKSet, jwtVerify, type JWTPayload } from 'jose';
 import { z } from 'zod';
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../context';
 import { AppError, errors } from '../errors';
 import { DuplicateProviderError, type Accounts } from './accounts';
 import type { Sessions } from './sessions';

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { createChallenge, verifySolution, type Challenge } from 'altcha-lib';
 import { deriveKey } from 'altcha-lib/algorithms/sha';
 import { z } from 'zod';
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../context';
 import { AppError } from '../errors';
 import { keyedDigest } from './secrets';
 

@@ -6,7 +6,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../context';
 import { lockUntilCommit } from '../db';
 import { AppError, errors, type ErrorCode } from '../errors';
 import { DuplicateProviderError, type Accounts } from './accounts';

@@ -15,8 +15,8 @@
 // A session is { account, idToken, expiresAt, refreshToken }.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { ServerContext } from '../app';
-import { requireAccount } from '../caller';
+import type { ServerContext } from '../context';
+import { requireAccount, type CallerVerifier } from '../caller';
 import { errors } from '../errors';
 import { makeAccounts } from './accounts';
 import { registerAdminGate } from './adminGate';
@@ -43,17 +43,20 @@ const displayNameBody = z.object({
     .transform((v) => (v === '' ? null : v)),
 });
 
-export async function registerIdentity(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+/** Registers the identity routes; answers the verifier of ID tokens and admin sessions that the store uses. */
+export async function registerIdentity(app: FastifyInstance, ctx: ServerContext): Promise<CallerVerifier> {
   const { db } = ctx.database;
   const tokens = makeTokenService(ctx.secrets.tokenSecret);
   const accounts = makeAccounts(db, ctx.clock);
   const sessions = makeSessions(db, accounts, tokens, ctx.clock);
   const gate = registerAdminGate(app, ctx);
 
-  app.decorate('callerVerifier', {
+  const verifier: CallerVerifier = {
     verifyIdToken: (token: string) => tokens.verifyIdToken(token),
     verifyAdminSession: (token: string) => gate.verify(token),
-  });
+  };
+  // The request hook (../caller.ts) resolves every request's caller with it.
+  app.decorate('callerVerifier', verifier);
 
   registerEmail(app, ctx, accounts, sessions);
   await registerPhone(app, ctx, accounts, sessions);
@@ -86,4 +89,5 @@ export async function registerIdentity(app: FastifyInstance, ctx: ServerContext)
   });
 
   app.get('/v1/identity/config', async () => ({ googleClientId: ctx.settings.googleClientId ?? null }));
+  return verifier;
 }

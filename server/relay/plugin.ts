@@ -4,7 +4,7 @@
 // is kept in the database and the answer is a success, so nothing is lost.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../context';
 import { AppError, parseOrRefuse, type ErrorCode } from '../errors';
 
 export const CONTACT_LIMITS = { name: 200, email: 320, subject: 200, message: 5000 } as const;

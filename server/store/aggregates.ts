@@ -4,7 +4,7 @@
 // the sum: a commit then moves the figures by exactly what changed, and a change
 // that the first read already saw (same version) is not counted twice.
 import { sumValue, type CheckedAggregate, type CheckedQuery } from '../../src/contract/rules';
-import type { AggregateResult } from '../../src/foundation/ports';
+import type { AggregateResult } from '../../src/contract/protocol';
 import type { WireChange } from '../../src/contract/protocol';
 import type { Hub, HubListener } from './hub';
 import type { AggregateEntry, StoreService } from './service';

@@ -2,13 +2,15 @@
 //   POST /v1/store/commit   { writes: [{ writeId, kind, path, data, merge? }] }  one transaction
 //   GET  /v1/store/doc?path=collection/id                                     one record
 //   GET  /v1/listen         WebSocket: auth, subscribe, unsubscribe, ping (protocol.ts)
-// Every operation is checked against the access rules (src/contract/rules.ts)
+// Every operation is checked against the access rules (src/contract/rules.ts and each
+// collection's policy in src/contract/collections/)
 // before it reads or writes; writes that needed the admin session go to the audit log.
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
 import { z } from 'zod';
-import type { ServerContext } from '../app';
+import type { CallerVerifier } from '../caller';
+import type { ServerContext } from '../context';
 import { AppError, parseOrRefuse } from '../errors';
 import type { StoreActor } from '../../src/contract/rules';
 import type { WireRecord } from '../../src/contract/wire';
@@ -61,7 +63,12 @@ function rateKey(request: FastifyRequest): string {
       : request.ip;
 }
 
-export async function registerStore(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+/** `verifier` is identity's: the socket checks the credentials its "auth" messages carry with it. */
+export async function registerStore(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  verifier: CallerVerifier,
+): Promise<void> {
   const origin = randomUUID();
   const hub = new Hub();
   const pool = ctx.database.dialect === 'postgres' ? ctx.database.pool : null;
@@ -162,14 +169,14 @@ export async function registerStore(app: FastifyInstance, ctx: ServerContext): P
   });
   const heartbeat = new Heartbeat<ListenConnection>({
     intervalMs: listenTiming.heartbeatMs,
-    verifyAdminSession: async (token) => (await app.callerVerifier.verifyAdminSession(token)) !== null,
+    verifyAdminSession: async (token) => (await verifier.verifyAdminSession(token)) !== null,
   });
   app.get(LISTEN_PATH, { websocket: true }, (socket) => {
     const connection = new ListenConnection(socket, {
       hub,
       service,
       aggregates,
-      verifier: app.callerVerifier,
+      verifier,
       apiKey: ctx.settings.apiKey,
       log: app.log,
       clock: ctx.clock,

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { CHAT_ERROR_TEXT, CHAT_GREETING, ChatWidget } from './ChatWidget';
 import { failAfter, heldStream, streamAnswer } from './testing';
 import type { ChatMessage } from './triageEngine';
-import { triageSystemPrompt } from './triagePrompt';
+import { triageSystemPrompt } from '../contract/triagePrompt';
 
 const field = () => screen.getByPlaceholderText('Ask a health question...');
 const sendButton = () => screen.getByRole('button', { name: 'Send' });

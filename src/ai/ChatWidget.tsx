@@ -17,11 +17,11 @@ import {
   X,
 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { appConfig } from '../foundation/appConfig';
+import { appConfig } from '../contract/appConfig';
 import { backgroundImage } from '../foundation/pictures';
 import { streamChatCompletion as defaultStream } from './completionClient';
 import { MarkdownText } from './MarkdownText';
-import { triageSystemPrompt } from './triagePrompt';
+import { triageSystemPrompt } from '../contract/triagePrompt';
 import { parseWidgetAnswer, type ChatMessage } from './triageEngine';
 import type { StreamChatCompletion, TriageFeedbackValue } from './triageSlice';
 

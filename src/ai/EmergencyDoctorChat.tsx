@@ -2,7 +2,7 @@
 // lines live in the triage slice (they outlast the dialog); nothing leaves the device.
 import { CheckCheck, SendHorizontal, Stethoscope, X } from 'lucide-react';
 import { useEffect, useRef } from 'react';
-import { appConfig } from '../foundation/appConfig';
+import { appConfig } from '../contract/appConfig';
 import { backgroundImage } from '../foundation/pictures';
 import type { EmergencyChatMessage } from './triageSlice';
 

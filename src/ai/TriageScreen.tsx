@@ -14,7 +14,7 @@
 import { AlertTriangle, HeartPulse, MessageCircle, Phone } from 'lucide-react';
 import { useStore, type StoreApi } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
-import { appConfig } from '../foundation/appConfig';
+import { appConfig } from '../contract/appConfig';
 import { ChatWidget } from './ChatWidget';
 import { EmergencyDoctorChat } from './EmergencyDoctorChat';
 import type { TriageSlice } from './triageSlice';

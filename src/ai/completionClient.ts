@@ -13,8 +13,8 @@ import { AppError, isErrorCode } from '../contract';
 import { apiHeaders, errorFromResponse, type ApiTarget } from '../foundation/api';
 import type { CredentialSource } from '../foundation/ports';
 import type { MedicineLine } from '../contract/records';
-import { SseParser } from './sse';
-import { triageSystemPrompt } from './triagePrompt';
+import { SseParser } from '../contract/sse';
+import { triageSystemPrompt } from '../contract/triagePrompt';
 
 export { triageSystemPrompt };
 

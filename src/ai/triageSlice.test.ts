@@ -3,7 +3,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Account, DocumentStore } from '../foundation/ports';
 import { createMemoryStore, type MemoryStore } from '../foundation/store';
 import { setSignedInAccountSource } from '../foundation/storeErrors';
-import { triageSystemPrompt } from './triagePrompt';
+import { triageSystemPrompt } from '../contract/triagePrompt';
 import { failAfter, givenPatient, heldStream, streamAnswer } from './testing';
 import {
   EMERGENCY_ALERT_TEXT,

@@ -17,7 +17,7 @@ import type { DocumentStore, IdentityService } from '../foundation/ports';
 import { OperationType, attemptStoreOperation, reportStoreError } from '../foundation/storeErrors';
 import { Timestamp } from '../contract/timestamp';
 import type { CompletionMessage, StreamOptions } from './completionClient';
-import { triageSystemPrompt } from './triagePrompt';
+import { triageSystemPrompt } from '../contract/triagePrompt';
 import {
   EMERGENCY_ALERT_TEXT,
   REGISTER_ALERT_TEXT,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseAppConfig } from '../foundation/appConfig';
+import { parseAppConfig } from '../contract/appConfig';
 import raw from '../../config/app.json';
 import { consultMeetingPlace, nativeMeetingLink } from './meetingPlace';
 

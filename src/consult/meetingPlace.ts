@@ -4,7 +4,7 @@
 // and the room is `{meetingTenant}/{meetingId}` when a tenant is set, else the bare
 // `meetingId`. The phone shell's link opens the same room on `publicMeetingServer`,
 // whose default is that domain plus the tenant.
-import { appConfig, meetingOrigin, type AppConfig } from '../foundation/appConfig';
+import { appConfig, meetingOrigin, type AppConfig } from '../contract/appConfig';
 
 export type MeetingSettings = Pick<AppConfig, 'meetingDomain' | 'meetingTenant' | 'publicMeetingServer'>;
 

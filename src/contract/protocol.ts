@@ -27,6 +27,12 @@ export const clientMessageSchema = z.discriminatedUnion('type', [
 
 export type ClientMessage = z.infer<typeof clientMessageSchema>;
 
+/** `sum` is 0 when no field was asked or nothing matches; records without a number there add nothing. */
+export interface AggregateResult {
+  count: number;
+  sum: number;
+}
+
 export interface WireDoc {
   id: string;
   version: number;

@@ -4,7 +4,7 @@ export * from '../contract/records';
 export * from '../contract/timestamp';
 export * from './healthProfile';
 export * from './storeErrors';
-export * from './appConfig';
+export * from '../contract/appConfig';
 export type * from './ports';
 export { apiRequest, type ApiTarget } from './api';
 export { AppError, ERROR_TABLE, isErrorCode, type ErrorCode } from '../contract';

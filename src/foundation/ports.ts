@@ -2,6 +2,13 @@
 // server client (default), the signed-out stand-in when no backend settings are
 // found, and in-memory fakes for tests.
 
+import type { Account } from '../contract/identity';
+import type { AggregateResult } from '../contract/protocol';
+
+// The account and the aggregate result are what the server speaks too; they live in the shared contract.
+export type { Account, ProviderInfo } from '../contract/identity';
+export type { AggregateResult } from '../contract/protocol';
+
 // ---- document store -------------------------------------------------------------
 
 export interface DocSnapshot<T = Record<string, unknown>> {
@@ -35,12 +42,6 @@ export interface AggregateQuery {
   sum?: string;
 }
 
-/** `sum` is 0 when no field was asked or nothing matches; records without a number there add nothing. */
-export interface AggregateResult {
-  count: number;
-  sum: number;
-}
-
 export interface DocumentStore {
   getDoc(path: string): Promise<DocSnapshot | null>;
   setDoc(path: string, data: object, opts?: { merge?: boolean }): Promise<void>;
@@ -56,24 +57,6 @@ export interface DocumentStore {
 }
 
 // ---- identity -------------------------------------------------------------------
-
-export interface ProviderInfo {
-  providerId: string;
-  displayName: string | null;
-  email: string | null;
-  photoURL: string | null;
-}
-
-export interface Account {
-  uid: string;
-  email: string | null;
-  displayName: string | null;
-  photoURL: string | null;
-  emailVerified: boolean;
-  isAnonymous: boolean;
-  tenantId: string | null;
-  providerData: ProviderInfo[];
-}
 
 /** The invisible human check that must pass before an SMS code is sent. */
 export interface HumanCheck {
