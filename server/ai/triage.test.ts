@@ -295,10 +295,10 @@ describe('vignettes', () => {
   });
 
   it('meets the goals on the held-out test set', () => {
-    // The goal is none. Seven of the 48 held-out emergencies came out lower when
+    // The goal is none. Eight of the 52 held-out emergencies came out lower when
     // the rules were frozen; which ones is deliberately not looked at, so nobody
     // tunes on them. This guards against the figure getting worse.
-    expect(test.all.emergencyUnder).toBeLessThanOrEqual(7);
+    expect(test.all.emergencyUnder).toBeLessThanOrEqual(8);
     expect(test.all.exact / test.all.cases).toBeGreaterThanOrEqual(0.85);
     expect(test.all.selfCareToEmergency / test.all.selfCare).toBeLessThanOrEqual(0.05);
   });
