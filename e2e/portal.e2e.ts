@@ -44,7 +44,7 @@ const VIEWS: [label: string, id: string, shows: (page: Page) => Promise<void>][]
     (p) => p.getByRole('heading', { name: 'Government Health Schemes' }).waitFor(),
   ],
   ['District Analytics', 'analytics', (p) => p.locator('.recharts-bar-rectangle').first().waitFor()],
-  ['Support Us', 'donation', (p) => p.getByRole('heading', { name: 'Support Us' }).waitFor()],
+  ['Support Us', 'donation', (p) => p.getByRole('heading', { name: 'Support Korimo Network' }).waitFor()],
   ['About Us', 'about', (p) => p.getByRole('heading', { name: 'Privacy Policy & Data Handling' }).waitFor()],
   ['Help & FAQ', 'help', (p) => p.getByRole('heading', { name: 'Frequently Asked Questions' }).waitFor()],
 ];

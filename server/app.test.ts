@@ -139,6 +139,17 @@ describe('the content security policy', () => {
     expect(directives.frameSrc).toEqual([origin]);
     expect(Object.values(directives).flat()).not.toContain('https://meet.elsewhere.org');
   });
+
+  it("admits the QR image service's origin for images only: the receipt draws its picture into an image", () => {
+    const config = parseAppConfig({
+      ...rawAppConfig,
+      qrImageServiceAddress: 'https://qr.example.net/v1/make/',
+    });
+    const directives = cspDirectives(settings, config);
+    expect(directives.imgSrc).toContain('https://qr.example.net');
+    const elsewhere = Object.entries(directives).filter(([name]) => name !== 'imgSrc');
+    expect(elsewhere.flatMap(([, sources]) => sources)).not.toContain('https://qr.example.net');
+  });
 });
 
 describe('a start refused by a setting', () => {

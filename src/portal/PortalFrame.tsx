@@ -28,6 +28,7 @@ const VIEW_COMPONENTS: Partial<Record<ViewId, LazyExoticComponent<ComponentType>
   econsult: named(loadConsult, 'EConsultView'),
   schemes: named(() => import('./SchemesView'), 'SchemesView'),
   analytics: named(() => import('./AnalyticsView'), 'AnalyticsView'),
+  donation: named(() => import('./DonationView'), 'DonationView'),
   about: named(() => import('./AboutView'), 'AboutView'),
   help: named(() => import('./HelpView'), 'HelpView'),
 };

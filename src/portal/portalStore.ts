@@ -8,6 +8,7 @@ import type { ApiTarget } from '../foundation';
 import { apiHeaders } from '../foundation/api';
 import { createTriageSlice, type TriageSlice } from '../ai';
 import { createConsultSlice, type ConsultSlice } from '../consult';
+import { createDonationSlice, type DonationSlice } from '../donation';
 import { createHelpSlice, type HelpSlice } from './helpSlice';
 import { createProfileSlice, type ProfileSlice } from './profileSlice';
 import type { ContactForm, PortalServices } from './portalTypes';
@@ -15,7 +16,7 @@ import { createShellSlice, type ShellSlice } from './shellSlice';
 
 export type { PortalServices } from './portalTypes';
 
-export type PortalState = ShellSlice & ProfileSlice & HelpSlice & TriageSlice & ConsultSlice;
+export type PortalState = ShellSlice & ProfileSlice & HelpSlice & TriageSlice & ConsultSlice & DonationSlice;
 export type PortalStore = StoreApi<PortalState>;
 
 export function createPortalStore(services: PortalServices): PortalStore {
@@ -36,6 +37,7 @@ export function createPortalStore(services: PortalServices): PortalStore {
       alert: services.alert,
       now: services.clock,
     })(set, get),
+    ...createDonationSlice<PortalState>({ now: services.clock })(set, get),
   }));
   // The meeting screen follows the shell's active request: it closes when that becomes another request or none.
   store.subscribe((state, previous) => {

@@ -1,0 +1,317 @@
+// The donation receipt over the dimmed portal: a white card that can be saved as a
+// PNG or printed. The card is drawn with fixed colours (it stays white in the dark
+// theme) and every picture in it carries its colour itself, so the image renderer,
+// which paints SVGs outside the page's styles, draws it as it looks on screen.
+import { Download, HeartHandshake, Printer, X } from 'lucide-react';
+import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { createPortal } from 'react-dom';
+import { receiptNumber, thankYouIndex } from './donation';
+import { browserReceiptImage, downloadReceiptImage, type ReceiptImageServices } from './receiptImage';
+import { RECEIPT_TEXT as T, THANK_YOU_LINES } from './texts';
+
+export interface DonationReceiptProps {
+  donorName: string;
+  /** Whole rupees. */
+  amount: number;
+  transactionId: string;
+  date: string;
+  onClose: () => void;
+  organisationName: string;
+  receiptVerificationLink: string;
+  qrImageServiceAddress: string;
+  /** When the receipt is drawn; Date.now by default. */
+  now?: () => number;
+  imageServices?: ReceiptImageServices;
+}
+
+const GREEN = '#059669';
+const PULSE_POINTS = '4,20 12,20 16,8 24,32 28,20 36,20';
+
+/** The outside QR image service's 60 × 60 picture of the verification link. */
+export function verificationImageAddress(serviceAddress: string, link: string): string {
+  const url = new URL(serviceAddress);
+  url.searchParams.set('size', '60x60');
+  url.searchParams.set('data', link);
+  return url.toString();
+}
+
+// While printing, only the card shows, at the top left of the page and at full width.
+const PRINT_STYLE = `@media print {
+  body > *:not([data-receipt-root]) { display: none !important; }
+  [data-receipt-root], [data-receipt-root] [role='dialog'], [data-receipt-scroll] {
+    position: static !important; display: block !important; overflow: visible !important;
+    max-height: none !important; max-width: none !important; width: auto !important;
+    margin: 0 !important; padding: 0 !important; border: 0 !important; border-radius: 0 !important;
+    box-shadow: none !important; background: none !important;
+  }
+  [data-receipt-root] [data-print-hide] { display: none !important; }
+  [data-receipt-card] { width: 100% !important; max-width: none !important; margin: 0 !important;
+    box-shadow: none !important; print-color-adjust: exact; -webkit-print-color-adjust: exact; }
+}`;
+
+function PulseMark() {
+  return (
+    <svg width="40" height="40" viewBox="0 0 40 40" fill="none" aria-hidden="true">
+      <polyline
+        points={PULSE_POINTS}
+        stroke={GREEN}
+        strokeWidth="4"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        fill="none"
+      />
+    </svg>
+  );
+}
+
+function Field({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div className="min-w-0">
+      <div className="text-[11px] font-semibold tracking-wider text-[#64748b] uppercase">{label}</div>
+      <div className="mt-1 text-sm font-semibold break-words text-[#0f172a]">{children}</div>
+    </div>
+  );
+}
+
+function VerificationImage({ src }: { src: string }) {
+  // Without internet the picture is simply left out: no broken-image mark on the
+  // card, and nothing for the image renderer to wait for.
+  const [failed, setFailed] = useState(false);
+  if (failed) return <div className="h-[60px] w-[60px]" data-testid="verify-missing" />;
+  return (
+    <img
+      src={src}
+      alt={T.verifyAlt}
+      width={60}
+      height={60}
+      crossOrigin="anonymous"
+      referrerPolicy="no-referrer"
+      onError={() => setFailed(true)}
+      className="h-[60px] w-[60px] opacity-50"
+    />
+  );
+}
+
+export function ReceiptCard({
+  donorName,
+  amount,
+  transactionId,
+  date,
+  organisationName,
+  verificationSrc,
+  generatedOn,
+  captureMode,
+  cardRef,
+}: {
+  donorName: string;
+  amount: number;
+  transactionId: string;
+  date: string;
+  organisationName: string;
+  verificationSrc: string;
+  generatedOn: string;
+  captureMode: boolean;
+  cardRef?: Ref<HTMLDivElement>;
+}) {
+  const look = captureMode
+    ? 'rounded-none border-[#e2e8f0] shadow-none [&_*]:shadow-none [&_*]:[text-shadow:none]'
+    : 'rounded-2xl border-transparent shadow-xl';
+  return (
+    <div
+      ref={cardRef}
+      data-receipt-card
+      data-capture={captureMode ? 'true' : undefined}
+      className={`relative mx-auto min-h-[600px] border w-full max-w-[500px] overflow-hidden bg-[#ffffff] p-6 text-[#0f172a] sm:p-10 ${look}`}
+    >
+      <div
+        aria-hidden="true"
+        className="pointer-events-none absolute inset-0 flex items-center justify-center opacity-[0.03]"
+      >
+        {/* The image renderer applies an SVG's own opacity twice and misplaces a turned box's
+            content, so the faintness sits on the box and the turn on the picture. */}
+        <HeartHandshake color={GREEN} size={420} strokeWidth={1.5} className="[transform:rotate(-30deg)]" />
+      </div>
+
+      <div className="relative">
+        <div className="flex items-center gap-3">
+          <PulseMark />
+          <div>
+            <div className="text-2xl leading-none font-black text-[#059669]">{T.product}</div>
+            <div className="mt-1 text-[10px] font-semibold tracking-[0.2em] text-[#64748b] uppercase">
+              {organisationName}
+            </div>
+          </div>
+        </div>
+
+        <div className="mt-8">
+          <h3 className="text-2xl font-bold break-words text-[#0f172a] sm:text-3xl">
+            {T.thankYou(donorName)}
+          </h3>
+          <p className="mt-2 text-sm text-[#475569] italic">
+            {THANK_YOU_LINES[thankYouIndex(transactionId)]}
+          </p>
+        </div>
+
+        <hr className="my-6 border-t border-[#e2e8f0]" />
+
+        <div className="grid grid-cols-2 gap-x-6 gap-y-5">
+          <Field label={T.receiptNumberLabel}>
+            <span className="font-mono">{receiptNumber(transactionId)}</span>
+          </Field>
+          <Field label={T.dateLabel}>{date}</Field>
+          <Field label={T.methodLabel}>{T.method}</Field>
+          <Field label={T.statusLabel}>
+            <span className="text-[#059669]">{T.status}</span>
+          </Field>
+        </div>
+
+        <div className="mt-6 flex items-center justify-between gap-4 rounded-xl bg-[#f1f5f9] p-4">
+          <div className="min-w-0">
+            <div className="text-sm font-bold text-[#0f172a]">{T.amountLabel}</div>
+            <div className="text-xs text-[#64748b]">{T.fund}</div>
+          </div>
+          <div className="text-3xl font-black break-all text-[#0f172a]">{T.amount(amount)}</div>
+        </div>
+
+        <p className="mt-6 text-xs leading-relaxed text-[#475569]">{T.acknowledgement(organisationName)}</p>
+
+        <div className="mt-8 flex items-end justify-between gap-6">
+          <div className="flex w-32 flex-col items-center">
+            <div className="w-full border-t border-[#94a3b8]" />
+            <div className="mt-1 text-[11px] text-[#64748b]">{T.donorSignature}</div>
+          </div>
+          <div className="flex w-32 flex-col items-center">
+            <VerificationImage src={verificationSrc} />
+            <div className="mt-1 w-full border-t border-[#94a3b8]" />
+            <div className="mt-1 text-[11px] text-[#64748b]">{T.seal}</div>
+          </div>
+        </div>
+
+        <p className="mt-8 text-center text-[10px] leading-relaxed text-[#94a3b8]">
+          {T.project(organisationName)}
+          <br />
+          {T.generatedOn(generatedOn)}
+        </p>
+      </div>
+    </div>
+  );
+}
+
+const iconButton =
+  'rounded-lg p-2 text-slate-600 hover:bg-slate-100 disabled:opacity-50 dark:text-slate-300 dark:hover:bg-slate-800';
+
+export function DonationReceipt({
+  donorName,
+  amount,
+  transactionId,
+  date,
+  onClose,
+  organisationName,
+  receiptVerificationLink,
+  qrImageServiceAddress,
+  now = Date.now,
+  imageServices = browserReceiptImage,
+}: DonationReceiptProps) {
+  const [generatedOn] = useState(() => new Date(now()).toLocaleString());
+  const [captureMode, setCaptureMode] = useState(false);
+  const cardRef = useRef<HTMLDivElement>(null);
+  const dialogRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    dialogRef.current?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [onClose]);
+
+  // The button is disabled while an image is being made, so a second press cannot
+  // leave the capture look before the first image is drawn.
+  const download = () => downloadReceiptImage(cardRef.current, transactionId, setCaptureMode, imageServices);
+
+  return createPortal(
+    <div
+      data-receipt-root
+      className="fixed inset-0 z-[70] flex items-center justify-center bg-slate-950/60 p-2 backdrop-blur-sm sm:p-4"
+    >
+      <style>{PRINT_STYLE}</style>
+      <div
+        ref={dialogRef}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="donation-receipt-title"
+        tabIndex={-1}
+        className="flex max-h-full w-full max-w-[560px] flex-col overflow-hidden rounded-2xl bg-white shadow-2xl outline-none dark:bg-slate-900"
+      >
+        <div
+          data-print-hide
+          className="flex shrink-0 items-center justify-between gap-2 border-b border-slate-200 px-4 py-3 dark:border-slate-800"
+        >
+          <h2 id="donation-receipt-title" className="font-bold text-slate-900 dark:text-white">
+            {T.title}
+          </h2>
+          <div className="flex items-center gap-1">
+            <button
+              type="button"
+              title={T.download}
+              aria-label={T.download}
+              onClick={() => void download()}
+              disabled={captureMode}
+              className={iconButton}
+            >
+              <Download className="h-5 w-5" aria-hidden="true" />
+            </button>
+            <button
+              type="button"
+              title={T.print}
+              aria-label={T.print}
+              onClick={() => window.print()}
+              className={iconButton}
+            >
+              <Printer className="h-5 w-5" aria-hidden="true" />
+            </button>
+            <button
+              type="button"
+              title={T.close}
+              aria-label={T.close}
+              onClick={onClose}
+              className={iconButton}
+            >
+              <X className="h-5 w-5" aria-hidden="true" />
+            </button>
+          </div>
+        </div>
+        <div
+          data-receipt-scroll
+          className="min-h-0 flex-1 overflow-auto bg-slate-100 p-3 sm:p-5 dark:bg-slate-950"
+        >
+          <ReceiptCard
+            cardRef={cardRef}
+            donorName={donorName}
+            amount={amount}
+            transactionId={transactionId}
+            date={date}
+            organisationName={organisationName}
+            verificationSrc={verificationImageAddress(qrImageServiceAddress, receiptVerificationLink)}
+            generatedOn={generatedOn}
+            captureMode={captureMode}
+          />
+        </div>
+        <div
+          data-print-hide
+          className="flex shrink-0 justify-end border-t border-slate-200 px-4 py-3 dark:border-slate-800"
+        >
+          <button
+            type="button"
+            onClick={onClose}
+            className="rounded-xl bg-emerald-600 px-6 py-2.5 font-semibold text-white hover:bg-emerald-700"
+          >
+            {T.done}
+          </button>
+        </div>
+      </div>
+    </div>,
+    document.body,
+  );
+}
