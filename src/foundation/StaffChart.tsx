@@ -13,13 +13,50 @@ export interface StaffChartProps {
   height: number;
   /** Slanted block names, so every one of many blocks keeps its label. */
   slantedLabels?: boolean;
+  /** Bars running across, one row per block with its name beside it: for narrow screens. */
+  across?: boolean;
 }
 
-export function StaffChart({ summaries, height, slantedLabels = false }: StaffChartProps) {
+/** Height of one block's row when the bars run across. */
+export const ACROSS_ROW_PX = 56;
+
+export function StaffChart({ summaries, height, slantedLabels = false, across = false }: StaffChartProps) {
   const { theme } = useTheme();
   const dark = theme === 'dark';
   const tick = { fill: dark ? '#94a3b8' : '#64748b', fontSize: 12 };
   const slant = slantedLabels ? ({ interval: 0, angle: -40, textAnchor: 'end', height: 70 } as const) : {};
+  const tooltip = {
+    cursor: { fill: dark ? 'rgba(148,163,184,0.12)' : 'rgba(148,163,184,0.18)' },
+    contentStyle: {
+      borderRadius: 12,
+      border: 'none',
+      backgroundColor: dark ? '#0f172a' : '#ffffff',
+      color: dark ? '#f1f5f9' : '#0f172a',
+      boxShadow: '0 4px 16px rgba(0,0,0,0.15)',
+    },
+  };
+  if (across)
+    return (
+      <ResponsiveContainer width="100%" height={Math.max(height, summaries.length * ACROSS_ROW_PX + 60)}>
+        <BarChart data={[...summaries]} layout="vertical" margin={{ top: 8, right: 16, left: 0, bottom: 8 }}>
+          <CartesianGrid strokeDasharray="3 3" horizontal={false} stroke={dark ? '#334155' : '#e2e8f0'} />
+          <XAxis type="number" axisLine={false} tickLine={false} tick={tick} />
+          <YAxis
+            type="category"
+            dataKey="name"
+            axisLine={false}
+            tickLine={false}
+            tick={tick}
+            interval={0}
+            width={96}
+          />
+          <Tooltip {...tooltip} />
+          <Legend />
+          <Bar dataKey="Doctors" fill={DOCTORS_COLOUR} maxBarSize={18} radius={[0, 4, 4, 0]} />
+          <Bar dataKey="Staff" fill={STAFF_COLOUR} maxBarSize={18} radius={[0, 4, 4, 0]} />
+        </BarChart>
+      </ResponsiveContainer>
+    );
   return (
     <ResponsiveContainer width="100%" height={height}>
       <BarChart
@@ -33,16 +70,7 @@ export function StaffChart({ summaries, height, slantedLabels = false }: StaffCh
         <CartesianGrid strokeDasharray="3 3" vertical={false} stroke={dark ? '#334155' : '#e2e8f0'} />
         <XAxis dataKey="name" axisLine={false} tickLine={false} tick={tick} {...slant} />
         <YAxis axisLine={false} tickLine={false} tick={tick} />
-        <Tooltip
-          cursor={{ fill: dark ? 'rgba(148,163,184,0.12)' : 'rgba(148,163,184,0.18)' }}
-          contentStyle={{
-            borderRadius: 12,
-            border: 'none',
-            backgroundColor: dark ? '#0f172a' : '#ffffff',
-            color: dark ? '#f1f5f9' : '#0f172a',
-            boxShadow: '0 4px 16px rgba(0,0,0,0.15)',
-          }}
-        />
+        <Tooltip {...tooltip} />
         <Legend />
         <Bar dataKey="Doctors" fill={DOCTORS_COLOUR} maxBarSize={50} radius={[4, 4, 0, 0]} />
         <Bar dataKey="Staff" fill={STAFF_COLOUR} maxBarSize={50} radius={[4, 4, 0, 0]} />

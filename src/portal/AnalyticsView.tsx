@@ -1,12 +1,28 @@
 // District Analytics: doctors and staff per block as a bar chart, and four totals.
 // This module (and the chart library with it) loads only when the view opens.
+import { useSyncExternalStore } from 'react';
 import { blockSummaries } from '../foundation/facilities';
 import { StaffChart } from '../foundation/StaffChart';
 import { districtTotals, targetCenters } from './directory';
 import { usePortal } from './portalStore';
 import { card, ViewHeading, ViewPage } from './viewParts';
 
+const NARROW = '(max-width: 767px)';
+
+/** Below 768 px the bars run across, so every block's name stays readable. */
+function useNarrowScreen(): boolean {
+  return useSyncExternalStore(
+    (changed) => {
+      const query = window.matchMedia?.(NARROW);
+      query?.addEventListener('change', changed);
+      return () => query?.removeEventListener('change', changed);
+    },
+    () => window.matchMedia?.(NARROW).matches ?? false,
+  );
+}
+
 export function AnalyticsView() {
+  const narrow = useNarrowScreen();
   const facilities = usePortal((s) => s.facilities);
   const blocks = usePortal((s) => s.blocks);
   const summaries = blockSummaries(facilities, blocks);
@@ -23,8 +39,12 @@ export function AnalyticsView() {
       <ViewHeading title="District Analytics">Staffing levels across Arwal district blocks.</ViewHeading>
       <div className={`${card} p-4 md:p-6`}>
         <h3 className="mb-4 font-semibold text-slate-900 dark:text-white">Medical Staff Distribution</h3>
-        <div data-testid="staff-chart" className="h-[320px] w-full">
-          <StaffChart summaries={summaries} height={320} />
+        <div
+          data-testid="staff-chart"
+          data-across={narrow}
+          className={narrow ? 'w-full' : 'h-[320px] w-full'}
+        >
+          <StaffChart summaries={summaries} height={320} across={narrow} />
         </div>
       </div>
       <div className="mt-6 grid grid-cols-2 gap-4 md:grid-cols-4">

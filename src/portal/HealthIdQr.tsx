@@ -1,6 +1,19 @@
 // The health ID card's QR code, drawn by the QR library (loaded with the profile view's card).
 import { QRCodeSVG } from 'qrcode.react';
 
-export function HealthIdQr({ value }: { value: string }) {
-  return <QRCodeSVG value={value} size={32} data-testid="abha-qr" aria-label="ABHA number QR code" />;
+export function HealthIdQr({ value, large = false }: { value: string; large?: boolean }) {
+  // Large, with its quiet zone, for a clinic's scanner; small on the card.
+  return large ? (
+    <QRCodeSVG
+      value={value}
+      size={264}
+      marginSize={4}
+      level="M"
+      data-testid="abha-qr-large"
+      aria-label="ABHA number QR code, large"
+      className="h-auto w-full max-w-[264px]"
+    />
+  ) : (
+    <QRCodeSVG value={value} size={32} data-testid="abha-qr" aria-label="ABHA number QR code" />
+  );
 }

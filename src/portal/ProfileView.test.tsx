@@ -47,6 +47,14 @@ describe('the health profile view', () => {
     const qr = await screen.findByTestId('abha-qr');
     expect(qr.getAttribute('width')).toBe('32');
 
+    // A tap opens it large, with its quiet zone, for a clinic's scanner; the backdrop closes it.
+    fireEvent.click(screen.getByRole('button', { name: 'Show the health ID QR code large' }));
+    const large = await screen.findByTestId('abha-qr-large');
+    expect(large.getAttribute('width')).toBe('264');
+    expect(screen.getByRole('dialog', { name: 'Health ID QR code' }).textContent).toContain('Asha Devi');
+    fireEvent.click(screen.getByRole('dialog', { name: 'Health ID QR code' }));
+    expect(screen.queryByTestId('abha-qr-large')).toBeNull();
+
     fireEvent.click(screen.getByRole('button', { name: 'Reveal Sensitive Data' }));
     expect(text('card-age')).toBe('34 F');
     expect(text('card-abha')).toBe('91-1234-5678-9012');

@@ -1,6 +1,6 @@
 // My Health Profile: the digital health ID card, vitals with BMI and the health
 // score, the emergency contact and the account panel. The profile stays on the device.
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import {
   Activity,
   CircleCheck,
@@ -11,6 +11,7 @@ import {
   Phone,
   ShieldCheck,
   UserRound,
+  X,
 } from 'lucide-react';
 import { shownValues } from './healthMetrics';
 import { ProfileEditor } from './ProfileEditor';
@@ -38,6 +39,7 @@ function Switch({ on, onToggle, label }: { on: boolean; onToggle: () => void; la
 
 export function ProfileView() {
   const profile = usePortal((s) => s.currentProfile);
+  const [qrOpen, setQrOpen] = useState(false);
   const account = usePortal((s) => s.account);
   const locked = usePortal((s) => s.privacyLock);
   const toggleLock = usePortal((s) => s.togglePrivacyLock);
@@ -80,11 +82,16 @@ export function ProfileView() {
                 <p className="text-xs font-semibold tracking-widest text-emerald-100">Vero. ro Zirav</p>
                 <h3 className="text-xl font-bold">Digital Health ID</h3>
               </div>
-              <div className="rounded-md bg-white p-1">
+              <button
+                type="button"
+                onClick={() => setQrOpen(true)}
+                aria-label="Show the health ID QR code large"
+                className="flex h-11 w-11 shrink-0 items-center justify-center rounded-md bg-white"
+              >
                 <Suspense fallback={<div className="h-8 w-8" />}>
                   <HealthIdQr value={profile.abha ? profile.abha : 'jivora'} />
                 </Suspense>
-              </div>
+              </button>
             </div>
             <div className="relative mt-5">
               <p className="text-xs text-emerald-100">Full Name</p>
@@ -246,6 +253,35 @@ export function ProfileView() {
       </button>
 
       {editorOpen && <ProfileEditor onClose={() => setEditorOpen(false)} />}
+      {qrOpen && profile ? (
+        <div
+          role="dialog"
+          aria-modal="true"
+          aria-label="Health ID QR code"
+          className="fixed inset-0 z-50 flex items-center justify-center bg-slate-950/70 p-4"
+          onClick={() => setQrOpen(false)}
+        >
+          <div
+            className="w-full max-w-xs rounded-2xl bg-white p-5 text-center text-slate-900 shadow-xl"
+            onClick={(event) => event.stopPropagation()}
+          >
+            <div className="flex justify-end">
+              <button
+                type="button"
+                onClick={() => setQrOpen(false)}
+                aria-label="Close"
+                className="-mt-2 -mr-2 flex h-11 w-11 items-center justify-center rounded-full text-slate-600 hover:bg-slate-100"
+              >
+                <X className="h-5 w-5" />
+              </button>
+            </div>
+            <Suspense fallback={<div className="mx-auto aspect-square w-full max-w-[264px]" />}>
+              <HealthIdQr value={profile.abha ? profile.abha : 'jivora'} large />
+            </Suspense>
+            <p className="mt-3 text-sm font-semibold break-words">{profile.name}</p>
+          </div>
+        </div>
+      ) : null}
     </ViewPage>
   );
 }
