@@ -80,6 +80,8 @@ async function startServer(dataDir: string, databaseUrl: string): Promise<Server
       ADMIN_PASSWORD,
       LOG_LEVEL: 'warn',
       DATABASE_URL: databaseUrl,
+      // Every simulated page connects from loopback, one address.
+      LISTEN_SOCKETS_PER_ADDRESS: '100000',
     },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });

@@ -21,6 +21,11 @@ export interface Caller {
 export interface CallerVerifier {
   verifyIdToken(token: string): Promise<TokenAccount | null>;
   verifyAdminSession(token: string): Promise<AdminSession | null>;
+  /**
+   * Told at once when a session ends before its tokens run out: a sign-out ends an
+   * account's session (`sid` of its ID tokens), locking the console an admin session.
+   */
+  onSessionEnd(listener: (ended: { kind: 'session' | 'admin'; id: string }) => void): () => void;
 }
 
 declare module 'fastify' {

@@ -90,6 +90,8 @@ export const settingsSchema = z.object({
   trustProxy: trustProxy.default(false),
   /** The SMS to a patient whose consult request a doctor has joined; "false" turns it off. */
   consultReadySms: flag.default(true),
+  /** Open live-query sockets one caller address may hold (a clinic behind one NAT address shares it). */
+  listenSocketsPerAddress: z.coerce.number().int().min(1).max(1_000_000).default(200),
   logLevel: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 });
 
@@ -121,6 +123,7 @@ const ENV_NAMES: Record<keyof Settings, string> = {
   contactRelayAccessKey: 'CONTACT_RELAY_ACCESS_KEY',
   trustProxy: 'TRUST_PROXY',
   consultReadySms: 'CONSULT_READY_SMS',
+  listenSocketsPerAddress: 'LISTEN_SOCKETS_PER_ADDRESS',
   logLevel: 'LOG_LEVEL',
 };
 

@@ -11,6 +11,7 @@ import type { AdminSession } from '../caller';
 import { requireAdmin } from '../caller';
 import { AppError, errors } from '../errors';
 import { digest, equalSecrets, randomId, randomToken } from './secrets';
+import type { SessionEnds } from './sessionEnds';
 import { parseBody } from './validation';
 
 export const ADMIN_SESSION_TTL_MS = 12 * 60 * 60 * 1000;
@@ -28,11 +29,16 @@ export interface AdminGate {
   verify(token: string): Promise<AdminSession | null>;
 }
 
-export function registerAdminGate(app: FastifyInstance, ctx: ServerContext): AdminGate {
+export function registerAdminGate(app: FastifyInstance, ctx: ServerContext, ends: SessionEnds): AdminGate {
   const { db } = ctx.database;
   // A small cache keeps the database off every console request; a session this
-  // process closes leaves the cache at once, one closed elsewhere within CACHE_MS.
+  // process closes leaves the cache at once, one closed elsewhere when this process
+  // reads of it (a few seconds), or within CACHE_MS at worst.
   const cache = new Map<string, { session: AdminSession; expiresAt: number; checkedAt: number }>();
+  ends.onEnd((ended) => {
+    if (ended.kind !== 'admin') return;
+    for (const [hash, hit] of cache) if (hit.session.id === ended.id) cache.delete(hash);
+  });
 
   async function verify(token: string): Promise<AdminSession | null> {
     if (token.length < 20 || token.length > 200) return null;
@@ -128,6 +134,7 @@ export function registerAdminGate(app: FastifyInstance, ctx: ServerContext): Adm
       .where('id', '=', session.id)
       .where('closed_at', 'is', null)
       .execute();
+    await ends.end({ kind: 'admin', id: session.id });
     await ctx.audit({
       actor: ACTOR,
       action: CLOSE,

@@ -48,6 +48,7 @@ describe('e-mail accounts', () => {
       uid: created.body.account.uid,
       email: 'asha@example.org',
       emailVerified: false,
+      sid: expect.any(String),
     });
 
     const signedIn = await send('/v1/identity/email/sign-in', {

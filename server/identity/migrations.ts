@@ -112,4 +112,19 @@ export const identityMigrations: [string, Migration][] = [
       },
     },
   ],
+  [
+    '1003_session_ends',
+    {
+      async up(db) {
+        await db.schema
+          .createTable('session_ends')
+          .addColumn('id', 'integer', autoId(db))
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('ref', 'text', (c) => c.notNull())
+          .addColumn('at', 'bigint', (c) => c.notNull())
+          .execute();
+        await sql`create index session_ends_at on session_ends (at)`.execute(db);
+      },
+    },
+  ],
 ];

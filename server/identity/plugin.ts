@@ -23,8 +23,10 @@ import { registerAdminGate } from './adminGate';
 import { registerEmail } from './email';
 import { registerGoogle } from './google';
 import { registerPhone } from './phone';
+import { makeSessionEnds } from './sessionEnds';
 import { makeSessions } from './sessions';
-import { makeTokenService } from './tokens';
+import { ID_TOKEN_TTL_SECONDS, makeTokenService } from './tokens';
+import { ADMIN_SESSION_TTL_MS } from './adminGate';
 import { parseBody } from './validation';
 
 const refreshBody = z.object({
@@ -48,12 +50,26 @@ export async function registerIdentity(app: FastifyInstance, ctx: ServerContext)
   const { db } = ctx.database;
   const tokens = makeTokenService(ctx.secrets.tokenSecret);
   const accounts = makeAccounts(db, ctx.clock);
-  const sessions = makeSessions(db, accounts, tokens, ctx.clock);
-  const gate = registerAdminGate(app, ctx);
+  const ends = await makeSessionEnds({
+    db,
+    clock: ctx.clock,
+    keepMs: Math.max(ID_TOKEN_TTL_SECONDS * 1000, ADMIN_SESSION_TTL_MS),
+    poll: ctx.database.dialect === 'postgres',
+    onPollError: (error) => app.log.warn({ err: error }, 'could not read the ended sessions'),
+  });
+  app.addHook('onClose', () => ends.stop());
+  const sessions = makeSessions(db, accounts, tokens, ctx.clock, (id) => ends.end({ kind: 'session', id }));
+  const gate = registerAdminGate(app, ctx, ends);
 
   const verifier: CallerVerifier = {
-    verifyIdToken: (token: string) => tokens.verifyIdToken(token),
+    async verifyIdToken(token: string) {
+      const account = await tokens.verifyIdToken(token);
+      // A signed-out session's ID tokens stop at once, not when they expire.
+      if (account?.sid && ends.isEnded({ kind: 'session', id: account.sid })) return null;
+      return account;
+    },
     verifyAdminSession: (token: string) => gate.verify(token),
+    onSessionEnd: (listener) => ends.onEnd(listener),
   };
   // The request hook (../caller.ts) resolves every request's caller with it.
   app.decorate('callerVerifier', verifier);

@@ -28,17 +28,20 @@ export function makeSessions(
   accounts: Accounts,
   tokens: TokenService,
   clock: () => number,
+  /** Told when a whole session family ends (sign-out, or a token presented twice). */
+  familyEnded: (familyId: string) => Promise<void> = async () => undefined,
 ) {
   async function issue(accountId: string, familyId?: string): Promise<SessionBody> {
     const row = await accounts.byId(accountId);
     if (!row) throw sessionEnded();
     const now = clock();
     const refreshToken = randomToken(32);
+    const family = familyId ?? randomToken(16);
     await db
       .insertInto('refresh_tokens')
       .values({
         token_hash: digest(refreshToken),
-        family_id: familyId ?? randomToken(16),
+        family_id: family,
         account_id: accountId,
         created_at: now,
         expires_at: now + REFRESH_TTL_MS,
@@ -48,7 +51,7 @@ export function makeSessions(
       .execute();
     // Expired tokens are of no use, not even for spotting reuse.
     await db.deleteFrom('refresh_tokens').where('expires_at', '<', now).execute();
-    const { idToken, expiresAt } = await tokens.issueIdToken(tokenAccountOf(row), now);
+    const { idToken, expiresAt } = await tokens.issueIdToken({ ...tokenAccountOf(row), sid: family }, now);
     return { account: await accounts.view(row), idToken, expiresAt, refreshToken };
   }
 
@@ -59,6 +62,7 @@ export function makeSessions(
       .where('family_id', '=', familyId)
       .where('revoked_at', 'is', null)
       .execute();
+    await familyEnded(familyId);
   }
 
   /** Trades a refresh token for a new session of the same family; the old token is spent. */

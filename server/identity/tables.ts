@@ -68,6 +68,13 @@ export interface IdentityTables {
     last_failed_at: number;
     locked_until: number | null;
   };
+  /** Sessions ended before their tokens ran out: "session" (a refresh family) or "admin". */
+  session_ends: {
+    id: Generated<number>;
+    kind: string;
+    ref: string;
+    at: number;
+  };
   /** Every SMS sent, for the per-number and per-address limits. */
   sms_sends: {
     id: Generated<number>;

@@ -11,6 +11,8 @@ export interface TokenAccount {
   uid: string;
   email: string | null;
   emailVerified: boolean;
+  /** The session (refresh-token family) the token was issued for; a sign-out ends it. */
+  sid?: string | null;
 }
 
 export interface TokenService {
@@ -25,7 +27,11 @@ export function makeTokenService(secret: string, ttlSeconds = ID_TOKEN_TTL_SECON
     async issueIdToken(account, now = Date.now()) {
       const iat = Math.floor(now / 1000);
       const exp = iat + ttlSeconds;
-      const idToken = await new SignJWT({ email: account.email, email_verified: account.emailVerified })
+      const idToken = await new SignJWT({
+        email: account.email,
+        email_verified: account.emailVerified,
+        ...(account.sid ? { sid: account.sid } : {}),
+      })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setSubject(account.uid)
         .setIssuer(ISSUER)
@@ -49,6 +55,7 @@ export function makeTokenService(secret: string, ttlSeconds = ID_TOKEN_TTL_SECON
           uid: payload.sub,
           email: typeof payload.email === 'string' ? payload.email : null,
           emailVerified: payload.email_verified === true,
+          sid: typeof payload.sid === 'string' ? payload.sid : null,
         };
       } catch (error) {
         if (error instanceof joseErrors.JOSEError || error instanceof TypeError) return null;

@@ -11,19 +11,19 @@ import websocket from '@fastify/websocket';
 import { z } from 'zod';
 import type { CallerVerifier } from '../caller';
 import type { ServerContext } from '../context';
-import { AppError, parseOrRefuse } from '../errors';
+import { AppError, errors, parseOrRefuse } from '../errors';
 import type { StoreActor } from '../../src/contract/rules';
 import type { WireRecord } from '../../src/contract/wire';
 import { LISTEN_PATH } from '../../src/contract/protocol';
 import { Hub, type DocChange } from './hub';
 import { Aggregates } from './aggregates';
 import { StoreService } from './service';
-import { ListenConnection } from './socket';
+import { AUTH_TIMEOUT_MS, ListenConnection } from './socket';
 import { Heartbeat } from './heartbeat';
 import { announce, listenForCommits } from './notify';
 
 /** Heartbeat of the live-query sockets; a socket that misses one round is dropped. Tests shorten it. */
-export const listenTiming = { heartbeatMs: 30_000 };
+export const listenTiming = { heartbeatMs: 30_000, authTimeoutMs: AUTH_TIMEOUT_MS };
 
 export const MAX_BATCH = 50;
 
@@ -171,22 +171,51 @@ export async function registerStore(
     intervalMs: listenTiming.heartbeatMs,
     verifyAdminSession: async (token) => (await verifier.verifyAdminSession(token)) !== null,
   });
-  app.get(LISTEN_PATH, { websocket: true }, (socket) => {
-    const connection = new ListenConnection(socket, {
-      hub,
-      service,
-      aggregates,
-      verifier,
-      apiKey: ctx.settings.apiKey,
-      log: app.log,
-      clock: ctx.clock,
-    });
-    heartbeat.add(connection);
-    socket.on('close', () => {
-      heartbeat.delete(connection);
-      connection.dispose();
-    });
+  // Open sockets per caller address, capped so that one client cannot take every file
+  // descriptor; the default leaves room for a whole clinic behind one NAT address.
+  const perAddress = new Map<string, number>();
+  const cap = ctx.settings.listenSocketsPerAddress;
+  const connections = new Set<ListenConnection>();
+  verifier.onSessionEnd((ended) => {
+    for (const connection of connections) connection.sessionEnded(ended);
   });
+  app.get(
+    LISTEN_PATH,
+    {
+      websocket: true,
+      preValidation: async (request) => {
+        if ((perAddress.get(request.ip) ?? 0) >= cap)
+          throw errors.tooMany(
+            'Too many live connections from this network. Close some tabs and try again.',
+            30,
+          );
+      },
+    },
+    (socket, request) => {
+      const address = request.ip;
+      perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
+      const connection = new ListenConnection(socket, {
+        hub,
+        service,
+        aggregates,
+        verifier,
+        apiKey: ctx.settings.apiKey,
+        log: app.log,
+        clock: ctx.clock,
+        authTimeoutMs: listenTiming.authTimeoutMs,
+      });
+      heartbeat.add(connection);
+      connections.add(connection);
+      socket.on('close', () => {
+        const left = (perAddress.get(address) ?? 1) - 1;
+        if (left > 0) perAddress.set(address, left);
+        else perAddress.delete(address);
+        heartbeat.delete(connection);
+        connections.delete(connection);
+        connection.dispose();
+      });
+    },
+  );
 
   heartbeat.start();
   app.addHook('onClose', () => heartbeat.stop());

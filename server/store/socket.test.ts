@@ -70,6 +70,7 @@ describe('a live-query connection that goes away', () => {
     const verifier: CallerVerifier = {
       verifyIdToken: () => verified.promise,
       verifyAdminSession: () => Promise.resolve(null),
+      onSessionEnd: () => () => undefined,
     };
     const hub = new Hub();
     const socket = new FakeSocket();

@@ -38,6 +38,8 @@ export const MAX_BUFFERED = 8 * 1024 * 1024;
  */
 export const SNAPSHOT_CHUNK_BYTES = 64 * 1024;
 const CHUNK_BACKLOG = 1024 * 1024;
+/** A socket that has shown no valid credentials this long after opening is closed. */
+export const AUTH_TIMEOUT_MS = 10_000;
 
 export interface SocketDeps {
   hub: Hub;
@@ -47,6 +49,8 @@ export interface SocketDeps {
   apiKey: string | undefined;
   log: FastifyBaseLogger;
   clock: () => number;
+  /** Tests shorten it. */
+  authTimeoutMs?: number;
 }
 
 interface WireDocLike {
@@ -80,6 +84,10 @@ function refusalOf(error: unknown): { code: ErrorCode; message: string } | null 
 export class ListenConnection {
   actor: StoreActor = NOBODY;
   private adminToken: string | null = null;
+  /** The admin session and the account's session behind the credentials, to end them at once. */
+  private adminSessionId: string | null = null;
+  private accountSession: string | null = null;
+  private authTimer: NodeJS.Timeout | null = null;
   private readonly subs = new Map<string, Subscription | AggregateSubscription>();
   private chain: Promise<void> = Promise.resolve();
   private expiry: NodeJS.Timeout | null = null;
@@ -97,6 +105,17 @@ export class ListenConnection {
       this.alive = true;
     });
     socket.on('error', () => socket.terminate());
+    // Every live query needs a signed-in account or the console; a socket that never shows
+    // either only holds a file descriptor.
+    this.authTimer = setTimeout(() => {
+      this.authTimer = null;
+      this.send({
+        type: 'error',
+        code: 'unauthenticated',
+        message: 'Sign in first: this connection showed no valid credentials.',
+      });
+      this.socket.close(1008, 'no credentials');
+    }, deps.authTimeoutMs ?? AUTH_TIMEOUT_MS);
   }
 
   send(message: ServerMessage): void {
@@ -196,27 +215,36 @@ export class ListenConnection {
       return;
     }
     let account: StoreActor['account'] = null;
+    let accountSession: string | null = null;
     let expiresAt: number | null = null;
     const problems: string[] = [];
     if (message.idToken) {
       const verified = await this.deps.verifier.verifyIdToken(message.idToken);
       if (verified) {
         account = { uid: verified.uid, email: verified.email, emailVerified: verified.emailVerified };
+        accountSession = verified.sid ?? null;
         const exp = decodeJwt(message.idToken).exp;
         expiresAt = typeof exp === 'number' ? exp * 1000 : null;
       } else problems.push('Your sign-in has expired. Please sign in again.');
     }
     let admin = false;
     this.adminToken = null;
+    this.adminSessionId = null;
     if (message.adminSession) {
       const session = await this.deps.verifier.verifyAdminSession(message.adminSession);
       if (session) {
         admin = true;
         this.adminToken = message.adminSession;
+        this.adminSessionId = session.id;
       } else problems.push('The console is locked. Enter the admin password again.');
     }
     if (this.closed) return;
+    this.accountSession = accountSession;
     this.setActor({ account, admin });
+    if ((account || admin) && this.authTimer) {
+      clearTimeout(this.authTimer);
+      this.authTimer = null;
+    }
     if (this.expiry) clearTimeout(this.expiry);
     this.expiry = null;
     if (expiresAt !== null) {
@@ -240,6 +268,17 @@ export class ListenConnection {
       this.setActor({ ...this.actor, admin: false });
     }
     this.send({ type: 'auth-error', code: 'unauthenticated', message });
+  }
+
+  /** A session ended elsewhere on this process (a sign-out, the console locked): its credentials go now. */
+  sessionEnded(ended: { kind: 'session' | 'admin'; id: string }): void {
+    if (ended.kind === 'session' && this.accountSession === ended.id && this.actor.account) {
+      this.accountSession = null;
+      this.lapse('You have signed out. Please sign in again.', 'account');
+    } else if (ended.kind === 'admin' && this.adminSessionId === ended.id && this.actor.admin) {
+      this.adminSessionId = null;
+      this.lapse('The console is locked. Enter the admin password again.', 'admin');
+    }
   }
 
   /** The console's admin session this socket carries (the heartbeat re-checks it). */
@@ -461,6 +500,8 @@ export class ListenConnection {
   dispose(): void {
     this.closed = true;
     if (this.expiry) clearTimeout(this.expiry);
+    if (this.authTimer) clearTimeout(this.authTimer);
+    this.authTimer = null;
     for (const subId of [...this.subs.keys()]) this.endSubscription(subId);
   }
 
