@@ -348,7 +348,7 @@ async function runWindow(
                 patientId: uid,
                 patientName: 'Bench Patient',
                 problem: `bench ${wallNow().toFixed(3)}`,
-                meetingId: `Jivora_Consult_${n % 1000000}`,
+                meetingId: `Jivora_Consult_${randomDocId(24)}`,
                 status: 'waiting',
                 createdAt: { $time: Date.now() },
               },

@@ -89,7 +89,7 @@ const records = {
     patientId: uid,
     patientName: 'A',
     problem: MARK,
-    meetingId: 'Jivora_Consult_1',
+    meetingId: `Jivora_Consult_${randomDocId(24)}`,
     status: 'waiting',
     createdAt: at(3),
   }),

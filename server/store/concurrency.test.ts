@@ -31,14 +31,14 @@ if (process.env.DATABASE_URL) {
   ]);
 } else console.log(NO_POSTGRES);
 
-const request = {
+const request = () => ({
   patientId: 'uid-A',
   patientName: 'A',
   problem: 'p',
-  meetingId: 'Jivora_Consult_2',
+  meetingId: `Jivora_Consult_${randomDocId(24)}`,
   status: 'waiting',
-  createdAt: { $time: 1 },
-};
+  createdAt: { $time: Date.now() },
+});
 
 describe.each(backends)('racing writes on %s', (_name, start) => {
   it('applies each write once and refuses the losers of a creation race', async () => {
@@ -56,7 +56,7 @@ describe.each(backends)('racing writes on %s', (_name, start) => {
         }));
 
       const path = `telemedRequests/${randomDocId()}`;
-      const resend = { writeId: randomDocId(24), kind: 'create', path, data: request };
+      const resend = { writeId: randomDocId(24), kind: 'create', path, data: request() };
       const resends = await Promise.all(Array.from({ length: 12 }, () => send([resend])));
       expect(resends.map((r) => r.status)).toEqual(Array(12).fill(200));
       expect(resends.filter((r) => !r.body.results![0]!.duplicate)).toHaveLength(1);
@@ -64,11 +64,30 @@ describe.each(backends)('racing writes on %s', (_name, start) => {
       const contested = `telemedRequests/${randomDocId()}`;
       const creations = await Promise.all(
         Array.from({ length: 8 }, () =>
-          send([{ writeId: randomDocId(24), kind: 'create', path: contested, data: request }]),
+          send([{ writeId: randomDocId(24), kind: 'create', path: contested, data: request() }]),
         ),
       );
       expect(creations.filter((r) => r.status === 200)).toHaveLength(1);
       expect(creations.filter((r) => r.status === 409)).toHaveLength(7);
+
+      // Requests at different ids racing for one meeting room: one gets it.
+      const room = request();
+      const rivals = await Promise.all(
+        Array.from({ length: 8 }, () =>
+          send([
+            {
+              writeId: randomDocId(24),
+              kind: 'create',
+              path: `telemedRequests/${randomDocId()}`,
+              data: room,
+            },
+          ]),
+        ),
+      );
+      expect(rivals.map((r) => r.status).sort()).toEqual([200, ...Array<number>(7).fill(409)]);
+      expect(JSON.stringify(rivals.find((r) => r.status === 409)!.body)).toContain(
+        'This meeting room is already used by another consult request.',
+      );
 
       const triage = `triageRecords/${randomDocId()}`;
       await send([

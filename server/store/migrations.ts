@@ -79,4 +79,31 @@ export const storeMigrations: [string, Migration][] = [
       },
     },
   ],
+  [
+    '2004_store_meeting_rooms',
+    {
+      // One consult request per room name, so no patient joins another's consultation.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('store_meeting_rooms')
+          .addColumn('meeting_id', 'text', (c) => c.primaryKey())
+          .addColumn('request_id', 'text', (c) => c.notNull())
+          .execute();
+        const rows = await sql<{
+          id: string;
+          data: string;
+        }>`select id, data from store_telemed_requests`.execute(db);
+        for (const row of rows.rows) {
+          const meetingId = (JSON.parse(row.data) as { meetingId?: unknown }).meetingId;
+          if (typeof meetingId !== 'string') continue;
+          // Earlier six-digit rooms may repeat: the first request keeps the name.
+          await sql`insert into store_meeting_rooms (meeting_id, request_id) values (${meetingId}, ${row.id}) on conflict do nothing`.execute(
+            db,
+          );
+        }
+        // The write ledger is pruned by age.
+        await sql`create index store_writes_at on store_writes (at)`.execute(db);
+      },
+    },
+  ],
 ];

@@ -54,7 +54,7 @@ describe.skipIf(!hasPostgres)('commits announced between processes (PostgreSQL)'
           patientId: 'uid-A',
           patientName: 'A',
           problem: 'cough',
-          meetingId: 'Jivora_Consult_9',
+          meetingId: `Jivora_Consult_${randomDocId(24)}`,
           status: 'waiting',
           createdAt: { $time: 9 },
         },

@@ -63,7 +63,11 @@ export function principalOf(actor: StoreActor): string {
   return actor.account ? `uid:${actor.account.uid}` : 'admin';
 }
 
+/** A racing commit of the same record won between this commit's reads: run it again. */
+class RaceLost extends Error {}
+
 function isUniqueViolation(error: unknown): boolean {
+  if (error instanceof RaceLost) return true;
   const code = (error as { code?: unknown } | null)?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
@@ -264,6 +268,7 @@ export class StoreService {
     await this.db.transaction().execute(async (trx) => {
       const seenIds = new Set<string>();
       const local = new Map<string, WireDoc | null>();
+      const roomsInBatch = new Set<string>();
       for (const write of writes) {
         if (seenIds.has(write.writeId))
           throw new AppError('invalid-argument', 'A batch names the same write id twice.');
@@ -315,11 +320,27 @@ export class StoreService {
           );
           continue;
         }
+        // A new consult request's room name must be free: looked up before the rules decide.
+        const room =
+          p.collection === 'telemedRequests' && stored === null && typeof write.data.meetingId === 'string'
+            ? write.data.meetingId
+            : null;
+        const holder =
+          room === null
+            ? undefined
+            : await trx
+                .selectFrom('store_meeting_rooms')
+                .select('request_id')
+                .where('meeting_id', '=', room)
+                .executeTakeFirst();
+        // Held by this very record: a resend committed it after it was read here.
+        if (holder?.request_id === p.id) throw new RaceLost();
+        const roomTaken = room !== null && (roomsInBatch.has(room) || holder !== undefined);
         const plan = planWrite(
           actor,
           { kind: write.kind, path: write.path, data: write.data, merge: write.merge === true },
           stored?.data ?? null,
-          this.writeContext(now),
+          { ...this.writeContext(now), meetingIdInUse: (id) => id === room && roomTaken },
         );
         const table = DOC_TABLES[p.collection];
         const version = (stored?.version ?? 0) + 1;
@@ -341,6 +362,14 @@ export class StoreService {
           .insertInto('store_writes')
           .values({ write_id: write.writeId, principal, path: p.path, version, at: now })
           .execute();
+        if (room !== null) {
+          // Two requests racing for one name: the loser fails on the key and, run again, is refused.
+          await trx
+            .insertInto('store_meeting_rooms')
+            .values({ meeting_id: room, request_id: p.id })
+            .execute();
+          roomsInBatch.add(room);
+        }
         local.set(p.path, { id: p.id, version, data: plan.next });
         outcome.changes.push({
           collection: p.collection,

@@ -34,10 +34,19 @@ type Snake<S extends string> = S extends `${infer H}${infer T}`
   ? `${H extends Lowercase<H> ? H : `_${Lowercase<H>}`}${Snake<T>}`
   : S;
 
+/** The room name of each consult request: a name is used by one request only. */
+export interface StoreMeetingRoomRow {
+  meeting_id: string;
+  request_id: string;
+}
+
 /** One table per collection, named after it: store_users, store_triage_records, ... */
 export type StoreDocTable = `store_${Snake<CollectionName>}`;
 
-export type StoreTables = { [T in StoreDocTable]: StoreDocRow } & { store_writes: StoreWriteRow };
+export type StoreTables = { [T in StoreDocTable]: StoreDocRow } & {
+  store_writes: StoreWriteRow;
+  store_meeting_rooms: StoreMeetingRoomRow;
+};
 
 export const DOC_TABLES = perCollection(
   (name) => `store_${name.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`)}` as StoreDocTable,

@@ -49,11 +49,13 @@ export const ECONSULT_FEE = 50;
 export const PROBE_PATH = 'test/connection';
 
 /**
- * A room name: "Jivora_Consult_" and 24 random letters and digits (about 142 bits), so
- * a stranger cannot guess a room on a public meeting server. The short numeric form
- * of earlier requests is still read.
+ * A room name: "Jivora_Consult_" and at least 22 random letters and digits (the
+ * portal makes 24, about 142 bits), so a stranger cannot guess a room on a public
+ * meeting server. The short numeric form of earlier requests is still read.
  */
-export const MEETING_ID_PATTERN = /^Jivora_Consult_(0|[1-9][0-9]{0,5}|[A-Za-z0-9]{24})$/;
+export const MEETING_ID_PATTERN = /^Jivora_Consult_(0|[1-9][0-9]{0,5}|[A-Za-z0-9]{22,64})$/;
+/** The room name a new request must carry: only the unguessable form. */
+export const NEW_MEETING_ID_PATTERN = /^Jivora_Consult_[A-Za-z0-9]{22,64}$/;
 
 export const medicineLineSchema = z.strictObject({
   name: text(LIMITS.medicineField),

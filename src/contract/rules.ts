@@ -8,7 +8,13 @@ import { z } from 'zod';
 import { zodSentence } from './errors';
 import { PROBE_PATH } from './fields';
 import { LAYOUT, collectionDef, isCollection, recordSchemas, type CollectionName } from './collections';
-import { refuse, type StoreActor, type WriteCheck, type WriteContext } from './collections/policy';
+import {
+  CLIENT_TIME_TOLERANCE_MS,
+  refuse,
+  type StoreActor,
+  type WriteCheck,
+  type WriteContext,
+} from './collections/policy';
 import type { WireRecord, WireValue } from './wire';
 
 export type { StoreActor, WriteContext } from './collections/policy';
@@ -284,6 +290,19 @@ export function planWrite(
     }
   }
 
+  // A device time that changes the record is kept only near the commit time. The trusted
+  // fake's writes (test fixtures) keep theirs.
+  const { policy, deviceTimes } = collectionDef(collection);
+  if (!actor.trusted) {
+    for (const key of deviceTimes ?? []) {
+      const value = fields[key];
+      if (serverTimed.has(key) || !value || typeof value !== 'object' || Array.isArray(value)) continue;
+      const at = value.$time;
+      if (typeof at !== 'number' || (stored && sameValue(stored[key], value))) continue;
+      if (Math.abs(at - ctx.now) > CLIENT_TIME_TOLERANCE_MS) fields[key] = { $time: ctx.now };
+    }
+  }
+
   let next: WireRecord;
   if (write.kind === 'create') {
     if (stored) throw refuse.conflict(`A record already exists at ${path.path}.`);
@@ -296,7 +315,6 @@ export function planWrite(
   }
   const created = stored === null;
 
-  const { policy } = collectionDef(collection);
   if (policy.prepare && !actor.trusted) next = policy.prepare(actor, path.id, next, ctx);
 
   const parsed = recordSchemas[collection].safeParse(next);
@@ -323,6 +341,7 @@ export function planWrite(
     only: (allowed) => [...changed].every((key) => allowed.includes(key)),
     serverTimed,
     ownsStored: uid !== null && stored !== null && stored[LAYOUT[collection].owner] === uid,
+    context: ctx,
   };
   const { asAdmin } = policy.write(check);
   return { path: { ...path, collection }, next, created, asAdmin };

@@ -284,18 +284,21 @@ describe('ensureUserRecord', () => {
     );
     expect(store.records('users')).toMatchObject([{ id: 'doc-1', data: { role: 'admin' } }]);
 
+    const madeAt = Date.now() - 1000;
     await store.addDoc('telemedRequests', {
       patientId: 'doc-1',
       patientName: 'Dr Test',
       problem: 'fever',
-      meetingId: 'Jivora_Consult_42',
+      meetingId: 'Jivora_Consult_aB3dE5fG7hJ9kL1mN3pQ5rS7',
       status: 'waiting',
-      createdAt: Timestamp.fromMillis(5000),
+      createdAt: Timestamp.fromMillis(madeAt),
     });
     await vi.waitFor(() =>
-      expect(portal.getState().activeTelemedRequest?.meetingId).toBe('Jivora_Consult_42'),
+      expect(portal.getState().activeTelemedRequest?.meetingId).toBe(
+        'Jivora_Consult_aB3dE5fG7hJ9kL1mN3pQ5rS7',
+      ),
     );
-    expect(portal.getState().activeTelemedRequest?.createdAt).toEqual(new Date(5000));
+    expect(portal.getState().activeTelemedRequest?.createdAt).toEqual(new Date(madeAt));
     info.mockRestore();
     stop();
   });

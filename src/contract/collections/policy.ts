@@ -43,7 +43,12 @@ export interface WriteContext {
   now: number;
   /** E-mail addresses and account ids whose user record gets the role "admin". */
   adminIdentities: readonly string[];
+  /** Is this room name already used by another consult request? (Not given: taken as free.) */
+  meetingIdInUse?: (meetingId: string) => boolean;
 }
+
+/** How far a device's time may be from the server's and still be kept. */
+export const CLIENT_TIME_TOLERANCE_MS = 5 * 60 * 1000;
 
 /** One write as its collection's policy judges it, after the record it leaves has passed the schema. */
 export interface WriteCheck {
@@ -64,6 +69,7 @@ export interface WriteCheck {
   serverTimed: ReadonlySet<string>;
   /** Whether this caller owns the stored record. */
   ownsStored: boolean;
+  context: WriteContext;
 }
 
 export interface CollectionPolicy {
@@ -86,6 +92,12 @@ export interface CollectionDef<
   readonly schema: S;
   readonly layout: L;
   readonly policy: CollectionPolicy;
+  /**
+   * Times written with the device's clock that order queues and date records. The
+   * server keeps such a time only near its own clock; one further off (a wrong phone
+   * clock, or a request trying to jump the queue) becomes the commit time.
+   */
+  readonly deviceTimes?: readonly string[];
 }
 
 export function defineCollection<

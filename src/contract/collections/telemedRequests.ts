@@ -5,6 +5,7 @@ import { z } from 'zod';
 import {
   LIMITS,
   MEETING_ID_PATTERN,
+  NEW_MEETING_ID_PATTERN,
   TELEMED_STATUSES,
   TELEMED_TRANSITIONS,
   id,
@@ -29,9 +30,11 @@ export const telemedRequests = defineCollection({
   name: 'telemedRequests',
   schema: telemedRequestSchema,
   layout: { owner: 'patientId', status: 'status', tag: null, time: 'createdAt', sums: [] },
+  // The request's place in the queue: the patient's clock, kept only near the server's.
+  deviceTimes: ['createdAt'],
   policy: {
     ...ownerAndConsole('telemedRequests', 'patientId'),
-    write({ actor, uid, stored, next, changed, only, ownsStored }) {
+    write({ actor, uid, stored, next, changed, only, ownsStored, context }) {
       if (!stored) {
         if (!uid) throw refuse.unauthenticated('Please sign in before requesting a consult.');
         if (next.patientId !== uid)
@@ -40,6 +43,14 @@ export const telemedRequests = defineCollection({
           throw refuse.invalid('A new consult request must have the status "waiting".');
         if (next.doctorId !== undefined || next.scheduledJoinTime !== undefined)
           throw refuse.invalid('A new consult request has no doctor and no scheduled time yet.');
+        // The schema has passed the record: its meetingId is a text.
+        const meetingId = next.meetingId as string;
+        if (!NEW_MEETING_ID_PATTERN.test(meetingId))
+          throw refuse.invalid(
+            'A new consult request needs a room name of "Jivora_Consult_" and at least 22 random letters or digits.',
+          );
+        if (context.meetingIdInUse?.(meetingId))
+          throw refuse.conflict('This meeting room is already used by another consult request.');
         return { asAdmin: false };
       }
       // The schema has passed both records: their statuses are statuses.

@@ -18,6 +18,8 @@ export const triageRecords = defineCollection({
   name: 'triageRecords',
   schema: triageRecordSchema,
   layout: { owner: 'userId', status: 'triageLevel', tag: 'feedback', time: 'timestamp', sums: [] },
+  // When the answer finished: the device's clock, kept only near the server's.
+  deviceTimes: ['timestamp'],
   policy: {
     ...ownerAndConsole('triageRecords', 'userId'),
     write({ uid, stored, next, only, ownsStored }) {

@@ -33,6 +33,8 @@ export const users = defineCollection({
   name: 'users',
   schema: userRecordSchema,
   layout: { owner: 'uid', status: null, tag: null, time: 'createdAt', sums: [] },
+  // When the record was written: the device's clock, kept only near the server's.
+  deviceTimes: ['createdAt'],
   policy: {
     list(actor, where) {
       if (!actor.account && actor.admin) throw refuse.forbidden('The console cannot list user records.');

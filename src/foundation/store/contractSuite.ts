@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppError, type ErrorCode } from '../../contract';
 import type { AggregateQuery, AggregateResult, DocSnapshot, DocumentStore, Query } from '../ports';
 import { serverTimestamp, Timestamp } from '../../contract/timestamp';
+import { randomDocId } from '../../contract/wire';
 
 export type ContractActor = { uid: string; email?: string | null; emailVerified?: boolean } | 'admin' | null;
 
@@ -106,9 +107,9 @@ export function telemedRequest(patientId: string, over: Record<string, unknown> 
     patientId,
     patientName: 'Sita Devi',
     problem: 'fever for two days ',
-    meetingId: 'Jivora_Consult_4711',
+    meetingId: `Jivora_Consult_${randomDocId(24)}`,
     status: 'waiting',
-    createdAt: Timestamp.fromMillis(1_700_000_000_000),
+    createdAt: Timestamp.fromMillis(Date.now() - 60_000),
     ...over,
   };
 }
@@ -164,7 +165,8 @@ export function registerStoreContractTests(name: string, makeHarness: () => Prom
     it('keeps user records to their account, with the role decided by the backend', async () => {
       const { a, b } = accounts();
       const pageA = await harness.storeFor(a);
-      const created = Timestamp.fromMillis(1_700_000_123_456);
+      // A device time near the server's is kept as written.
+      const created = Timestamp.fromMillis(Date.now() - 123_456);
       await pageA.setDoc(`users/${a.uid}`, {
         uid: a.uid,
         email: null,
@@ -216,12 +218,16 @@ export function registerStoreContractTests(name: string, makeHarness: () => Prom
         collection: 'telemedRequests',
         where: [{ field: 'status', op: 'in', value: ['waiting', 'in-progress'] }],
       });
-      const { id } = await pageA.addDoc('telemedRequests', telemedRequest(a.uid));
+      const madeAt = Date.now() - 60_000;
+      const { id } = await pageA.addDoc(
+        'telemedRequests',
+        telemedRequest(a.uid, { createdAt: Timestamp.fromMillis(madeAt) }),
+      );
       expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
       const first = await mine.until((docs) => ids(docs).includes(id), 'the patient to see the request');
       const doc = first.find((d) => d.id === id)!;
       expect(doc.data.problem).toBe('fever for two days ');
-      expect((doc.data.createdAt as Timestamp).toMillis()).toBe(1_700_000_000_000);
+      expect((doc.data.createdAt as Timestamp).toMillis()).toBe(madeAt);
       await queue.until((docs) => ids(docs).includes(id), 'the console to see the request');
 
       const joinAt = Timestamp.fromMillis(1_700_000_600_000);
@@ -282,12 +288,64 @@ export function registerStoreContractTests(name: string, makeHarness: () => Prom
       history.stop();
     });
 
+    it('takes a device time far from its own clock as the commit time, so no request jumps the queue', async () => {
+      const { a } = accounts();
+      const pageA = await harness.storeFor(a);
+      const yearAgo = Timestamp.fromMillis(Date.now() - 365 * 24 * 3600 * 1000);
+      const nextWeek = Timestamp.fromMillis(Date.now() + 7 * 24 * 3600 * 1000);
+      const before = Date.now();
+      const { id } = await pageA.addDoc('telemedRequests', telemedRequest(a.uid, { createdAt: yearAgo }));
+      await pageA.setDoc(`triageRecords/${a.uid}-late`, triageRecord(a.uid, nextWeek.toMillis()));
+      await pageA.setDoc(`users/${a.uid}`, {
+        uid: a.uid,
+        email: null,
+        displayName: null,
+        photoURL: null,
+        role: 'patient',
+        createdAt: yearAgo,
+      });
+      const after = Date.now();
+      const times = [
+        (await pageA.getDoc(`telemedRequests/${id}`))?.data.createdAt,
+        (await pageA.getDoc(`triageRecords/${a.uid}-late`))?.data.timestamp,
+        (await pageA.getDoc(`users/${a.uid}`))?.data.createdAt,
+      ].map((t) => (t as Timestamp).toMillis());
+      for (const t of times) {
+        expect(t).toBeGreaterThanOrEqual(before - 1000);
+        expect(t).toBeLessThanOrEqual(after + 1000);
+      }
+      // A later write that leaves the time alone keeps it.
+      await pageA.updateDoc(`triageRecords/${a.uid}-late`, { feedback: 'helpful' });
+      expect(
+        ((await pageA.getDoc(`triageRecords/${a.uid}-late`))?.data.timestamp as Timestamp).toMillis(),
+      ).toBe(times[1]);
+    });
+
+    it('gives each meeting room to one consult request, and only an unguessable one', async () => {
+      const { a, b } = accounts();
+      const pageA = await harness.storeFor(a);
+      const pageB = await harness.storeFor(b);
+      const first = telemedRequest(a.uid);
+      await pageA.addDoc('telemedRequests', first);
+      await expect(
+        pageB.addDoc('telemedRequests', telemedRequest(b.uid, { meetingId: first.meetingId })),
+      ).rejects.toThrow(/already used by another consult request/);
+      for (const meetingId of [
+        'Jivora_Consult_4711',
+        'Jivora_Consult_' + 'a'.repeat(21),
+        'Other_' + 'a'.repeat(24),
+      ])
+        await expect(pageB.addDoc('telemedRequests', telemedRequest(b.uid, { meetingId }))).rejects.toThrow(
+          /room name|meetingId/,
+        );
+    });
+
     it('orders the console triage list newest first and lets only the owner rate', async () => {
       const { a, b } = accounts();
       const pageA = await harness.storeFor(a);
       const pageB = await harness.storeFor(b);
       const console = await harness.storeFor('admin');
-      const base = 1_800_000_000_000 + n * 1000;
+      const base = Date.now() - 120_000 + n * 1000;
       await pageA.setDoc(`triageRecords/${a.uid}-1`, triageRecord(a.uid, base + 1));
       await pageA.setDoc(`triageRecords/${a.uid}-3`, triageRecord(a.uid, base + 3));
       await pageB.setDoc(`triageRecords/${b.uid}-2`, triageRecord(b.uid, base + 2));
@@ -530,7 +588,7 @@ export function registerStoreContractTests(name: string, makeHarness: () => Prom
       const { a } = accounts();
       const pageA = await harness.storeFor(a);
       const console = await harness.storeFor('admin');
-      const base = 1_900_000_000_000 + n * 1000;
+      const base = Date.now() - 120_000 + n * 1000;
       // Two records share a time: the lower id comes first whichever way the list is ordered.
       const seed: [string, number][] = [
         ['r1', base + 1],

@@ -204,7 +204,15 @@ export function createMemoryStore(options: MemoryStoreOptions = {}): MemoryStore
       actor === 'trusted' ? TRUSTED : actor,
       { kind, path, data: wire, merge },
       stored?.data ?? null,
-      { now: now(), adminIdentities },
+      {
+        now: now(),
+        adminIdentities,
+        meetingIdInUse: (meetingId) =>
+          [...rows].some(
+            ([key, row]) =>
+              key.startsWith('telemedRequests/') && key !== p.path && row.data.meetingId === meetingId,
+          ),
+      },
     );
     rows.set(p.path, { version: (stored?.version ?? 0) + 1, data: plan.next });
   }
