@@ -4,9 +4,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { apiHeaders, startTestServer, type TestServer } from '../testing';
 import { lastCode, post, readOutbox, solvedHumanCheck, type SessionAnswer } from '../identity/testkit';
 import { freshPostgres, openAdminSession, postCommit, type TestWrite } from '../store/testHelpers';
+import { randomDocId } from '../../src/contract/wire';
 import { DOCTOR_READY_SMS } from './plugin';
-
-const ROOM = 'Jivora_Consult_aB3dE5fG7hJ9kL1mN3pQ5rS7';
 
 /** A patient who signed in by SMS code, with the ID token of the session. */
 async function phonePatient(server: TestServer, phoneNumber: string) {
@@ -44,7 +43,8 @@ async function consultOf(server: TestServer, patient: { uid: string; idToken: st
         patientId: patient.uid,
         patientName: 'Anonymous Patient',
         problem: 'fever',
-        meetingId: ROOM,
+        // Each request has a room of its own.
+        meetingId: `Jivora_Consult_${randomDocId(24)}`,
         status: 'waiting',
         createdAt: { $time: Date.now() },
       },

@@ -127,7 +127,7 @@ describe.skipIf(!hasPostgres)('commits carried in the announcement (PostgreSQL)'
               patientId: 'uid-A',
               patientName: 'सीता देवी',
               problem,
-              meetingId: 'Jivora_Consult_9',
+              meetingId: `Jivora_Consult_${randomDocId(24)}`,
               status: 'waiting',
               createdAt: { $time: Date.now() },
             },
