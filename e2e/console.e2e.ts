@@ -6,11 +6,18 @@
 // completed, and a paid e-consultation whose overdose the guardrail blocks before
 // a safe prescription reaches the patient's history. Screenshots of every console
 // view on a desktop window in both themes.
+import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { ADMIN_PASSWORD, SCREENSHOTS, startJourney, type Journey } from './harness';
 import { createAsPatient, openPortalAs, openPortalView, signUp, type Session } from './patients';
+
+/** A room of its own for each request, unguessable as the portal makes them. */
+const newRoom = () =>
+  `Jivora_Consult_${randomBytes(18)
+    .toString('base64')
+    .replace(/[^A-Za-z0-9]/g, 'x')}`;
 
 const DESKTOP = { width: 1440, height: 900 };
 
@@ -161,12 +168,13 @@ void describe('the doctors’ console', () => {
     const theme = dark ? 'dark' : 'light';
     void it(`shows every view on a desktop window (${theme})`, async () => {
       // Something in every list: a waiting request and a pending e-consultation.
-      const at = Date.now() - 7 * 60_000;
+      // The server keeps a device time only within a few minutes of its own.
+      const at = Date.now() - 4 * 60_000;
       await createAsPatient(journey, patient, 'telemedRequests', {
         patientId: patient.account.uid,
         patientName: 'Sunita Devi',
         problem: 'Cough with fever for a week, worse at night, and some trouble breathing when lying down',
-        meetingId: 'Jivora_Consult_77',
+        meetingId: newRoom(),
         status: 'waiting',
         createdAt: { $time: at },
       });
