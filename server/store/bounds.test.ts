@@ -14,6 +14,7 @@ describe('large live-query results', () => {
   const COUNT = MAX_RESULT + 10;
   // A commit's body holds at most 64 KiB.
   const PER_COMMIT = 25;
+  const startedAt = Date.now() - 60_000;
 
   beforeAll(async () => {
     server = await startTestServer({ logLevel: 'silent' });
@@ -29,7 +30,8 @@ describe('large live-query results', () => {
           path: `triageRecords/t${String(n).padStart(5, '0')}`,
           data: {
             userId: uid,
-            timestamp: { $time: 1_700_000_000_000 + n },
+            // Device times are kept only near the server's clock.
+            timestamp: { $time: startedAt + n },
             symptom: 'fever',
             triageLevel: 'General',
             explanation,
@@ -65,7 +67,7 @@ describe('large live-query results', () => {
         path: 'triageRecords/zlate',
         data: {
           userId: 'late',
-          timestamp: { $time: 1_800_000_000_000 },
+          timestamp: { $time: Date.now() + 60_000 },
           symptom: 'cough',
           triageLevel: 'Urgent',
           explanation: 'See a doctor.',

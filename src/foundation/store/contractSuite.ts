@@ -643,7 +643,7 @@ export function registerStoreContractTests(name: string, makeHarness: () => Prom
     it('delivers a long first result whole and in order', async () => {
       const { a } = accounts();
       const pageA = await harness.storeFor(a);
-      const base = 1_950_000_000_000 + n * 1000;
+      const base = Date.now() - 120_000 + n * 1000;
       // About 150 KB: more than one frame on the server's socket.
       const explanation = 'Drink clean water, rest, and see a doctor if it lasts. '.repeat(18);
       const count = 150;
