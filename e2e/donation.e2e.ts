@@ -3,7 +3,7 @@
 // PNG of twice the card's size (with the verification picture when the QR image
 // service answers, without it when the service cannot be reached) and prints as
 // one page showing only the card. Screenshots of the view and the receipt in both
-// themes; the PNGs and the PDF are kept beside them.
+// themes, down to a 360-pixel phone; the PNGs and the PDFs are kept beside them.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -236,18 +236,28 @@ describe('donations on the portal', () => {
     await page.waitForTimeout(400); // colour transitions and the sidebar sliding out
     assert.equal(await total(page), '₹12', 'the amount survives moving between views');
     await shootWholeView(page, 'donation-custom-phone-dark');
+    // A large amount on the narrowest phones in use.
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.getByLabel('Enter Amount (Min ₹10)').fill('2500000');
+    assert.equal(await qrLink(page), link(2500000));
+    await shootWholeView(page, 'donation-large-narrow-dark');
     await page.getByRole('button', { name: "I've Paid, Generate Receipt" }).click();
     await dialog.getByText(`Thank You, ${DONOR}!`).waitFor();
-    await page.screenshot({ path: `${SCREENSHOTS}/donation-receipt-phone-dark.png` });
     await page.setViewportSize({ width: 1280, height: 900 });
     await page.screenshot({ path: `${SCREENSHOTS}/donation-receipt-desktop-dark.png` });
-    await page.setViewportSize({ width: 390, height: 844 });
+    // On the narrow phone the card takes the dialog's width, and the image follows it.
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.screenshot({ path: `${SCREENSHOTS}/donation-receipt-phone-dark.png` });
     const dark = await downloadReceipt(page);
+    assertTwiceTheCard(dark);
+    writeFileSync(`${SCREENSHOTS}/donation-receipt-narrow-dark.png`, dark.file);
     const darkInk = await inkOf(page, dark.file);
     assert.ok(
       Math.abs(darkInk.ink - drawn.ink) < 0.05,
       `the dark theme's image is the same card: ${darkInk.ink}`,
     );
+    const darkPdf = await page.pdf({ format: 'A4', path: `${SCREENSHOTS}/donation-receipt-dark.pdf` });
+    assert.equal(darkPdf.toString('latin1').match(/\/Type\s*\/Page\b/g)?.length, 1, 'one printed page');
 
     // Only the failed verification picture may have logged an error.
     assert.deepEqual(

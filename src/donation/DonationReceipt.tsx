@@ -165,12 +165,15 @@ export function ReceiptCard({
           </Field>
         </div>
 
-        <div className="mt-6 flex items-center justify-between gap-4 rounded-xl bg-[#f1f5f9] p-4">
-          <div className="min-w-0">
+        {/* A large amount moves under its labels rather than breaking between its digits. */}
+        <div className="mt-6 flex flex-wrap items-center justify-between gap-x-4 gap-y-2 rounded-xl bg-[#f1f5f9] p-4">
+          <div>
             <div className="text-sm font-bold text-[#0f172a]">{T.amountLabel}</div>
             <div className="text-xs text-[#64748b]">{T.fund}</div>
           </div>
-          <div className="text-3xl font-black break-all text-[#0f172a]">{T.amount(amount)}</div>
+          <div className="ml-auto text-3xl font-black [overflow-wrap:anywhere] text-[#0f172a]">
+            {T.amount(amount)}
+          </div>
         </div>
 
         <p className="mt-6 text-xs leading-relaxed text-[#475569]">{T.acknowledgement(organisationName)}</p>

@@ -84,18 +84,18 @@ function AmountCard({ store }: { store: StoreApi<DonationHost> }) {
               placeholder={T.customPlaceholder}
               value={customText}
               onChange={(event) => setCustomAmountText(event.target.value)}
-              className="w-full min-w-0 bg-transparent px-2 py-3 text-lg font-semibold text-slate-900 outline-none dark:text-white"
+              className="w-full min-w-0 bg-transparent px-2 py-3 text-lg font-semibold text-slate-900 outline-none dark:text-white dark:[color-scheme:dark]"
             />
           </div>
         </div>
       )}
 
       <div className="mt-5 rounded-xl bg-slate-50 p-4 dark:bg-slate-800/60">
-        <div className="flex items-center justify-between gap-3">
+        <div className="flex flex-wrap items-center justify-between gap-x-3 gap-y-1">
           <span className="font-semibold text-slate-600 dark:text-slate-300">{T.totalLabel}</span>
           <span
             data-testid="donation-total"
-            className="text-2xl font-black break-all text-emerald-700 dark:text-emerald-400"
+            className="ml-auto text-2xl font-black [overflow-wrap:anywhere] text-emerald-700 dark:text-emerald-400"
           >
             {T.total(shownTotal(amount))}
           </span>
