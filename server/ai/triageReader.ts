@@ -326,10 +326,12 @@ export function makeReader(lexicon: Lexicon): Reader {
           const afterNext = tokens[i + 3]?.word ?? '';
           // "my 3 year old", "5 saal ka", or "a baby of 5 weeks"
           const ofPerson = tokens[i - 1]?.word === 'of' && contextAt(i - 2);
+          // "a day old" is more often the illness than the patient.
+          const vague = token.word === 'a' || token.word === 'an';
           if (pregnancyMarkers.has(next)) pregnancy = span(i, i + 3);
           // "7 mahine ki garbhvati" is a pregnancy, not a baby of 7 months
           else if (ageMarkers.has(next) && pregnancyMarkers.has(afterNext)) pregnancy = span(i, i + 4);
-          else if ((ageMarkers.has(next) || ofPerson) && DAYS[unit] >= 1)
+          else if ((ageMarkers.has(next) || ofPerson) && DAYS[unit] >= 1 && !vague)
             ages.push({
               months: (n * DAYS[unit]) / 30.4,
               span: span(i, ageMarkers.has(next) ? i + 3 : i + 2),
