@@ -15,18 +15,13 @@
 //   device, its cached results and records are forgotten, so the next person on a
 //   shared phone sees none of them; writes still waiting stay in the outbox, hidden
 //   from everyone else, and go out with their own account's credentials only.
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+//
+// The parts: deviceCache.ts (what IndexedDB holds), outbox.ts (sending the
+// writes), listenSocket.ts (the socket and its reconnections); this file keeps
+// what the views see (the cache with this device's writes laid over it) and
+// the delivery of live queries.
 import { AppError, errorFromWire, type ErrorCode } from '../../contract';
-import { apiRequest, type ApiTarget } from '../api';
-import type {
-  AggregateQuery,
-  AggregateResult,
-  CredentialSource,
-  DocSnapshot,
-  DocumentStore,
-  Query,
-} from '../ports';
-import { LISTEN_PATH, type ClientMessage, type ServerMessage, type WireDoc } from '../../contract/protocol';
+import type { ClientMessage, ServerMessage, WireDoc } from '../../contract/protocol';
 import {
   compareDocs,
   matchesQuery,
@@ -40,6 +35,35 @@ import {
   type WriteKind,
 } from '../../contract/rules';
 import { randomDocId, recordFromWire, recordToWire, type WireRecord } from '../../contract/wire';
+import { apiRequest, type ApiTarget } from '../api';
+import type {
+  AggregateQuery,
+  AggregateResult,
+  CredentialSource,
+  DocSnapshot,
+  DocumentStore,
+  Query,
+} from '../ports';
+import {
+  addToOutbox,
+  cachedDoc,
+  cachedResult,
+  handCacheTo,
+  isCachedDoc,
+  isOutboxEntry,
+  isRecord,
+  keepCachedDoc,
+  keepResult,
+  openDeviceCache,
+  type CachedDoc,
+  type DeviceCache,
+  type OutboxEntry,
+} from './deviceCache';
+import { ListenSocket } from './listenSocket';
+import { Outbox, isRefusal, type SendOutcome } from './outbox';
+import { pageTimers, type Timers } from './timers';
+
+export { HEARTBEAT_MS } from './listenSocket';
 
 export interface ServerStoreOptions {
   target: ApiTarget;
@@ -57,35 +81,9 @@ export interface ServerStoreOptions {
    * with other tabs. The console uses it, so no patient record stays on a doctor's device.
    */
   persistent?: boolean;
+  /** The clock and timers of the socket, the outbox and the write times; the page's by default. */
+  timers?: Timers;
 }
-
-interface OutboxEntry {
-  seq?: number;
-  writeId: string;
-  kind: WriteKind;
-  path: string;
-  data: WireRecord;
-  merge: boolean;
-  /** The account that made the write; it is only ever sent with that account's credentials. */
-  uid: string | null;
-  at: number;
-}
-
-interface CachedDoc {
-  path: string;
-  version: number;
-  data: WireRecord;
-}
-
-interface StoreDb extends DBSchema {
-  docs: { key: string; value: CachedDoc };
-  queries: { key: string; value: { key: string; ids: string[]; result?: AggregateResult } };
-  outbox: { key: number; value: OutboxEntry };
-  meta: { key: string; value: { key: string; owner: string; until: number } };
-}
-
-/** The meta entry naming the account whose results the cache holds ('' for nobody). */
-const CACHE_OWNER_KEY = 'cacheOwner';
 
 interface Sub {
   subId: string;
@@ -121,10 +119,6 @@ type Broadcast =
       doc?: CachedDoc;
     };
 
-export const HEARTBEAT_MS = 25_000;
-const MAX_BACKOFF_MS = 15_000;
-const LEASE_MS = 5_000;
-
 function uidOfToken(token: string | null): string | null {
   if (!token) return null;
   try {
@@ -140,47 +134,6 @@ function uidOfToken(token: string | null): string | null {
   }
 }
 
-function isRecord(value: unknown): value is WireRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-// What IndexedDB (or another tab, perhaps of another build) hands back is checked before use:
-// a damaged entry is left out rather than stopping every live query of the page.
-function isCachedDoc(value: unknown): value is CachedDoc {
-  const v = value as Partial<CachedDoc> | null;
-  return isRecord(v) && typeof v.path === 'string' && Number.isFinite(v.version) && isRecord(v.data);
-}
-
-function isOutboxEntry(value: unknown): value is OutboxEntry {
-  const v = value as Partial<OutboxEntry> | null;
-  return (
-    isRecord(v) &&
-    typeof v.writeId === 'string' &&
-    (v.kind === 'set' || v.kind === 'create' || v.kind === 'update') &&
-    typeof v.path === 'string' &&
-    v.path.includes('/') &&
-    isRecord(v.data) &&
-    typeof v.merge === 'boolean' &&
-    (v.uid === null || typeof v.uid === 'string')
-  );
-}
-
-function listenUrl(baseUrl: string): string {
-  const base = baseUrl || globalThis.location.origin;
-  return `${base.replace(/^http/, 'ws')}${LISTEN_PATH}`;
-}
-
-/**
- * A refusal is final; anything else (no network, a server fault, too many requests,
- * a lapsed token) is retried. Only our server's own answer counts as a refusal: a
- * 4xx page from a proxy or captive portal in the way says nothing about the write.
- */
-function isRefusal(error: unknown, sentToken: boolean): boolean {
-  if (!(error instanceof AppError) || error.code === 'unknown') return false;
-  if (error.status === 401) return !sentToken;
-  return error.status >= 400 && error.status < 500 && error.status !== 408 && error.status !== 429;
-}
-
 export class ServerStore implements DocumentStore {
   private readonly tabId = randomDocId();
   private readonly docs = new Map<string, CachedDoc>();
@@ -189,21 +142,12 @@ export class ServerStore implements DocumentStore {
   private readonly subs = new Map<string, Sub>();
   private readonly dirty = new Set<Sub>();
   private emitScheduled = false;
-  private readonly ready: Promise<IDBPDatabase<StoreDb> | null>;
+  private readonly ready: Promise<DeviceCache | null>;
   private readonly channel: BroadcastChannel | null;
-
-  private socket: WebSocket | null = null;
-  private socketOpen = false;
-  private reconnectAttempt = 0;
-  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
-  private heartbeat: ReturnType<typeof setInterval> | null = null;
-  private lastSeen = 0;
+  private readonly timers: Timers;
+  private readonly socket: ListenSocket;
+  private readonly outbox: Outbox;
   private sentAuth: { idToken: string | null; adminSession: string | null } | null = null;
-
-  private flushing = false;
-  private flushAgain = false;
-  private flushAttempt = 0;
-  private flushTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
   private readonly stopTokenListener: () => void;
   /** The ID token last handed out or announced; undefined until the first answer. */
@@ -211,19 +155,50 @@ export class ServerStore implements DocumentStore {
   /** The account of `knownToken`. */
   private knownUid: string | null | undefined = undefined;
   /** The opened cache and the account its results belong to; null until the cache has opened. */
-  private cache: { db: IDBPDatabase<StoreDb> | null; owner: string | null | undefined } | null = null;
+  private cache: { db: DeviceCache | null; owner: string | null | undefined } | null = null;
   private tokenChanges = 0;
   private readonly onOnline = () => {
-    this.reconnectAttempt = 0;
-    this.flushAttempt = 0;
-    if (!this.socket && this.subs.size > 0) this.connect();
+    this.socket.resetBackoff();
+    this.outbox.resetBackoff();
+    if (!this.socket.exists && this.subs.size > 0) this.socket.connect();
     void this.flush();
   };
 
   constructor(private readonly options: ServerStoreOptions) {
     const persistent = options.persistent !== false;
+    this.timers = options.timers ?? pageTimers;
+    this.socket = new ListenSocket(
+      options.target.baseUrl,
+      options.webSocket ?? globalThis.WebSocket,
+      this.timers,
+      {
+        opened: () => this.socketOpened(),
+        message: (message) => this.onServerMessage(message),
+        dropped: () => {
+          for (const sub of this.subs.values()) {
+            sub.sent = false;
+            sub.partial = undefined;
+          }
+        },
+        wanted: () => this.subs.size > 0,
+      },
+    );
     const factory = persistent ? (options.indexedDB ?? globalThis.indexedDB) : undefined;
     this.ready = factory ? this.openCache(factory) : Promise.resolve(null);
+    this.outbox = new Outbox({
+      target: options.target,
+      databaseId: options.databaseId,
+      tabId: this.tabId,
+      ready: this.ready,
+      persistent,
+      locks: options.locks,
+      commitTimeoutMs: options.commitTimeoutMs ?? 30_000,
+      timers: this.timers,
+      pending: () => this.pending,
+      credentials: () => this.currentCredentials(),
+      uidOf: uidOfToken,
+      settled: (entry, outcome, db) => this.onSettled(entry, outcome, db),
+    });
     this.channel =
       persistent && typeof BroadcastChannel === 'function'
         ? new BroadcastChannel(`jivora-store:${options.databaseId}`)
@@ -243,7 +218,7 @@ export class ServerStore implements DocumentStore {
           }
         }
       });
-      this.flushAttempt = 0;
+      this.outbox.resetBackoff();
       void this.flush();
     });
     globalThis.addEventListener?.('online', this.onOnline);
@@ -251,35 +226,18 @@ export class ServerStore implements DocumentStore {
     void this.ready.then(() => this.flush());
   }
 
-  private async openCache(factory: IDBFactory): Promise<IDBPDatabase<StoreDb> | null> {
-    try {
-      const previous = globalThis.indexedDB;
-      // idb opens through the global factory; point it at ours for the call when one was given.
-      if (factory !== previous) (globalThis as { indexedDB?: IDBFactory }).indexedDB = factory;
-      try {
-        const db = await openDB<StoreDb>(`jivora-store:${this.options.databaseId}`, 1, {
-          upgrade(database) {
-            database.createObjectStore('docs', { keyPath: 'path' });
-            database.createObjectStore('queries', { keyPath: 'key' });
-            database.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true });
-            database.createObjectStore('meta', { keyPath: 'key' });
-          },
-        });
-        const entries = await this.readOutbox(db);
-        for (const entry of entries)
-          if (!this.pending.some((p) => p.writeId === entry.writeId)) this.pending.push(entry);
-        this.pending.sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0));
-        const owner = (await db.get('meta', CACHE_OWNER_KEY).catch(() => undefined))?.owner;
-        this.cacheOpened(db, typeof owner === 'string' ? owner || null : undefined);
-        return db;
-      } finally {
-        if (factory !== previous) (globalThis as { indexedDB?: IDBFactory }).indexedDB = previous;
-      }
-    } catch {
+  private async openCache(factory: IDBFactory): Promise<DeviceCache | null> {
+    const opened = await openDeviceCache(factory, this.options.databaseId);
+    if (!opened) {
       // No persistent cache here (a private window, say): the store still works, in memory.
       this.cacheOpened(null, undefined);
       return null;
     }
+    for (const entry of opened.outbox)
+      if (!this.pending.some((p) => p.writeId === entry.writeId)) this.pending.push(entry);
+    this.pending.sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0));
+    this.cacheOpened(opened.db, opened.owner);
+    return opened.db;
   }
 
   // ---- whose cache it is -----------------------------------------------------------------
@@ -294,7 +252,7 @@ export class ServerStore implements DocumentStore {
     for (const sub of this.subs.values()) this.markDirty(sub);
   }
 
-  private cacheOpened(db: IDBPDatabase<StoreDb> | null, owner: string | null | undefined): void {
+  private cacheOpened(db: DeviceCache | null, owner: string | null | undefined): void {
     if (this.cache) return;
     this.cache = { db, owner };
     this.followAccount();
@@ -318,29 +276,7 @@ export class ServerStore implements DocumentStore {
         this.markDirty(sub);
       }
     }
-    if (!cache.db) return;
-    const owner = { key: CACHE_OWNER_KEY, owner: this.knownUid ?? '', until: 0 };
-    const tx = cache.db.transaction(['docs', 'queries', 'meta'], 'readwrite');
-    void Promise.all([
-      adopt ? null : tx.objectStore('docs').clear(),
-      adopt ? null : tx.objectStore('queries').clear(),
-      tx.objectStore('meta').put(owner),
-      tx.done,
-    ]).catch(() => undefined);
-  }
-
-  /** The outbox's sound entries; a damaged one can never be sent as it was meant, so it is dropped. */
-  private async readOutbox(db: IDBPDatabase<StoreDb>): Promise<OutboxEntry[]> {
-    const entries: unknown[] = await db.getAll('outbox');
-    const sound: OutboxEntry[] = [];
-    for (const entry of entries) {
-      if (isOutboxEntry(entry)) sound.push(entry);
-      else {
-        const seq = (entry as { seq?: unknown } | null)?.seq;
-        if (typeof seq === 'number') await db.delete('outbox', seq).catch(() => undefined);
-      }
-    }
-    return sound;
+    if (cache.db) handCacheTo(cache.db, this.knownUid, adopt);
   }
 
   /** Stops the socket and timers (tests, and a page that is going away). */
@@ -348,11 +284,8 @@ export class ServerStore implements DocumentStore {
     this.closed = true;
     this.stopTokenListener();
     globalThis.removeEventListener?.('online', this.onOnline);
-    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
-    if (this.flushTimer) clearTimeout(this.flushTimer);
-    if (this.heartbeat) clearInterval(this.heartbeat);
-    this.socket?.close();
-    this.socket = null;
+    this.socket.close();
+    this.outbox.close();
     this.channel?.close();
     void this.ready.then((db) => db?.close());
   }
@@ -437,17 +370,12 @@ export class ServerStore implements DocumentStore {
     sub.next(snapshots);
   }
 
-  private keepDoc(
-    path: string,
-    version: number,
-    data: WireRecord,
-    db: IDBPDatabase<StoreDb> | null,
-  ): boolean {
+  private keepDoc(path: string, version: number, data: WireRecord, db: DeviceCache | null): boolean {
     const known = this.docs.get(path);
     if (known && known.version >= version) return false;
     const doc = { path, version, data };
     this.docs.set(path, doc);
-    if (db) void db.put('docs', doc).catch(() => undefined);
+    if (db) keepCachedDoc(db, doc);
     return true;
   }
 
@@ -470,8 +398,8 @@ export class ServerStore implements DocumentStore {
       if (isRefusal(error, credentials.idToken !== null)) throw error;
       // Offline or the server is away: answer from this device's cache.
       if (!this.docs.has(p.path) && db) {
-        const cached: unknown = await db.get('docs', p.path);
-        if (isCachedDoc(cached)) this.keepDoc(cached.path, cached.version, cached.data, null);
+        const cached = await cachedDoc(db, p.path);
+        if (cached) this.keepDoc(cached.path, cached.version, cached.data, null);
       }
       if (!this.docs.has(p.path) && !this.hasPending(p.path)) {
         throw error instanceof Error ? error : new Error('The store cannot be reached.');
@@ -515,9 +443,9 @@ export class ServerStore implements DocumentStore {
       data: wire,
       merge,
       uid,
-      at: Date.now(),
+      at: this.timers.now(),
     };
-    if (db) entry.seq = await db.add('outbox', entry);
+    if (db) entry.seq = await addToOutbox(db, entry);
     const done = new Promise<void>((resolve, reject) => this.waiters.set(entry.writeId, { resolve, reject }));
     this.pending.push(entry);
     this.channel?.postMessage({ type: 'queued', entry } satisfies Broadcast);
@@ -532,7 +460,7 @@ export class ServerStore implements DocumentStore {
     ok: boolean,
     refusal?: { code?: unknown; message?: unknown },
     doc?: CachedDoc,
-    db?: IDBPDatabase<StoreDb> | null,
+    db?: DeviceCache | null,
   ) {
     if (doc) {
       this.keepDoc(doc.path, doc.version, doc.data, db ?? null);
@@ -586,156 +514,29 @@ export class ServerStore implements DocumentStore {
   }
 
   /** Sends the outbox, oldest first, from one tab at a time. */
-  async flush(): Promise<void> {
-    if (this.closed) return;
-    if (this.flushing) {
-      this.flushAgain = true;
-      return;
-    }
-    this.flushing = true;
-    try {
-      do {
-        this.flushAgain = false;
-        await this.exclusively(() => this.flushOnce());
-      } while (this.flushAgain && !this.closed);
-    } catch {
-      // The cache failed under us (the browser closed it): the writes wait for the next try.
-      this.flushAttempt++;
-      this.scheduleFlush(Math.min(MAX_BACKOFF_MS, 500 * 2 ** Math.min(this.flushAttempt, 5)));
-    } finally {
-      this.flushing = false;
-    }
+  flush(): Promise<void> {
+    return this.outbox.flush();
   }
 
-  private async exclusively(work: () => Promise<void>): Promise<void> {
-    const name = `jivora-outbox:${this.options.databaseId}`;
-    if (this.options.persistent === false) return work(); // nothing shared to take turns on
-    const locks = this.options.locks === undefined ? globalThis.navigator?.locks : this.options.locks;
-    if (locks) {
-      await locks.request(name, () => work());
-      return;
-    }
-    const db = await this.ready;
-    if (!db) return work();
-    if (!(await this.takeLease(db))) {
-      this.scheduleFlush(LEASE_MS);
-      return;
-    }
-    const renew = setInterval(() => void this.takeLease(db), LEASE_MS / 2);
-    try {
-      await work();
-    } finally {
-      clearInterval(renew);
-      await this.releaseLease(db);
-    }
-  }
-
-  private async takeLease(db: IDBPDatabase<StoreDb>): Promise<boolean> {
-    if (this.closed) return false;
-    const tx = db.transaction('meta', 'readwrite');
-    const lease = await tx.store.get('flusher');
-    const now = Date.now();
-    if (lease && lease.owner !== this.tabId && lease.until > now) {
-      await tx.done;
-      return false;
-    }
-    await tx.store.put({ key: 'flusher', owner: this.tabId, until: now + LEASE_MS });
-    await tx.done;
-    return true;
-  }
-
-  private async releaseLease(db: IDBPDatabase<StoreDb>): Promise<void> {
-    if (this.closed) return; // the lease runs out by itself
-    try {
-      const tx = db.transaction('meta', 'readwrite');
-      const lease = await tx.store.get('flusher');
-      if (lease?.owner === this.tabId) await tx.store.delete('flusher');
-      await tx.done;
-    } catch {
-      // the cache closed meanwhile; the lease runs out by itself
-    }
-  }
-
-  private scheduleFlush(delay: number): void {
-    if (this.closed || this.flushTimer) return;
-    this.flushTimer = setTimeout(() => {
-      this.flushTimer = null;
-      void this.flush();
-    }, delay);
-  }
-
-  private async flushOnce(): Promise<void> {
-    const db = await this.ready;
-    // The outbox in IndexedDB is the truth: it holds other tabs' writes too.
-    const entries = db ? await this.readOutbox(db) : [...this.pending];
-    entries.sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0));
-    for (const entry of entries) {
-      if (this.closed) return;
-      const credentials = await this.currentCredentials();
-      const uid = uidOfToken(credentials.idToken);
-      // A write made by one account is never sent with another's credentials.
-      if (entry.uid !== null && entry.uid !== uid) continue;
-      let results: { writeId: string; path: string; version: number | null; data: WireRecord | null }[];
-      // A request into a link that died without a word (a mobile network changing cells) can hang
-      // for many minutes and hold up the whole outbox; the write id makes sending it again safe.
-      const abort = new AbortController();
-      const timeout = setTimeout(() => abort.abort(), this.options.commitTimeoutMs ?? 30_000);
-      try {
-        ({ results } = await apiRequest<{ results: typeof results }>(
-          this.options.target,
-          '/v1/store/commit',
-          {
-            body: {
-              writes: [
-                {
-                  writeId: entry.writeId,
-                  kind: entry.kind,
-                  path: entry.path,
-                  data: entry.data,
-                  merge: entry.merge,
-                },
-              ],
-            },
-            ...credentials,
-            signal: abort.signal,
-          },
-        ));
-      } catch (error) {
-        if (!isRefusal(error, credentials.idToken !== null)) {
-          // Try again later, with growing pauses; a reconnect or a new token tries at once.
-          this.flushAttempt++;
-          this.scheduleFlush(Math.min(MAX_BACKOFF_MS, 500 * 2 ** Math.min(this.flushAttempt, 5)));
-          return;
-        }
-        // isRefusal holds only for our server's AppError.
-        const refusal = { code: (error as AppError).code, message: (error as AppError).message };
-        if (db && entry.seq !== undefined) await db.delete('outbox', entry.seq);
-        this.settle(entry.writeId, entry.path, false, refusal);
-        this.channel?.postMessage({
-          type: 'settled',
-          writeId: entry.writeId,
-          path: entry.path,
-          ok: false,
-          refusal,
-        } satisfies Broadcast);
-        continue;
-      } finally {
-        clearTimeout(timeout);
-      }
-      this.flushAttempt = 0;
-      const result = results[0];
-      const doc =
-        result && result.version !== null && result.data
-          ? { path: entry.path, version: result.version, data: result.data }
-          : undefined;
-      if (db && entry.seq !== undefined) await db.delete('outbox', entry.seq);
-      this.settle(entry.writeId, entry.path, true, undefined, doc, db);
+  /** A write answered by the server: settled here and in the other tabs. */
+  private onSettled(entry: OutboxEntry, outcome: SendOutcome, db: DeviceCache | null): void {
+    if (outcome.ok) {
+      this.settle(entry.writeId, entry.path, true, undefined, outcome.doc, db);
       this.channel?.postMessage({
         type: 'settled',
         writeId: entry.writeId,
         path: entry.path,
         ok: true,
-        ...(doc ? { doc } : {}),
+        ...(outcome.doc ? { doc: outcome.doc } : {}),
+      } satisfies Broadcast);
+    } else {
+      this.settle(entry.writeId, entry.path, false, outcome.refusal);
+      this.channel?.postMessage({
+        type: 'settled',
+        writeId: entry.writeId,
+        path: entry.path,
+        ok: false,
+        refusal: outcome.refusal,
       } satisfies Broadcast);
     }
   }
@@ -772,13 +573,13 @@ export class ServerStore implements DocumentStore {
   private start(sub: Sub): () => void {
     this.subs.set(sub.subId, sub);
     void this.loadCachedResult(sub);
-    if (this.socketOpen) void this.sendSubscribe(sub);
-    else if (!this.socket) this.connect();
+    if (this.socket.isOpen) void this.sendSubscribe(sub);
+    else if (!this.socket.exists) this.socket.connect();
     return () => {
       if (!sub.active) return;
       sub.active = false;
       this.subs.delete(sub.subId);
-      if (this.socketOpen && sub.sent) this.send({ type: 'unsubscribe', subId: sub.subId });
+      if (this.socket.isOpen && sub.sent) this.send({ type: 'unsubscribe', subId: sub.subId });
     };
   }
 
@@ -815,25 +616,19 @@ export class ServerStore implements DocumentStore {
       this.markDirty(sub);
       return;
     }
+    const cached = await cachedResult(db, sub.key);
     if (sub.aggregate) {
-      const cached = (await db.get('queries', sub.key).catch(() => undefined)) as
-        { result?: { count?: unknown; sum?: unknown } } | undefined;
-      const { count, sum } = cached?.result ?? {};
-      if (sub.aggregate.result === null && Number.isFinite(count) && Number.isFinite(sum))
-        sub.aggregate.result = { count: count as number, sum: sum as number };
+      if (sub.aggregate.result === null && cached.result) sub.aggregate.result = cached.result;
       this.markDirty(sub);
       return;
     }
-    const cached = (await db.get('queries', sub.key).catch(() => undefined)) as { ids?: unknown } | undefined;
-    const cachedIds = Array.isArray(cached?.ids) ? cached.ids.filter((id) => typeof id === 'string') : null;
-    if (cachedIds && sub.known === null) {
+    if (cached.ids && sub.known === null) {
       const prefix = `${sub.query.collection}/`;
       const ids: string[] = [];
-      for (const id of cachedIds) {
+      for (const id of cached.ids) {
         if (!this.docs.has(prefix + id)) {
-          const doc: unknown = await db.get('docs', prefix + id).catch(() => undefined);
-          if (isCachedDoc(doc) && doc.path === prefix + id)
-            this.keepDoc(doc.path, doc.version, doc.data, null);
+          const doc = await cachedDoc(db, prefix + id);
+          if (doc) this.keepDoc(doc.path, doc.version, doc.data, null);
         }
         if (this.docs.has(prefix + id)) ids.push(id);
       }
@@ -845,12 +640,8 @@ export class ServerStore implements DocumentStore {
   private saveResult(sub: Sub): void {
     void this.ready.then((db) => {
       if (!db) return;
-      if (sub.aggregate?.result)
-        void db
-          .put('queries', { key: sub.key, ids: [], result: sub.aggregate.result })
-          .catch(() => undefined);
-      else if (sub.known)
-        void db.put('queries', { key: sub.key, ids: [...sub.known] }).catch(() => undefined);
+      if (sub.aggregate?.result) keepResult(db, sub.key, [], sub.aggregate.result);
+      else if (sub.known) keepResult(db, sub.key, [...sub.known]);
     });
   }
 
@@ -920,7 +711,7 @@ export class ServerStore implements DocumentStore {
       case 'auth-ok':
         // The server took this socket: the next drop starts the pauses afresh. (Not on open: a
         // server that closes every socket at once would be called again and again without pause.)
-        this.reconnectAttempt = 0;
+        this.socket.accepted();
         return;
       case 'auth-error':
       case 'pong':
@@ -930,12 +721,12 @@ export class ServerStore implements DocumentStore {
   }
 
   private send(message: ClientMessage): void {
-    if (this.socket && this.socketOpen) this.socket.send(JSON.stringify(message));
+    this.socket.send(message);
   }
 
   /** Sends the credentials when they differ from what the socket holds (or always, when `force`). */
   private async sendAuth(force = false): Promise<void> {
-    if (!this.socketOpen) return;
+    if (!this.socket.isOpen) return;
     const credentials = await this.currentCredentials();
     if (
       !force &&
@@ -951,7 +742,7 @@ export class ServerStore implements DocumentStore {
 
   private async sendSubscribe(sub: Sub): Promise<void> {
     await this.sendAuth();
-    if (!sub.active || !this.socketOpen || sub.sent) return;
+    if (!sub.active || !this.socket.isOpen || sub.sent) return;
     sub.sent = true;
     sub.partial = undefined;
     if (sub.aggregate)
@@ -959,74 +750,17 @@ export class ServerStore implements DocumentStore {
     else this.send({ type: 'subscribe', subId: sub.subId, query: queryOut(sub.query) });
   }
 
-  private connect(): void {
-    if (this.closed || this.socket) return;
-    const Socket = this.options.webSocket ?? globalThis.WebSocket;
-    let socket: WebSocket;
-    try {
-      socket = new Socket(listenUrl(this.options.target.baseUrl));
-    } catch {
-      this.scheduleReconnect();
-      return;
-    }
-    this.socket = socket;
-    socket.onopen = () => {
-      this.socketOpen = true;
-      this.sentAuth = null;
-      this.lastSeen = Date.now();
-      this.heartbeat = setInterval(() => {
-        if (Date.now() - this.lastSeen > HEARTBEAT_MS * 2) {
-          // A silent peer may never complete the closing handshake: do not wait for it.
-          dropped();
-          socket.close();
-        } else this.send({ type: 'ping', t: Date.now() });
-      }, HEARTBEAT_MS);
-      void (async () => {
-        await this.sendAuth(true);
-        // Every query not yet sent on this socket (the close marked them); one that a view started
-        // meanwhile has sent itself, and sending it twice would end it.
-        for (const sub of this.subs.values()) await this.sendSubscribe(sub);
-      })();
-      // The connection is back: send what waited.
-      this.flushAttempt = 0;
-      void this.flush();
-    };
-    socket.onmessage = (event: MessageEvent) => {
-      if (this.socket !== socket) return; // a socket already given up on
-      this.lastSeen = Date.now();
-      try {
-        this.onServerMessage(JSON.parse(String(event.data)) as ServerMessage);
-      } catch {
-        // a frame we cannot read changes nothing
-      }
-    };
-    const dropped = () => {
-      if (this.socket !== socket) return;
-      this.socket = null;
-      this.socketOpen = false;
-      if (this.heartbeat) clearInterval(this.heartbeat);
-      this.heartbeat = null;
-      for (const sub of this.subs.values()) {
-        sub.sent = false;
-        sub.partial = undefined;
-      }
-      this.scheduleReconnect();
-    };
-    socket.onclose = dropped;
-    socket.onerror = () => undefined;
-  }
-
-  private scheduleReconnect(): void {
-    if (this.closed || this.reconnectTimer || this.subs.size === 0) return;
-    const base = Math.min(MAX_BACKOFF_MS, 250 * 2 ** Math.min(this.reconnectAttempt, 6));
-    this.reconnectAttempt++;
-    this.reconnectTimer = setTimeout(
-      () => {
-        this.reconnectTimer = null;
-        this.connect();
-      },
-      base / 2 + Math.random() * (base / 2),
-    );
+  private socketOpened(): void {
+    this.sentAuth = null;
+    void (async () => {
+      await this.sendAuth(true);
+      // Every query not yet sent on this socket (the close marked them); one that a view started
+      // meanwhile has sent itself, and sending it twice would end it.
+      for (const sub of this.subs.values()) await this.sendSubscribe(sub);
+    })();
+    // The connection is back: send what waited.
+    this.outbox.resetBackoff();
+    void this.flush();
   }
 }
 
