@@ -70,7 +70,7 @@ export function ProfileView() {
         </button>
       </div>
 
-      <div className="grid gap-6 lg:grid-cols-2">
+      <div className="grid grid-cols-1 gap-6 lg:grid-cols-2">
         {profile ? (
           <div
             data-testid="health-id-card"
@@ -95,7 +95,7 @@ export function ProfileView() {
             </div>
             <div className="relative mt-5">
               <p className="text-xs text-emerald-100">Full Name</p>
-              <p className="text-lg font-semibold">{profile.name}</p>
+              <p className="text-lg font-semibold break-words">{profile.name}</p>
             </div>
             <dl className="relative mt-4 grid grid-cols-3 gap-3">
               <div>
@@ -219,7 +219,9 @@ export function ProfileView() {
               </p>
               <p className="flex items-center gap-1 truncate text-sm text-slate-500 dark:text-slate-400">
                 <CircleCheck className="h-4 w-4 shrink-0 text-emerald-600" aria-hidden="true" />
-                <span data-testid="account-email">{account?.email || 'Phone Verified'}</span>
+                <span data-testid="account-email" className="min-w-0 truncate">
+                  {account?.email || 'Phone Verified'}
+                </span>
               </p>
             </div>
             <button
