@@ -13,7 +13,8 @@ describe('the two pages', () => {
   });
 
   for (const [path, title, heading] of [
-    ['/', 'Jivora AI', 'Jivora AI'],
+    // The portal's first screen for a new visitor, after the splash: the sign-in wizard.
+    ['/', 'Jivora AI', 'Welcome'],
     ['/admin.html', 'Jivora Admin', 'System Administration'],
   ] as const) {
     for (const dark of [false, true]) {
@@ -21,7 +22,7 @@ describe('the two pages', () => {
         const { context, page, errors } = await journey.newPage({ dark });
         await page.goto(path);
         assert.equal(await page.title(), title);
-        await page.getByRole('heading', { name: heading }).waitFor();
+        await page.getByRole('heading', { name: heading, exact: true }).waitFor();
         assert.equal(await page.evaluate(() => document.documentElement.classList.contains('dark')), dark);
         assert.equal(await page.evaluate(() => localStorage.getItem('theme')), dark ? 'dark' : 'light');
         await page.screenshot({

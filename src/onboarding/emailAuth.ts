@@ -1,6 +1,6 @@
 // The e-mail dialog's two submissions. Creating an account also names it and writes
 // its user record as a merge, so fields of a record that already exists stay.
-import { OperationType, reportStoreError, Timestamp } from '../foundation';
+import { collectionsOf, OperationType, reportStoreError, Timestamp } from '../foundation';
 import type { SignInServices } from './signIn';
 
 export type EmailAuthMode = 'signIn' | 'createAccount';
@@ -27,19 +27,15 @@ export async function submitEmailAuth(
   await identity.updateDisplayName(form.fullName);
   if (!store) return;
   try {
-    await store.setDoc(
-      `users/${account.uid}`,
-      {
-        uid: account.uid,
-        email: account.email ?? form.email,
-        displayName: form.fullName,
-        photoURL: account.photoURL,
-        // The server decides the role; a new account here is a patient.
-        role: 'patient',
-        createdAt: Timestamp.fromMillis(services.clock()),
-      },
-      { merge: true },
-    );
+    await collectionsOf(store).users.merge(account.uid, {
+      uid: account.uid,
+      email: account.email ?? form.email,
+      displayName: form.fullName,
+      photoURL: account.photoURL,
+      // The server decides the role; a new account here is a patient.
+      role: 'patient',
+      createdAt: Timestamp.fromMillis(services.clock()),
+    });
   } catch (error) {
     reportStoreError(error, OperationType.WRITE, 'users');
   }

@@ -2,6 +2,7 @@
 // time it is needed, so the portal's first load does not carry it.
 import { lazy, Suspense, useState } from 'react';
 import type { EmailAuthModalProps } from './EmailAuthModal';
+import type { OnboardingWizardProps } from './OnboardingWizard';
 
 const LazyEmailAuthModal = lazy(async () => ({ default: (await import('./EmailAuthModal')).EmailAuthModal }));
 
@@ -16,6 +17,25 @@ export function EmailAuthModal(props: EmailAuthModalProps) {
   return (
     <Suspense fallback={null}>
       <LazyEmailAuthModal {...props} />
+    </Suspense>
+  );
+}
+
+const loadWizard = () => import('./OnboardingWizard');
+
+/** Starts fetching the wizard's code (while the splash shows, for a person who has not entered). */
+export function prefetchOnboardingWizard(): void {
+  void loadWizard();
+}
+
+const LazyOnboardingWizard = lazy(async () => ({ default: (await loadWizard()).OnboardingWizard }));
+
+export function OnboardingWizard(props: OnboardingWizardProps) {
+  return (
+    <Suspense
+      fallback={<div data-testid="onboarding-loading" className="min-h-dvh bg-white dark:bg-slate-950" />}
+    >
+      <LazyOnboardingWizard {...props} />
     </Suspense>
   );
 }

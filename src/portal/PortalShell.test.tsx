@@ -66,7 +66,8 @@ describe('the screen the portal shows', () => {
     });
     expect(screen.queryByTestId('splash')).toBeNull();
     // A signed-in account does not open the portal: only the wizard's completion does.
-    expect(screen.getByTestId('onboarding').dataset.districts).toBe('28');
+    vi.useRealTimers();
+    expect(await screen.findByRole('heading', { name: 'Welcome' })).toBeTruthy();
     expect(screen.queryByRole('navigation')).toBeNull();
   });
 
@@ -91,9 +92,48 @@ describe('the screen the portal shows', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Open Sidebar' }));
     fireEvent.click(sidebarButton('My Health Profile'));
     fireEvent.click(await screen.findByRole('button', { name: 'Sign Out' }));
-    await act(async () => {});
-    expect(screen.getByTestId('onboarding')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Welcome' })).toBeTruthy();
     expect(localStorage.getItem('userProfile')).toContain('Ravi');
+  });
+});
+
+describe('from the wizard into the portal', () => {
+  beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
+  afterEach(() => vi.useRealTimers());
+
+  it('the Aadhaar path opens the portal with nobody signed in, and the profile view shows the new ID at once', async () => {
+    setWidth(1280);
+    const services = renderPortal();
+    await passSplash();
+    fireEvent.click(await screen.findByRole('button', { name: 'Create Account (New User)' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Continue with Aadhaar' }));
+    fireEvent.change(screen.getByPlaceholderText('XXXX XXXX XXXX'), { target: { value: '123456789012' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Verify Aadhaar' }));
+    await act(async () => {
+      vi.advanceTimersByTime(3000);
+    });
+    fireEvent.change(screen.getByLabelText('Full Legal Name'), { target: { value: 'Meena Kumari' } });
+    fireEvent.change(screen.getByLabelText('Age'), { target: { value: '41' } });
+    fireEvent.change(screen.getByLabelText('Gender'), { target: { value: 'Female' } });
+    fireEvent.change(screen.getByLabelText('Weight (kg)'), { target: { value: '58' } });
+    fireEvent.click(screen.getByRole('button', { name: /Select your district/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'Gaya' }));
+    fireEvent.click(screen.getByRole('button', { name: /Generate Health ID/ }));
+    for (const no of screen.getAllByRole('button', { name: 'No' })) fireEvent.click(no);
+    fireEvent.click(screen.getByRole('button', { name: /Complete Setup/ }));
+    const abha = screen.getByTestId('card-abha').textContent;
+    fireEvent.click(screen.getByRole('button', { name: 'Enter Dashboard' }));
+
+    expect(await screen.findByRole('button', { name: 'Open Sidebar' })).toBeTruthy();
+    expect(localStorage.getItem('isAppLoggedIn')).toBe('true');
+    expect(services.identity.currentUser).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Open Sidebar' }));
+    fireEvent.click(sidebarButton('My Health Profile'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Reveal Sensitive Data' }));
+    expect(screen.getByTestId('card-abha').textContent).toBe(abha);
+    expect(screen.getAllByText('Meena Kumari').length).toBeGreaterThan(0);
+    fireEvent.click(sidebarButton('Resource Locator'));
+    expect(await screen.findByText(/Gaya/)).toBeTruthy();
   });
 });
 

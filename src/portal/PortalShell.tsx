@@ -1,7 +1,7 @@
 // What fills the screen: the splash first, then the wizard while the session flag
 // is off, else the portal frame. The identity service never decides this.
 import { useContext, useEffect } from 'react';
-import { OnboardingStandIn } from './OnboardingStandIn';
+import { OnboardingWizard, prefetchOnboardingWizard } from '../onboarding';
 import { PortalFrame, prefetchFirstView } from './PortalFrame';
 import { PortalStoreContext, usePortal } from './portalStore';
 import { SplashScreen } from './SplashScreen';
@@ -10,7 +10,9 @@ export function PortalShell() {
   const store = useContext(PortalStoreContext);
   useEffect(() => {
     if (!store) return;
-    prefetchFirstView();
+    // While the splash shows, fetch what comes after it: the wizard for someone who has not entered.
+    if (store.getState().sessionOn) prefetchFirstView();
+    else prefetchOnboardingWizard();
     const stop = store.getState().startShell();
     return () => {
       stop();
@@ -19,7 +21,9 @@ export function PortalShell() {
   }, [store]);
   const splashShowing = usePortal((s) => s.splashShowing);
   const sessionOn = usePortal((s) => s.sessionOn);
+  const blocks = usePortal((s) => s.blocks);
+  const onLoginComplete = usePortal((s) => s.onLoginComplete);
   if (splashShowing) return <SplashScreen />;
-  if (!sessionOn) return <OnboardingStandIn />;
+  if (!sessionOn) return <OnboardingWizard districts={blocks} onLoginComplete={onLoginComplete} />;
   return <PortalFrame />;
 }

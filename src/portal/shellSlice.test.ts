@@ -318,6 +318,20 @@ describe('ensureUserRecord', () => {
     stop();
   });
 
+  it('writes the account as it is by then, so a name given right after sign-up is not put back to none', async () => {
+    const fake = fakeStore();
+    const { identity, report } = fakeIdentity();
+    const info = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const stop = makePortalStore({ store: fake.store, identity }).getState().startShell();
+    report(account('email-1', 'asha@example.in'));
+    // The e-mail dialog names the new account while the shell is still looking for its record.
+    identity.currentUser = { ...account('email-1', 'asha@example.in'), displayName: 'Asha Devi' };
+    await flush();
+    expect(fake.docs.get('users/email-1')).toMatchObject({ displayName: 'Asha Devi' });
+    info.mockRestore();
+    stop();
+  });
+
   it('reports a failed write as "write" of users', async () => {
     const fake = fakeStore();
     fake.store.setDoc.mockRejectedValue(new Error('denied'));

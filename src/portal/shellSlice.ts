@@ -138,12 +138,17 @@ export const createShellSlice =
       const users = collectionsOf(store).users;
       try {
         if (await users.get(account.uid)) return;
+        // The account as it is now, not as first reported: an e-mail sign-up names the account
+        // just after creating it and merges that name into this record, which this write,
+        // queued before or after, must not put back to the first report's empty name.
+        const current =
+          services.identity.currentUser?.uid === account.uid ? services.identity.currentUser : account;
         // The server decides the role from its adminIdentities setting; what is sent here is replaced.
         await users.set(account.uid, {
-          uid: account.uid,
-          email: account.email,
-          displayName: account.displayName,
-          photoURL: account.photoURL,
+          uid: current.uid,
+          email: current.email,
+          displayName: current.displayName,
+          photoURL: current.photoURL,
           role: 'patient',
           createdAt: Timestamp.fromMillis(services.clock()),
         });

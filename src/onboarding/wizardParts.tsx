@@ -1,0 +1,110 @@
+// Pieces every step of the wizard uses: its store from context, the back link, the
+// error line, the divider, the buttons' looks and the mobile number field.
+import { createContext, useContext, type ReactNode } from 'react';
+import { useStore } from 'zustand';
+import { LoaderCircle } from 'lucide-react';
+import type { WizardState, WizardStore } from './wizardStore';
+
+export const WizardStoreContext = createContext<WizardStore | null>(null);
+
+export function useWizard<T>(selector: (state: WizardState) => T): T {
+  const store = useContext(WizardStoreContext);
+  if (!store) throw new Error('useWizard must be used within the wizard');
+  return useStore(store, selector);
+}
+
+const PARTS_TEXT = {
+  back: '← Back',
+  mobileLabel: 'Mobile Number',
+  mobilePlaceholder: '9999999999',
+  working: 'Please wait…',
+} as const;
+
+export const primaryButton =
+  'flex w-full items-center justify-center gap-2 rounded-xl bg-emerald-600 px-4 py-3 font-semibold text-white shadow-lg shadow-emerald-600/25 transition hover:bg-emerald-700 focus-visible:ring-4 focus-visible:ring-emerald-500/40 focus-visible:outline-none disabled:cursor-not-allowed disabled:bg-emerald-600/50 disabled:shadow-none';
+export const secondaryButton =
+  'flex w-full items-center justify-center gap-2 rounded-xl border border-slate-300 bg-white px-4 py-3 font-semibold text-slate-700 transition hover:bg-slate-50 focus-visible:ring-4 focus-visible:ring-emerald-500/30 focus-visible:outline-none disabled:cursor-not-allowed disabled:opacity-60 dark:border-slate-700 dark:bg-slate-900 dark:text-slate-200 dark:hover:bg-slate-800';
+export const fieldInput =
+  'w-full rounded-xl border border-slate-300 bg-white px-3 py-3 text-base text-slate-900 placeholder:text-slate-400 focus:border-emerald-500 focus:ring-2 focus:ring-emerald-500/30 focus:outline-none disabled:bg-slate-100 disabled:text-slate-500 dark:border-slate-700 dark:bg-slate-900 dark:text-white dark:disabled:bg-slate-800';
+export const fieldLabel = 'mb-1.5 block text-sm font-semibold text-slate-700 dark:text-slate-300';
+
+export function StepHeading({ title, line, icon }: { title: ReactNode; line: string; icon?: ReactNode }) {
+  return (
+    <div className="mb-6">
+      <h1 className="flex items-center gap-2 text-3xl font-extrabold tracking-tight break-words text-slate-900 dark:text-white">
+        {icon}
+        {title}
+      </h1>
+      <p className="mt-1.5 text-slate-600 dark:text-slate-400">{line}</p>
+    </div>
+  );
+}
+
+export function BackButton({ onClick, disabled = false }: { onClick: () => void; disabled?: boolean }) {
+  return (
+    <button
+      type="button"
+      onClick={onClick}
+      disabled={disabled}
+      className="mb-6 rounded-lg px-1 py-1 text-sm font-semibold text-slate-500 hover:text-emerald-600 disabled:cursor-not-allowed disabled:opacity-40 dark:text-slate-400 dark:hover:text-emerald-400"
+    >
+      {PARTS_TEXT.back}
+    </button>
+  );
+}
+
+export function ErrorLine({ message }: { message: string }) {
+  if (!message) return null;
+  return (
+    <p role="alert" className="mt-4 text-sm font-medium break-words text-red-600 dark:text-red-400">
+      {message}
+    </p>
+  );
+}
+
+export function Divider({ text }: { text: string }) {
+  return (
+    <div className="my-5 flex items-center gap-3 text-xs font-semibold tracking-wider text-slate-400 uppercase dark:text-slate-500">
+      <span className="h-px flex-1 bg-slate-200 dark:bg-slate-700" />
+      {text}
+      <span className="h-px flex-1 bg-slate-200 dark:bg-slate-700" />
+    </div>
+  );
+}
+
+export function Spinner({ label = PARTS_TEXT.working }: { label?: string }) {
+  return (
+    <>
+      <LoaderCircle className="h-5 w-5 shrink-0 animate-spin" aria-hidden="true" />
+      {label && <span className="sr-only">{label}</span>}
+    </>
+  );
+}
+
+/** The "+91" box and the ten-digit number, shared by the log-in and sign-up screens. */
+export function MobileNumberField({ id }: { id: string }) {
+  const mobile = useWizard((s) => s.mobile);
+  const setMobile = useWizard((s) => s.setMobile);
+  return (
+    <div>
+      <label htmlFor={id} className={fieldLabel}>
+        {PARTS_TEXT.mobileLabel}
+      </label>
+      <div className="flex gap-2">
+        <span className="flex items-center rounded-xl border border-slate-300 bg-slate-100 px-3 font-semibold text-slate-600 dark:border-slate-700 dark:bg-slate-800 dark:text-slate-300">
+          +91
+        </span>
+        <input
+          id={id}
+          type="tel"
+          inputMode="numeric"
+          autoComplete="tel-national"
+          placeholder={PARTS_TEXT.mobilePlaceholder}
+          value={mobile}
+          onChange={(e) => setMobile(e.target.value)}
+          className={`${fieldInput} min-w-0 tracking-wider`}
+        />
+      </div>
+    </div>
+  );
+}
