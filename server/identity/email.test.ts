@@ -234,6 +234,20 @@ describe('wrong passwords from strangers', () => {
     }
   }, 60_000);
 
+  it('count only wrong passwords against the account: many sign-ins from many places lock nothing', async () => {
+    const at = await startClockedServer({ trustProxy: '1' });
+    try {
+      await post(at, '/v1/identity/email/sign-up', { email: OWNER, password: 'right-one' });
+      for (let i = 0; i <= ACCOUNT_LOCK_AFTER_FAILURES; i++)
+        expect(
+          (await signIn(at, OWNER, 'right-one', `10.9.${i >> 8}.${i & 255}`)).status,
+          `sign-in ${i}`,
+        ).toBe(200);
+    } finally {
+      await at.close();
+    }
+  }, 60_000);
+
   it('answer alike, waits and lock included, whether the address has an account or not', async () => {
     const at = await startClockedServer({ trustProxy: '1' });
     try {

@@ -168,8 +168,16 @@ export function registerEmail(
         if (locking) throw tooMany(LOCKED, LOCK_MS);
         throw new AppError('wrong-password', INCORRECT);
       }
-      // The owner got in from here: this pair starts again from none.
+      // The owner got in from here: this pair starts again from none, and the try counted
+      // against the account was no wrong password, so it is taken back.
       await db.deleteFrom('sign_in_failures').where('key', '=', pairKey).execute();
+      await db
+        .updateTable('sign_in_failures')
+        .set((eb) => ({ failures: eb('failures', '-', 1) }))
+        .where('key', '=', accountKey)
+        .where('failures', '>', 0)
+        .where('locked_until', 'is', null)
+        .execute();
       return sessions.issue(row.id);
     },
   );
