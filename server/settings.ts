@@ -92,6 +92,8 @@ export const settingsSchema = z.object({
   consultReadySms: flag.default(true),
   /** Open live-query sockets one caller address may hold (a clinic behind one NAT address shares it). */
   listenSocketsPerAddress: z.coerce.number().int().min(1).max(1_000_000).default(200),
+  /** Days an applied write id is remembered, so a resend is applied once; older writes are refused. */
+  writeIdRetentionDays: z.coerce.number().int().min(2).max(3650).default(30),
   logLevel: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 });
 
@@ -124,6 +126,7 @@ const ENV_NAMES: Record<keyof Settings, string> = {
   trustProxy: 'TRUST_PROXY',
   consultReadySms: 'CONSULT_READY_SMS',
   listenSocketsPerAddress: 'LISTEN_SOCKETS_PER_ADDRESS',
+  writeIdRetentionDays: 'WRITE_ID_RETENTION_DAYS',
   logLevel: 'LOG_LEVEL',
 };
 

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { apiHeaders, mintIdToken, startTestServer, type TestServer } from '../testing';
 import { makeTokenService } from '../identity/tokens';
+import { startClockedServer } from '../identity/testkit';
 import { randomDocId, type WireRecord } from '../../src/contract/wire';
 import { listenTiming } from './plugin';
 import { RawSocket, openAdminSession, postCommit, type TestWrite } from './testHelpers';
@@ -411,6 +412,52 @@ describe('writes', () => {
       .execute();
     expect(rows.map((r) => r.outcome)).toEqual(['ok', 'refused']);
     expect(rows[0]!.detail).toContain('[status]');
+  });
+});
+
+describe('the write-id ledger', () => {
+  it('forgets ids after the retention, and refuses a write older than that instead of applying it twice', async () => {
+    const DAY = 24 * 60 * 60 * 1000;
+    const clocked = await startClockedServer({ writeIdRetentionDays: 30 });
+    try {
+      const headers = apiHeaders({ authorization: `Bearer ${await mintIdToken(clocked, { uid: 'uid-A' })}` });
+      const path = `telemedRequests/${randomDocId()}`;
+      const write = {
+        writeId: randomDocId(24),
+        kind: 'create',
+        path,
+        data: records.telemedRequests('uid-A'),
+      };
+      expect((await postCommit(clocked.url, headers, [{ ...write, ageMs: 0 }])).status).toBe(200);
+      const { service } = clocked.app.store;
+      expect(await service.countWrites()).toBe(1);
+
+      // Inside the retention nothing is forgotten; past it the id is.
+      clocked.clock.advance(29 * DAY);
+      expect(await service.pruneWriteLedger()).toBe(0);
+      clocked.clock.advance(2 * DAY);
+      expect(await service.pruneWriteLedger()).toBe(1);
+      expect(await service.countWrites()).toBe(0);
+
+      // The phone that sent it first, 31 days ago, sends it again: refused, not applied twice.
+      const resent = await postCommit(clocked.url, headers, [{ ...write, ageMs: 31 * DAY }]);
+      expect(resent.status).toBe(409);
+      expect(resent.body.error?.message).toBe(
+        'This change was made more than 29 days ago and is too old to be saved now. Please make it again.',
+      );
+      const stored = await clocked.app.store.service.getDoc(
+        { account: { uid: 'uid-A', email: null }, admin: false },
+        path,
+      );
+      expect(stored?.version).toBe(1);
+      // A write made recently goes through as ever.
+      const fresh = await postCommit(clocked.url, headers, [
+        { kind: 'update', path, data: { status: 'completed' }, ageMs: 5 * DAY },
+      ]);
+      expect(fresh.status).toBe(200);
+    } finally {
+      await clocked.close();
+    }
   });
 });
 

@@ -36,6 +36,7 @@ const commitBody = z.strictObject({
         path: z.string().max(300),
         data: z.record(z.string(), z.unknown()),
         merge: z.boolean().optional(),
+        ageMs: z.number().int().optional(),
       }),
     )
     .min(1, 'must hold at least one write')
@@ -76,9 +77,20 @@ export async function registerStore(
     database: ctx.database,
     clock: ctx.clock,
     adminIdentities: ctx.settings.adminIdentities,
+    writeIdRetentionMs: ctx.settings.writeIdRetentionDays * 24 * 60 * 60 * 1000,
     ...(pool ? { announce: (trx, changes) => announce(trx, origin, changes) } : {}),
   });
   const aggregates = new Aggregates(hub, service);
+  // The write-id ledger keeps what a resend needs, not every write ever made: pruned at
+  // start and every hour.
+  const prune = () =>
+    service
+      .pruneWriteLedger()
+      .catch((error: unknown) => app.log.warn({ err: error }, 'could not prune the write ledger'));
+  await prune();
+  const pruning = setInterval(() => void prune(), 60 * 60 * 1000);
+  pruning.unref();
+  app.addHook('onClose', () => clearInterval(pruning));
   // Subsystems that act on this process's own commits (never on changes announced by another process).
   const committedListeners = new Set<(changes: DocChange[]) => void>();
   app.decorate('store', {

@@ -30,6 +30,8 @@ export interface CommitWrite {
   path: string;
   data: WireRecord;
   merge?: boolean | undefined;
+  /** How long ago the device made the write, by its own clock (an outbox may hold it for days). */
+  ageMs?: number | undefined;
 }
 
 export interface CommitResult {
@@ -53,6 +55,8 @@ export interface StoreServiceOptions {
   database: Database;
   clock: () => number;
   adminIdentities: readonly string[];
+  /** How long applied write ids are remembered; 30 days when not given. */
+  writeIdRetentionMs?: number;
   /** Runs inside the commit's transaction, after its writes (PostgreSQL announces them here). */
   announce?: (trx: Transaction<Tables>, changes: DocChange[]) => Promise<void>;
 }
@@ -119,8 +123,25 @@ export function tooLarge(): AppError {
   );
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+export const DEFAULT_WRITE_ID_RETENTION_MS = 30 * DAY_MS;
+const STALE_MARGIN_MS = DAY_MS;
+
 export class StoreService {
   constructor(private readonly options: StoreServiceOptions) {}
+
+  private get writeIdRetentionMs(): number {
+    return this.options.writeIdRetentionMs ?? DEFAULT_WRITE_ID_RETENTION_MS;
+  }
+
+  /** Forgets applied write ids older than the retention; answers how many went. */
+  async pruneWriteLedger(): Promise<number> {
+    const result = await this.db
+      .deleteFrom('store_writes')
+      .where('at', '<', this.options.clock() - this.writeIdRetentionMs)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
 
   private get db(): Kysely<Tables> {
     return this.options.database.db;
@@ -310,6 +331,14 @@ export class StoreService {
             duplicate: true,
           });
           continue;
+        }
+        // An id the ledger no longer holds may have been applied before it was pruned: a write
+        // older than the ledger's memory (less a day, for a device clock that moved) is refused.
+        if ((write.ageMs ?? 0) >= this.writeIdRetentionMs - STALE_MARGIN_MS) {
+          throw new AppError(
+            'failed-precondition',
+            `This change was made more than ${Math.floor((this.writeIdRetentionMs - STALE_MARGIN_MS) / DAY_MS)} days ago and is too old to be saved now. Please make it again.`,
+          );
         }
         if (p.collection === 'test') {
           planWrite(

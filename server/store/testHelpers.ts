@@ -29,6 +29,7 @@ export interface TestWrite {
   data: unknown;
   merge?: boolean;
   writeId?: string;
+  ageMs?: number;
 }
 
 export interface CommitAnswer {

@@ -163,6 +163,8 @@ export class Outbox {
                 path: entry.path,
                 data: entry.data,
                 merge: entry.merge,
+                // By this device's own clock, so a phone set to the wrong date still says it right.
+                ageMs: Math.max(0, Date.now() - entry.at),
               },
             ],
           },
