@@ -103,34 +103,52 @@ describe('faults', () => {
       collection: 'telemedRequests',
       where: [{ field: 'patientId', op: '==', value: uid }],
     });
-    const TOTAL = 60;
+    // The kill comes once the server has acknowledged this many writes, whatever the machine's speed.
+    const KILL_AFTER_ACKS = 10;
     const acknowledged = new Set<string>();
     const writes: Promise<string>[] = [];
+    const pause = () => new Promise((r) => setTimeout(r, 8));
+    const write = () => {
+      const n = writes.length;
+      writes.push(
+        page.addDoc('telemedRequests', telemedRequest(uid, { problem: `write ${n}` })).then(({ id }) => {
+          acknowledged.add(id);
+          return id;
+        }),
+      );
+    };
+    let ackedBeforeKill = 0;
     try {
-      for (let i = 0; i < TOTAL; i++) {
-        if (i === 25) {
-          child.kill('SIGKILL');
-          await new Promise((resolve) => child.once('exit', resolve));
-        }
-        if (i === 45) child = await spawnServer(dir, port);
-        writes.push(
-          page.addDoc('telemedRequests', telemedRequest(uid, { problem: `write ${i}` })).then(({ id }) => {
-            acknowledged.add(id);
-            return id;
-          }),
-        );
-        await new Promise((r) => setTimeout(r, 8));
+      const deadline = Date.now() + 30_000;
+      while (acknowledged.size < KILL_AFTER_ACKS) {
+        if (Date.now() > deadline) throw new Error('the server acknowledged no writes in 30 s');
+        write();
+        await pause();
       }
-      const ackedBeforeKill = acknowledged.size;
+      // A few more are in flight as the server dies, more are made while it is down, and more after.
+      for (let k = 0; k < 5; k++) write();
+      child.kill('SIGKILL');
+      await new Promise((resolve) => child.once('exit', resolve));
+      ackedBeforeKill = acknowledged.size;
+      for (let k = 0; k < 20; k++) {
+        write();
+        await pause();
+      }
+      child = await spawnServer(dir, port);
+      for (let k = 0; k < 10; k++) {
+        write();
+        await pause();
+      }
       const ids = await Promise.race([
         Promise.all(writes),
         new Promise<never>((_, reject) =>
           setTimeout(() => reject(new Error('the outbox did not drain')), 40000),
         ),
       ]);
-      expect(new Set(ids).size).toBe(TOTAL);
-      expect(ackedBeforeKill).toBeGreaterThan(0);
-      await live.until((docs) => docs.length === TOTAL, 'all writes delivered live');
+      expect(new Set(ids).size).toBe(writes.length);
+      expect(ackedBeforeKill).toBeGreaterThanOrEqual(KILL_AFTER_ACKS);
+      expect(ackedBeforeKill).toBeLessThan(writes.length);
+      await live.until((docs) => docs.length === writes.length, 'all writes delivered live');
       expect(page.pendingWrites()).toBe(0);
     } finally {
       page.close();
@@ -142,16 +160,18 @@ describe('faults', () => {
       'select id, version, data from store_telemed_requests where owner_id = ?',
       uid,
     ) as { version: number; data: string }[];
-    expect(rows).toHaveLength(TOTAL);
+    expect(rows).toHaveLength(writes.length);
     // Version 1 everywhere: no write was applied twice.
     expect(rows.every((r) => r.version === 1)).toBe(true);
-    expect(new Set(rows.map((r) => (JSON.parse(r.data) as { problem: string }).problem)).size).toBe(TOTAL);
+    expect(new Set(rows.map((r) => (JSON.parse(r.data) as { problem: string }).problem)).size).toBe(
+      writes.length,
+    );
     const ledger = stored(
       dir,
       'select count(*) as n from store_writes where principal = ?',
       `uid:${uid}`,
     ) as { n: number }[];
-    expect(ledger[0]!.n).toBe(TOTAL);
+    expect(ledger[0]!.n).toBe(writes.length);
   }, 90000);
 
   it('opens offline with cached results and pending writes, and flushes them when the server returns', async () => {
