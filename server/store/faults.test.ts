@@ -117,7 +117,7 @@ describe('faults', () => {
         }),
       );
     };
-    let ackedBeforeKill = 0;
+    let ackedBeforeKill: number;
     try {
       const deadline = Date.now() + 30_000;
       while (acknowledged.size < KILL_AFTER_ACKS) {
