@@ -13,6 +13,7 @@ import WebSocket from 'ws';
 import { openDB } from 'idb';
 import { normaliseQuery } from '../../contract/rules';
 import { createServerStore, HEARTBEAT_MS, type ServerStoreOptions } from './serverStore';
+import { pageTimers, type Timers } from './timers';
 import { eConsultation, eventually, telemedRequest, watch } from './contractSuite';
 import { serverTimestamp, Timestamp } from '../../contract/timestamp';
 import type { CredentialSource } from '../ports';
@@ -327,11 +328,22 @@ it('queues and shows a write at once while the ID token is being renewed', async
 
 it('backs off when the server closes each new socket at once', async () => {
   let sockets = 0;
+  // The pauses are asked of the store's timers and taken at once, so the test need not sit through them.
+  const pauses: number[] = [];
+  const timers: Timers = {
+    ...pageTimers,
+    random: () => 0.5,
+    setTimeout: (run, ms) => {
+      pauses.push(ms);
+      return setTimeout(run, 0);
+    },
+  };
   const store = pageStore({
     // A key of another project: the server answers the socket's credentials by closing it.
     target: { baseUrl: url, apiKey: 'another-project-key-0000000000000000000' },
     credentials: fixedToken(null),
     databaseId: 'jsdom-closing-server',
+    timers,
     webSocket: class extends WebSocket {
       constructor(address: string) {
         super(address);
@@ -341,11 +353,11 @@ it('backs off when the server closes each new socket at once', async () => {
   });
   try {
     const w = watch(store, { collection: 'triageRecords' });
-    await new Promise((r) => setTimeout(r, 3000));
-    // Growing pauses (125-250 ms, then 250-500, 500-1000, ...): a handful in 3 s, not one every few ms.
-    expect(sockets).toBeGreaterThan(1);
-    expect(sockets).toBeLessThanOrEqual(6);
+    await eventually(() => sockets >= 6, 'six sockets');
     w.stop();
+    // Each pause doubles (three quarters of 250 ms, 500 ms, ... with the spread held at its middle),
+    // instead of a new socket every few milliseconds.
+    expect(pauses.slice(0, 5)).toEqual([187.5, 375, 750, 1500, 3000]);
   } finally {
     store.close();
   }
