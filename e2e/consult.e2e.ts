@@ -6,6 +6,7 @@
 // e-consultation and finds it under History. Phone-sized screenshots in both themes.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { solveChallenge, type Challenge } from 'altcha-lib';
@@ -71,6 +72,48 @@ async function signUpByPhone(journey: Journey, phoneNumber: string): Promise<Ses
   )![1];
   return api<Session>(journey, '/v1/identity/phone/confirm', { verificationId, code });
 }
+
+/** Writes a prescription as the console does, through an admin session. */
+async function prescribe(journey: Journey, id: string, medicines: Record<string, string>[]): Promise<void> {
+  const { token } = await api<{ token: string }>(journey, '/v1/identity/admin/session', {
+    password: ADMIN_PASSWORD,
+  });
+  const response = await fetch(`${journey.url}/v1/store/commit`, {
+    method: 'POST',
+    headers: { 'x-api-key': backend.apiKey, 'x-admin-session': token, 'content-type': 'application/json' },
+    body: JSON.stringify({
+      writes: [
+        {
+          writeId: randomBytes(12).toString('hex'),
+          kind: 'update',
+          path: `eConsultations/${id}`,
+          data: {
+            status: 'prescribed',
+            medicines,
+            precautions: 'Keep the skin cool; see a clinic if it spreads.',
+            doctorId: 'admin-doctor',
+            prescribedAt: { $serverTime: true },
+          },
+        },
+      ],
+    }),
+  });
+  assert.equal(response.status, 200, await response.text());
+}
+
+/** The page, or a box in it, that is wider than the window (a table in its own scroller counts too). */
+const sidewaysScrolling = (page: Page) =>
+  page.evaluate(() => {
+    const width = window.innerWidth;
+    const out: string[] = [];
+    if (document.documentElement.scrollWidth > width)
+      out.push(`page ${document.documentElement.scrollWidth}px`);
+    for (const el of document.querySelectorAll<HTMLElement>('#root *')) {
+      if (el.scrollWidth > el.clientWidth + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowX))
+        out.push(`${el.tagName.toLowerCase()} ${el.scrollWidth}px of ${el.clientWidth}px`);
+    }
+    return out;
+  });
 
 /** The meeting service's script, answered by the journeys' stand-in (no internet here). */
 async function standInMeetings(page: Page): Promise<void> {
@@ -200,6 +243,24 @@ void describe('consultations', () => {
     const card = page.getByTestId('consultation').filter({ hasText: 'Itchy rash on both arms for a week' });
     await card.getByText('Status: Pending Review').waitFor();
     await shoot(page, 'history-light');
+
+    // The doctor's prescription arrives with the next delivery; on a 360 px phone nothing scrolls sideways.
+    await page.setViewportSize({ width: 360, height: 740 });
+    const id = await card.getAttribute('data-id');
+    await prescribe(journey, id!, [
+      { name: 'Cetirizine 10 mg', dosage: '1 tablet', timing: '', duration: '5 days' },
+      {
+        name: 'Calamine lotion',
+        dosage: 'thin layer on the rash',
+        timing: '',
+        duration: 'twice daily, 1 week',
+      },
+    ]);
+    await card.getByText('Status: Prescription Ready').waitFor();
+    await card.getByRole('cell', { name: 'Calamine lotion' }).waitFor();
+    await card.getByText('Keep the skin cool; see a clinic if it spreads.').waitFor();
+    assert.deepEqual(await sidewaysScrolling(page), []);
+    await shoot(page, 'prescription-light');
     assert.deepEqual(errors, []);
   });
 
@@ -210,8 +271,8 @@ void describe('consultations', () => {
     await shoot(page, 'request-dark');
     await openView(page, 'Ask a Doctor');
     await page.getByRole('tab', { name: 'History' }).click();
-    await page.getByText('Status: Pending Review').waitFor();
-    await shoot(page, 'history-dark');
+    await page.getByText('Status: Prescription Ready').waitFor();
+    await shoot(page, 'prescription-dark');
     await page.getByRole('tab', { name: 'New Request' }).click();
     await page.getByPlaceholder(/Describe your symptoms in detail/).fill('Headache');
     await page.getByRole('button', { name: 'Proceed to Payment (₹50)' }).click();

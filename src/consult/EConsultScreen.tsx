@@ -29,7 +29,8 @@ function HistoryCard({ record }: { record: ConsultationRecord }) {
   return (
     <article
       data-testid="consultation"
-      className="rounded-2xl border border-slate-200 bg-white p-5 shadow-sm dark:border-slate-800 dark:bg-slate-900"
+      data-id={record.id}
+      className="rounded-2xl border border-slate-200 bg-white p-4 shadow-sm sm:p-5 dark:border-slate-800 dark:bg-slate-900"
     >
       <div className="flex flex-col gap-3 sm:flex-row sm:items-start sm:justify-between">
         <div className="min-w-0">
@@ -58,11 +59,11 @@ function HistoryCard({ record }: { record: ConsultationRecord }) {
             {ECONSULT_TEXT.prescriptionHeading}
           </h4>
           <div className="mt-3 overflow-x-auto rounded-xl border border-slate-200 dark:border-slate-800">
-            <table className="w-full min-w-[28rem] text-left text-sm">
+            <table className="w-full text-left text-xs sm:text-sm">
               <thead className="bg-slate-50 text-slate-600 dark:bg-slate-800/60 dark:text-slate-300">
                 <tr>
                   {ECONSULT_TEXT.columns.map((column) => (
-                    <th key={column} scope="col" className="px-3 py-2 font-semibold">
+                    <th key={column} scope="col" className="px-1.5 py-2 font-semibold sm:px-3">
                       {column}
                     </th>
                   ))}
@@ -71,10 +72,12 @@ function HistoryCard({ record }: { record: ConsultationRecord }) {
               <tbody className="divide-y divide-slate-200 dark:divide-slate-800">
                 {record.medicines.map((line, index) => (
                   <tr key={index} className="text-slate-700 dark:text-slate-300">
-                    <td className="px-3 py-2 font-bold text-slate-900 dark:text-white">{line.name}</td>
-                    <td className="px-3 py-2">{line.dosage}</td>
-                    <td className="px-3 py-2">{line.timing}</td>
-                    <td className="px-3 py-2">{line.duration}</td>
+                    <td className="px-1.5 py-2 font-bold text-slate-900 sm:px-3 dark:text-white">
+                      {line.name}
+                    </td>
+                    <td className="px-1.5 py-2 sm:px-3">{line.dosage}</td>
+                    <td className="px-1.5 py-2 sm:px-3">{line.timing}</td>
+                    <td className="px-1.5 py-2 sm:px-3">{line.duration}</td>
                   </tr>
                 ))}
               </tbody>
