@@ -2,7 +2,7 @@
 // PNG or printed. The card is drawn with fixed colours (it stays white in the dark
 // theme) and every picture in it carries its colour itself, so the image renderer,
 // which paints SVGs outside the page's styles, draws it as it looks on screen.
-import { Download, HeartHandshake, Printer, X } from 'lucide-react';
+import { Download, HeartHandshake, Printer, X, type LucideIcon } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { createPortal } from 'react-dom';
 import { receiptNumber, thankYouIndex } from './donation';
@@ -200,8 +200,30 @@ export function ReceiptCard({
   );
 }
 
-const iconButton =
-  'rounded-lg p-2 text-slate-600 hover:bg-slate-100 disabled:opacity-50 dark:text-slate-300 dark:hover:bg-slate-800';
+function IconButton({
+  label,
+  icon: Icon,
+  onClick,
+  disabled = false,
+}: {
+  label: string;
+  icon: LucideIcon;
+  onClick: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      title={label}
+      aria-label={label}
+      onClick={onClick}
+      disabled={disabled}
+      className="rounded-lg p-2 text-slate-600 hover:bg-slate-100 disabled:opacity-50 dark:text-slate-300 dark:hover:bg-slate-800"
+    >
+      <Icon className="h-5 w-5" aria-hidden="true" />
+    </button>
+  );
+}
 
 export function DonationReceipt({
   donorName,
@@ -229,6 +251,17 @@ export function DonationReceipt({
     return () => document.removeEventListener('keydown', onKey);
   }, [onClose]);
 
+  // The portal behind the dialog takes no focus or clicks while it is open, so the
+  // view under the receipt cannot be left from the keyboard.
+  useEffect(() => {
+    const root = dialogRef.current?.closest('[data-receipt-root]');
+    const behind = [...document.body.children].filter((el) => el !== root && !el.hasAttribute('inert'));
+    for (const el of behind) el.setAttribute('inert', '');
+    return () => {
+      for (const el of behind) el.removeAttribute('inert');
+    };
+  }, []);
+
   // The button is disabled while an image is being made, so a second press cannot
   // leave the capture look before the first image is drawn.
   const download = () => downloadReceiptImage(cardRef.current, transactionId, setCaptureMode, imageServices);
@@ -255,34 +288,14 @@ export function DonationReceipt({
             {T.title}
           </h2>
           <div className="flex items-center gap-1">
-            <button
-              type="button"
-              title={T.download}
-              aria-label={T.download}
+            <IconButton
+              label={T.download}
+              icon={Download}
               onClick={() => void download()}
               disabled={captureMode}
-              className={iconButton}
-            >
-              <Download className="h-5 w-5" aria-hidden="true" />
-            </button>
-            <button
-              type="button"
-              title={T.print}
-              aria-label={T.print}
-              onClick={() => window.print()}
-              className={iconButton}
-            >
-              <Printer className="h-5 w-5" aria-hidden="true" />
-            </button>
-            <button
-              type="button"
-              title={T.close}
-              aria-label={T.close}
-              onClick={onClose}
-              className={iconButton}
-            >
-              <X className="h-5 w-5" aria-hidden="true" />
-            </button>
+            />
+            <IconButton label={T.print} icon={Printer} onClick={() => window.print()} />
+            <IconButton label={T.close} icon={X} onClick={onClose} />
           </div>
         </div>
         <div

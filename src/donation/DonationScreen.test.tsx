@@ -166,6 +166,15 @@ describe('the receipt', () => {
     expect(within(receipt).getByTestId('verify-missing')).toBeTruthy();
   });
 
+  it('keeps the page behind it out of reach while open', () => {
+    renderDonation();
+    const view = screen.getByRole('heading', { name: 'Support Jivora & Friends Trust' }).closest('body > *')!;
+    openReceipt();
+    expect(view.hasAttribute('inert')).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    expect(view.hasAttribute('inert')).toBe(false);
+  });
+
   it.each([
     ['Done', (r: HTMLElement) => fireEvent.click(within(r).getByRole('button', { name: 'Done' }))],
     [
