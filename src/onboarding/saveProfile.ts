@@ -27,9 +27,34 @@ export function savedProfile(profile: SavedFields): HealthProfile {
   };
 }
 
+/** The longest display name the identity service keeps. */
+export const DISPLAY_NAME_MAX = 100;
+/** How long the portal waits for the account's new name on a slow network before it opens anyway. */
+export const NAMING_WAIT_MS = 5000;
+
 export async function saveOnboardingProfile(
-  _services: SaveProfileServices,
+  services: SaveProfileServices,
   profile: SavedFields,
 ): Promise<void> {
   storeHealthProfile(savedProfile(profile));
+  await nameTheAccount(services, profile.name);
+}
+
+/**
+ * A phone sign-up has no display name, so the doctors' queue would list the patient
+ * as "Anonymous Patient": such an account takes the profile's name, and the requests
+ * made from now on carry it. An account that has a name keeps it. The profile is
+ * saved whatever happens here: a failure is logged and the portal opens.
+ */
+async function nameTheAccount(services: SaveProfileServices, name: string): Promise<void> {
+  const account = services.identity.currentUser;
+  const wanted = name.trim().slice(0, DISPLAY_NAME_MAX).trim();
+  if (!account || account.displayName || wanted === '') return;
+  const naming = services.identity
+    .updateDisplayName(wanted)
+    .catch((error: unknown) => console.error('Display name error:', error));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const patience = new Promise<void>((resolve) => (timer = setTimeout(resolve, NAMING_WAIT_MS)));
+  await Promise.race([naming, patience]);
+  clearTimeout(timer);
 }
