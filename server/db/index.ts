@@ -64,6 +64,9 @@ async function migrate(database: Database): Promise<void> {
   const migrator = new Migrator({
     db: database.db,
     provider: { getMigrations: () => Promise.resolve(all) },
+    // Each subsystem numbers its own migrations (1xxx identity, 2xxx store, ...), so a new
+    // release adds some that sort before others already run; each stands on its own.
+    allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
