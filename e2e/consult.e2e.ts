@@ -1,9 +1,11 @@
 // Consultations end to end, with the stand-in meeting script in place of the
-// meeting service: a patient who signed up by phone asks for a video consult, a
-// doctor joins it from the console, the patient's card turns ready within a
-// second and the SMS is in the outbox, both pages open the same room, and the
-// doctor's completion closes the patient's meeting. Then the patient pays for an
-// e-consultation and finds it under History. Phone-sized screenshots in both themes.
+// meeting service: a new patient signs up by SMS code in the wizard and asks for a
+// video consult; a doctor finds it in the console under the profile's name and
+// joins it; the patient's card turns ready within a second and the SMS is in the
+// outbox; both pages open the same room; the doctor's completion closes the
+// patient's meeting. Another patient pays for an e-consultation, finds it under
+// History, and then the doctor's prescription on a 360 px phone. Screenshots on a
+// phone-sized window in both themes.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
@@ -16,6 +18,7 @@ import { ADMIN_PASSWORD, SCREENSHOTS, startJourney, type Journey } from './harne
 import { backend, openPortalAs, type Session } from './patients';
 
 const PHONE = '+919876512345';
+const NEW_MOBILE = '9876554321';
 const READY_SMS = 'Jivora: your doctor is ready. Open the app and tap Join Video Call.';
 const PROFILE = {
   name: 'Asha Devi',
@@ -146,6 +149,39 @@ async function openPatient(journey: Journey, session: Session, dark: boolean) {
 
 const shoot = (page: Page, name: string) => page.screenshot({ path: `${SCREENSHOTS}/consult-${name}.png` });
 
+/** A new patient signs up by SMS code in the wizard, fills the health form and enters the portal. */
+async function signUpInWizard(journey: Journey, page: Page, mobile: string, name: string): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15000 });
+  await page.getByRole('button', { name: 'Create Account (New User)' }).click();
+  await page.getByPlaceholder('9999999999').pressSequentially(mobile);
+  await page.getByRole('button', { name: 'Continue with Phone' }).click();
+  await page.getByRole('heading', { name: 'Verify Phone' }).waitFor({ timeout: 90_000 });
+  let code: string | undefined;
+  for (let i = 0; i < 100 && !code; i++) {
+    code = /\b(\d{6})\b/.exec(
+      outbox(journey)
+        .filter((l) => l.to === `+91${mobile}`)
+        .at(-1)?.text ?? '',
+    )?.[1];
+    if (!code) await page.waitForTimeout(100);
+  }
+  await page.getByLabel('Verification code').fill(code!);
+  await page.getByRole('button', { name: 'Verify Code' }).click();
+  await page.getByRole('heading', { name: 'Health Profile' }).waitFor();
+  await page.getByLabel('Full Legal Name').fill(name);
+  await page.getByLabel('Age').fill('34');
+  await page.getByLabel('Gender').selectOption('Female');
+  await page.getByLabel('Weight (kg)').fill('58');
+  await page.getByRole('button', { name: /Generate Health ID/ }).click();
+  await page.getByRole('heading', { name: 'Final Step' }).waitFor();
+  await page.getByRole('button', { name: 'No' }).first().click();
+  await page.getByRole('button', { name: 'No' }).nth(1).click();
+  await page.getByRole('button', { name: /Complete Setup/ }).click();
+  await page.getByRole('button', { name: 'Enter Dashboard' }).click();
+  await page.getByRole('button', { name: 'Open menu' }).waitFor();
+}
+
 void describe('consultations', () => {
   let journey: Journey;
   let patient: Session;
@@ -157,8 +193,10 @@ void describe('consultations', () => {
     await journey.close();
   });
 
-  void it('a doctor joins a video consult from the console and both sides meet in one room', async () => {
-    const { page, errors } = await openPatient(journey, patient, false);
+  void it('a new patient asks for a video consult, a doctor joins it from the console, both meet in one room', async () => {
+    const { page, errors } = await journey.newPage();
+    await standInMeetings(page);
+    await signUpInWizard(journey, page, NEW_MOBILE, 'Asha Devi');
     await openView(page, 'Live Doctor Consult');
     await page.locator('#telemed-problem').fill('Fever and cough for three days');
     await page.getByRole('button', { name: 'Request Doctor Consult' }).click();
@@ -179,8 +217,8 @@ void describe('consultations', () => {
       .getByRole('table', { name: 'Live Consultation Queue' })
       .getByRole('row')
       .filter({ hasText: 'Fever and cough for three days' });
-    // A phone sign-up without a display name is listed as such.
-    await row.getByText('Anonymous Patient').waitFor();
+    // The phone sign-up had no display name: the wizard gave the account the profile's name.
+    await row.getByText('Asha Devi').waitFor();
     await row.getByRole('button', { name: 'Join Call' }).click();
     const joinedAt = Date.now();
     await page.getByRole('heading', { name: 'Doctor is Ready!' }).waitFor({ timeout: 5000 });
@@ -195,7 +233,13 @@ void describe('consultations', () => {
     }
     assert.deepEqual(
       outbox(journey).filter((l) => l.text === READY_SMS),
-      [{ to: PHONE, text: READY_SMS, at: outbox(journey).find((l) => l.text === READY_SMS)!.at }],
+      [
+        {
+          to: `+91${NEW_MOBILE}`,
+          text: READY_SMS,
+          at: outbox(journey).find((l) => l.text === READY_SMS)!.at,
+        },
+      ],
     );
 
     await page.getByRole('button', { name: 'Join Video Call' }).click();
