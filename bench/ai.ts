@@ -7,7 +7,7 @@ import { makeCompletionClient, triageSystemPrompt, type CompletionMessage } from
 import { SseParser } from '../src/contract/sse';
 import { credentials, startFakeEndpoint, streamAnswer, target } from '../server/ai/testkit';
 import { mintIdToken, startTestServer } from '../server/testing';
-import { makeTriageEngine, writeAnswer } from '../server/ai/triage';
+import { makeTriageEngine, writeAnswer } from '../src/contract/triage';
 import { evaluate, formatFigures } from '../server/ai/vignettes';
 
 const ROUNDS = 300;

@@ -1,8 +1,20 @@
 // After one visit the site opens without a network: the service worker answers page
 // loads from its precache, any unknown path with the portal, and never holds the API.
+// Triage then answers on the device, and its record reaches the server when the
+// network returns.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
 import { startJourney, type Journey } from './harness';
+import { openPortalAs, readAsPatient, signUp } from './patients';
+
+async function workerInControl(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller)
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+  });
+}
 
 void describe('offline delivery', () => {
   let journey: Journey;
@@ -18,11 +30,7 @@ void describe('offline delivery', () => {
     await page.goto('/');
     await page.getByTestId('splash').waitFor();
     // The worker has installed its precache and controls the page.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller)
-        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-    });
+    await workerInControl(page);
 
     await context.setOffline(true);
     const started = Date.now();
@@ -48,6 +56,50 @@ void describe('offline delivery', () => {
     console.log(`# the portal opened offline from the service worker in ${openMs} ms`);
     assert.deepEqual(
       errors.filter((e) => !/Failed to fetch|ERR_INTERNET_DISCONNECTED|WebSocket|net::/i.test(e)),
+      [],
+    );
+    await context.close();
+  });
+
+  void it('triages on the device offline; the record reaches the server when the network returns', async () => {
+    const session = await signUp(journey, 'offline-triage@example.org');
+    const { context, page, errors } = await journey.newPage({ width: 390, height: 844 });
+    await openPortalAs(page, session);
+    await workerInControl(page);
+    const engineFetches = () =>
+      page.evaluate(
+        () =>
+          performance.getEntriesByType('resource').filter((e) => /\/triage-[\w-]+\.js$/.test(e.name)).length,
+      );
+    assert.equal(await engineFetches(), 0, 'a page that reaches the server never loads the engine');
+
+    await context.setOffline(true);
+    const started = Date.now();
+    await page.getByPlaceholder('Ask a health question...').fill('mild cold and runny nose');
+    await page.keyboard.press('Enter');
+    const answer = page.locator('[data-role="ai"]').last();
+    await answer.getByTestId('device-answer').waitFor({ timeout: 5000 });
+    const answeredMs = Date.now() - started;
+    assert.match((await answer.getByTestId('device-answer').innerText()).trim(), /without the network.*108/);
+    assert.equal(await answer.getByTestId('triage-badge').textContent(), 'Triage Level:General');
+    assert.match(await answer.innerText(), /108/);
+    assert.equal(await engineFetches(), 1, 'offline, the engine comes from the worker');
+    const answerId = (await answer.getAttribute('data-message-id')) ?? '';
+
+    await context.setOffline(false);
+    let record: Record<string, unknown> | null = null;
+    for (let tries = 0; tries < 100 && !record; tries++) {
+      record = await readAsPatient(journey, session, `triageRecords/${answerId}`);
+      if (!record) await new Promise((r) => setTimeout(r, 200));
+    }
+    assert.ok(record, 'the queued triage record reached the server');
+    assert.equal(record.triageLevel, 'General');
+    assert.equal(record.symptom, 'mild cold and runny nose');
+    console.log(`# answered on the device ${answeredMs} ms after the symptom was typed`);
+    assert.deepEqual(
+      errors.filter(
+        (e) => !/Failed to fetch|ERR_INTERNET_DISCONNECTED|WebSocket|net::|Error analyzing/i.test(e),
+      ),
       [],
     );
     await context.close();

@@ -66,6 +66,10 @@ describe('the installable site', () => {
     const onDemand = urls.filter((u) => /^assets\/.*View-[\w-]+\.js$/.test(u));
     expect(onDemand.length).toBeGreaterThan(0);
     for (const file of onDemand) expect(at(file)).toBeGreaterThan(Math.max(...shared.map(at)));
+    // The triage engine is kept for offline use but is no part of either page's first load.
+    const engine = urls.find((u) => /^assets\/triage-[\w-]+\.js$/.test(u));
+    expect(engine).toBeDefined();
+    expect([...preloads(page('index.html')), portal]).not.toContain(engine);
     for (const entry of precache) {
       if (entry.url.startsWith('assets/')) expect(entry.revision).toBeNull();
       else expect(entry.revision).toMatch(/^[0-9a-f]{32}$/);

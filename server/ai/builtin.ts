@@ -3,8 +3,8 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Verdict } from './guardrail';
 import { ProviderError, type AiProvider } from './provider';
-import type { TriageEngine } from './triage';
-import { writeAnswer } from './triage';
+import type { TriageEngine } from '../../src/contract/triage';
+import { writeAnswer } from '../../src/contract/triage';
 
 /** Splits an answer into small pieces (a few words each), keeping every character. */
 export function pieces(text: string, wordsPerPiece = 3): string[] {

@@ -11,8 +11,8 @@
 import { z } from 'zod';
 import type { MedicineLine } from '../../src/contract/records';
 import rawTable from '../../data/medicines.json';
-import { shippedTriageRules } from './triage';
-import { makeReader } from './triageReader';
+import { shippedTriageRules } from '../../src/contract/triage';
+import { makeReader } from '../../src/contract/triageReader';
 
 const tableSchema = z
   .object({

@@ -17,7 +17,7 @@ import { makeBuiltinProvider } from './builtin';
 import { makeGuardrail, shippedMedicineTable, type Verdict } from './guardrail';
 import { makeOpenAiProvider } from './openai';
 import { ProviderError, type AiProvider, type ChatTurn } from './provider';
-import { makeTriageEngine } from './triage';
+import { makeTriageEngine } from '../../src/contract/triage';
 
 /** Stream timing; tests shorten the heartbeat. */
 export const streamTuning = { heartbeatMs: 10_000 };

@@ -8,8 +8,8 @@ import {
   parseTriageRules,
   shippedTriageRules,
   writeAnswer,
-} from './triage';
-import type { Level } from './triage';
+} from '../../src/contract/triage';
+import type { Level } from '../../src/contract/triage';
 import { makeBuiltinProvider, pieces } from './builtin';
 import { evaluate, formatFigures } from './vignettes';
 

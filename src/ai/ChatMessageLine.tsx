@@ -3,7 +3,7 @@
 // level's badge, and the feedback row under a finished answer.
 import { AlertTriangle, Bot, CheckCircle2, ThumbsDown, ThumbsUp, User } from 'lucide-react';
 import { MarkdownText } from './MarkdownText';
-import type { ChatMessage } from './triageEngine';
+import { DEVICE_ANSWER_NOTE, type ChatMessage } from './triageEngine';
 import type { TriageFeedbackValue } from './triageSlice';
 
 export type OnFeedback = (messageId: string, feedback: TriageFeedbackValue) => unknown;
@@ -120,6 +120,14 @@ export function MessageLine({
           <MarkdownText text={message.text} />
         )}
         {message.triageLevel !== undefined && <LevelBadge level={message.triageLevel} />}
+        {message.onDevice && (
+          <p
+            data-testid="device-answer"
+            className="mt-2 text-xs font-medium text-slate-700 dark:text-slate-200"
+          >
+            {DEVICE_ANSWER_NOTE}
+          </p>
+        )}
         {!user && onFeedback && !message.isStreaming && message.text !== '' && (
           <FeedbackRow message={message} onFeedback={onFeedback} />
         )}

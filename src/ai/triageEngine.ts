@@ -23,6 +23,8 @@ export interface ChatMessage {
   isStreaming?: boolean;
   triageLevel?: ChatTriageLevel;
   feedback?: 'helpful' | 'not_helpful';
+  /** Answered by the rules on this device because the server could not be reached. */
+  onDevice?: boolean;
 }
 
 /** Phrases that make a symptom an emergency at once, English and romanised Hindi, matched as plain substrings. */
@@ -49,6 +51,10 @@ export const EMERGENCY_ALERT_TEXT =
 
 export const TRIAGE_APOLOGY_TEXT =
   "I'm sorry,our systems are under maintanence and we will back soon!!,if its urgent go to connect doctor portal or check your internet connection,thank's a lot!.";
+
+/** Under an answer the device gave itself because the server could not be reached. */
+export const DEVICE_ANSWER_NOTE =
+  'Answered on this device without the network. In an emergency, call 108 now.';
 
 export const REGISTER_ALERT_TEXT = 'Please register to use the AI Triage.';
 

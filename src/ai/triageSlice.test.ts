@@ -18,8 +18,10 @@ import {
   EMERGENCY_DOCTOR_REPLY,
   createTriageSlice,
   type StreamChatCompletion,
+  type TriageServices,
   type TriageSlice,
 } from './triageSlice';
+import { AppError } from '../contract';
 
 interface Setup {
   state: StoreApi<TriageSlice>;
@@ -514,5 +516,92 @@ describe('as one slice of a page store', () => {
       triageConversation: [],
     });
     expect(forScreen.getState().emergencyDetected).toBe(true);
+  });
+});
+
+describe('an answer on the device when the server cannot be reached', () => {
+  const failsWith =
+    (error: Error, ...chunks: string[]): StreamChatCompletion =>
+    async (_messages, onChunk) => {
+      for (const chunk of chunks) onChunk(chunk);
+      throw error;
+    };
+  const setupWith = (stream: StreamChatCompletion, services: Partial<TriageServices>) => {
+    const patient = givenPatient();
+    const identity = { currentUser: patient };
+    const store = createMemoryStore({ actor: { uid: patient.uid } });
+    setSignedInAccountSource(() => identity.currentUser);
+    const state = createStore<TriageSlice>()(
+      createTriageSlice({ store, identity, streamChatCompletion: stream, alert: vi.fn(), ...services }),
+    );
+    return { state, store, alert: vi.fn(), patient, identity } satisfies Setup;
+  };
+
+  it.each([
+    ['no network', new AppError('network')],
+    ['a gateway with the server down', new AppError('upstream-failed', 'Bad gateway', { status: 502 })],
+    ['an unavailable server', new AppError('unavailable')],
+    ['a gateway timeout', new AppError('upstream-failed', 'Timed out', { status: 504 })],
+  ])('%s: the built-in rules answer, marked, and the record is written', async (_name, error) => {
+    const s = setupWith(failsWith(error), {});
+    await s.state.getState().analyzeSymptom('snake bite on leg');
+    const [answer, ...rest] = answers(s);
+    expect(rest).toEqual([]);
+    expect(answer).toMatchObject({ onDevice: true, isStreaming: false, triageLevel: 'Emergency' });
+    expect(answer!.text).toContain('108');
+    expect(answer!.text).not.toContain('[TRIAGE');
+    expect(s.state.getState()).toMatchObject({ isAnalyzing: false, emergencyDetected: true });
+    expect(s.store.records('triageRecords')).toEqual([
+      {
+        id: answer!.id,
+        data: expect.objectContaining({
+          symptom: 'snake bite on leg',
+          triageLevel: 'Emergency',
+          explanation: answer!.text,
+        }),
+      },
+    ]);
+  });
+
+  it('offline, the server is not tried and the answer comes before the record is acknowledged', async () => {
+    const stream = streamAnswer('[Triage: General] never used');
+    let acknowledge = () => undefined as void;
+    const s = setupWith(stream, { isOffline: () => true });
+    const realSetDoc = s.store.setDoc.bind(s.store);
+    vi.spyOn(s.store, 'setDoc').mockImplementation(async (...args) => {
+      await new Promise<void>((resolve) => (acknowledge = resolve));
+      return realSetDoc(...args);
+    });
+    const run = s.state.getState().analyzeSymptom('mild cold and runny nose');
+    await vi.waitFor(() => expect(answers(s)[0]).toMatchObject({ isStreaming: false, onDevice: true }));
+    expect(answers(s)[0]!.triageLevel).toBe('General');
+    expect(s.state.getState().isAnalyzing).toBe(false);
+    expect(stream.calls).toEqual([]);
+    acknowledge();
+    await run;
+    expect(s.store.records('triageRecords')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a stream cut after its first words', failsWith(new AppError('network'), '[Triage: Urgent] See a ')],
+    ['a refusal from the server', failsWith(new AppError('permission-denied'))],
+    ['a provider failure', failAfter()],
+  ])('%s is not answered on the device: the apology follows', async (_name, stream) => {
+    const deviceTriage = vi.fn(async () => '[TRIAGE: General] from the device');
+    const s = setupWith(stream, { deviceTriage });
+    await s.state.getState().analyzeSymptom('cough');
+    expect(deviceTriage).not.toHaveBeenCalled();
+    expect(answers(s).at(-1)!.text).toBe(TRIAGE_APOLOGY_TEXT);
+    expect(answers(s).some((m) => m.onDevice)).toBe(false);
+  });
+
+  it('when the rules cannot be loaded either, the apology shows and no record is written', async () => {
+    const s = setupWith(failsWith(new AppError('network')), {
+      deviceTriage: () => Promise.reject(new Error('Failed to fetch dynamically imported module')),
+    });
+    await s.state.getState().analyzeSymptom('cough');
+    expect(answers(s).at(-1)!.text).toBe(TRIAGE_APOLOGY_TEXT);
+    expect(s.state.getState().isAnalyzing).toBe(false);
+    expect(s.store.records('triageRecords')).toEqual([]);
   });
 });

@@ -15,8 +15,10 @@ import type { TriageFeedback } from '../contract/records';
 import { collectionsOf } from '../foundation/collections';
 import type { DocumentStore, IdentityService } from '../foundation/ports';
 import { OperationType, attemptStoreOperation, reportStoreError } from '../foundation/storeErrors';
+import { AppError } from '../contract';
 import { Timestamp } from '../contract/timestamp';
 import type { CompletionMessage, StreamOptions } from './completionClient';
+import { browserOffline, serverUnreachable, triageOnDevice, type DeviceTriage } from './deviceTriage';
 import { triageSystemPrompt } from '../contract/triagePrompt';
 import {
   EMERGENCY_ALERT_TEXT,
@@ -42,6 +44,10 @@ export interface TriageServices {
   store: DocumentStore | null;
   identity: Pick<IdentityService, 'currentUser'>;
   streamChatCompletion: StreamChatCompletion;
+  /** Answers on the device when the server cannot be reached; the engine loaded on demand by default. */
+  deviceTriage?: DeviceTriage;
+  /** True when the device knows it has no network (then the server is not tried); navigator.onLine by default. */
+  isOffline?: () => boolean;
   /** A blocking alert. */
   alert: (text: string) => void;
   /** Milliseconds since the epoch; Date.now by default. */
@@ -123,6 +129,8 @@ export function createTriageSlice<S extends TriageSlice = TriageSlice>(
   const random = services.random ?? Math.random;
   const timeOfDay = services.timeOfDay ?? defaultTimeOfDay;
   const newId = () => makeMessageId(now(), random());
+  const deviceTriage = services.deviceTriage ?? triageOnDevice;
+  const isOffline = services.isOffline ?? browserOffline;
 
   return (setState, getState) => {
     // The slice only ever writes its own keys.
@@ -181,19 +189,31 @@ export function createTriageSlice<S extends TriageSlice = TriageSlice>(
         let raw = '';
         let level: ChatTriageLevel | undefined;
         let shown = '';
-        await services.streamChatCompletion(
-          [
-            { role: 'system', content: triageSystemPrompt },
-            { role: 'user', content: symptom },
-          ],
-          (chunk) => {
-            raw += chunk;
-            const parsed = parseEngineAnswer(raw);
-            level = parsed.level;
-            shown = parsed.text;
-            updateMessage(answerId, { text: shown, triageLevel: level });
-          },
-        );
+        const show = (text: string) => {
+          raw = text;
+          const parsed = parseEngineAnswer(raw);
+          level = parsed.level;
+          shown = parsed.text;
+          updateMessage(answerId, { text: shown, triageLevel: level });
+        };
+        try {
+          // Offline, the request is not even tried: the answer comes at once.
+          if (isOffline()) throw new AppError('network');
+          await services.streamChatCompletion(
+            [
+              { role: 'system', content: triageSystemPrompt },
+              { role: 'user', content: symptom },
+            ],
+            (chunk) => show(raw + chunk),
+          );
+        } catch (error) {
+          // Only a request that never reached the server; a stream cut midway is not answered twice.
+          if (raw !== '' || !serverUnreachable(error)) throw error;
+          show(await deviceTriage(symptom));
+          updateMessage(answerId, { onDevice: true });
+          // The record may wait for the network; an emergency read here shows its panel now.
+          if (level === 'Emergency') set({ emergencyDetected: true });
+        }
 
         updateMessage(answerId, { isStreaming: false });
         lowerBusyFlag();

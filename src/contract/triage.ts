@@ -4,7 +4,7 @@
 // has no Node APIs, so a page can run it offline. When unsure it takes the higher
 // level: a symptom that no rule places, or text it cannot read, is Urgent.
 import { z } from 'zod';
-import { TRIAGE_LEVELS, type TriageLevel } from '../../src/contract/records';
+import { TRIAGE_LEVELS, type TriageLevel } from './records';
 import rawRules from '../../data/triage-rules.json';
 import {
   AGE_FACTS,
