@@ -34,10 +34,19 @@ export async function run(): Promise<void> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
   const journey = await startJourney();
   const loads = new Map<string, Transfer[]>();
+  const precache = new Map<string, number>();
   try {
     for (const page of ['/', '/admin.html']) {
       const { context, page: tab } = await journey.newPage();
       const transfers: Transfer[] = [];
+      // The service worker's precache downloads, once, after the first load: counted apart.
+      let workerBytes = 0;
+      context.on('requestfinished', (request) => {
+        if (!request.serviceWorker()) return;
+        void request
+          .sizes()
+          .then((sizes) => (workerBytes += sizes.responseBodySize + sizes.responseHeadersSize));
+      });
       tab.on('requestfinished', (request) => {
         void (async () => {
           const sizes = await request.sizes();
@@ -53,6 +62,7 @@ export async function run(): Promise<void> {
       await tab.goto(page, { waitUntil: 'networkidle' });
       await tab.waitForTimeout(SETTLE_MS);
       loads.set(page, transfers);
+      precache.set(page, workerBytes);
       await context.close();
     }
   } finally {
@@ -71,6 +81,10 @@ export async function run(): Promise<void> {
     );
     if (page === '/' && total / 1024 > PORTAL_BUDGET_KIB) failed = true;
   }
+  for (const [page, bytes] of precache)
+    console.log(
+      `${page.padEnd(12)}  the service worker's precache, in the background after it: ${kib(bytes)} KiB`,
+    );
   for (const [page, transfers] of loads) {
     console.log(`\n${page}: each response`);
     for (const t of [...transfers].sort((a, b) => b.bytes - a.bytes))
