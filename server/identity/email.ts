@@ -5,9 +5,10 @@
 // locks the e-mail address everywhere. Unknown addresses are counted the same way
 // and answered alike, so no answer tells whether an account exists.
 import type { FastifyInstance } from 'fastify';
+import type { Transaction } from 'kysely';
 import { z } from 'zod';
 import type { ServerContext } from '../context';
-import { lockUntilCommit } from '../db';
+import { lockUntilCommit, type Tables } from '../db';
 import { AppError, errors } from '../errors';
 import { DuplicateProviderError, type Accounts } from './accounts';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords';
@@ -64,6 +65,32 @@ interface FailureRow {
   locked_until: number | null;
 }
 
+/** Counts one more try for the key; answers whether that locks it. */
+async function counted(
+  trx: Transaction<Tables>,
+  key: string,
+  before: FailureRow | null,
+  lockAfter: number,
+  now: number,
+): Promise<boolean> {
+  const failures = (before?.failures ?? 0) + 1;
+  const row = {
+    key,
+    failures,
+    last_failed_at: now,
+    locked_until: failures >= lockAfter ? now + LOCK_MS : null,
+  };
+  await trx
+    .insertInto('sign_in_failures')
+    .values(row)
+    .onConflict((oc) => oc.column('key').doUpdateSet(row))
+    .execute();
+  return row.locked_until !== null;
+}
+
+/** Expired failure rows are dropped now and then, off the path of most sign-ins. */
+const PRUNE_EVERY_MS = 60_000;
+
 /** Failures still inside the window; an older run starts again from none. */
 function recent(row: FailureRow | undefined, now: number): FailureRow | null {
   if (!row) return null;
@@ -78,6 +105,7 @@ export function registerEmail(
   sessions: Sessions,
 ) {
   const { db } = ctx.database;
+  let lastPruned = 0;
 
   app.post(
     '/v1/identity/email/sign-up',
@@ -134,29 +162,16 @@ export function registerEmail(
           const left = pair.last_failed_at + wait - now;
           throw tooMany(`Too many attempts. Wait ${Math.ceil(left / 1000)} seconds and try again.`, left);
         }
-        const counted = (key: string, before: FailureRow | null, lockAfter: number) => {
-          const failures = (before?.failures ?? 0) + 1;
-          const row = {
-            key,
-            failures,
-            last_failed_at: now,
-            locked_until: failures >= lockAfter ? now + LOCK_MS : null,
-          };
-          return trx
-            .insertInto('sign_in_failures')
-            .values(row)
-            .onConflict((oc) => oc.column('key').doUpdateSet(row))
-            .execute()
-            .then(() => row.locked_until !== null);
-        };
-        const pairLocks = await counted(pairKey, pair, LOCK_AFTER_FAILURES);
-        const accountLocks = await counted(accountKey, account, ACCOUNT_LOCK_AFTER_FAILURES);
-        await trx
-          .deleteFrom('sign_in_failures')
-          .where('last_failed_at', '<', now - FAILURE_WINDOW_MS)
-          .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<', now)]))
-          .execute();
-        return pairLocks || accountLocks;
+        const locks = await counted(trx, pairKey, pair, LOCK_AFTER_FAILURES, now);
+        if (now - lastPruned > PRUNE_EVERY_MS) {
+          lastPruned = now;
+          await trx
+            .deleteFrom('sign_in_failures')
+            .where('last_failed_at', '<', now - FAILURE_WINDOW_MS)
+            .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<', now)]))
+            .execute();
+        }
+        return locks;
       });
 
       const row = await accounts.byProvider('password', body.email);
@@ -165,19 +180,22 @@ export function registerEmail(
           ? await verifyPassword(row.password_hash, body.password)
           : (await verifyAgainstDecoy(body.password), false);
       if (!row || !right) {
-        if (locking) throw tooMany(LOCKED, LOCK_MS);
+        // Only wrong passwords count against the account over all addresses (the pair's
+        // count, taken before the check, is what holds a burst back).
+        const accountLocks = await db.transaction().execute(async (trx) => {
+          await lockUntilCommit(trx, ctx.database.dialect, `jivora.sign-in:${body.email}`);
+          const held = await trx
+            .selectFrom('sign_in_failures')
+            .selectAll()
+            .where('key', '=', accountKey)
+            .executeTakeFirst();
+          return counted(trx, accountKey, recent(held, now), ACCOUNT_LOCK_AFTER_FAILURES, now);
+        });
+        if (locking || accountLocks) throw tooMany(LOCKED, LOCK_MS);
         throw new AppError('wrong-password', INCORRECT);
       }
-      // The owner got in from here: this pair starts again from none, and the try counted
-      // against the account was no wrong password, so it is taken back.
+      // The owner got in from here: this pair starts again from none.
       await db.deleteFrom('sign_in_failures').where('key', '=', pairKey).execute();
-      await db
-        .updateTable('sign_in_failures')
-        .set((eb) => ({ failures: eb('failures', '-', 1) }))
-        .where('key', '=', accountKey)
-        .where('failures', '>', 0)
-        .where('locked_until', 'is', null)
-        .execute();
       return sessions.issue(row.id);
     },
   );
