@@ -53,7 +53,7 @@ function GateScreen() {
         <button
           type="submit"
           disabled={gateBusy}
-          className="mt-4 w-full rounded-xl bg-emerald-600 px-4 py-3 font-semibold text-white hover:bg-emerald-700 disabled:opacity-60"
+          className="mt-4 w-full rounded-xl bg-emerald-700 px-4 py-3 font-semibold text-white hover:bg-emerald-800 disabled:opacity-60"
         >
           Authenticate
         </button>

@@ -71,7 +71,7 @@ function Sidebar() {
   return (
     <aside className="flex w-16 shrink-0 flex-col bg-slate-900 text-white md:w-64 dark:border-r dark:border-slate-800 dark:bg-slate-950">
       <div className="flex items-center gap-3 px-4 py-5">
-        <span className="flex h-9 w-9 shrink-0 items-center justify-center rounded-xl bg-emerald-600">
+        <span className="flex h-9 w-9 shrink-0 items-center justify-center rounded-xl bg-emerald-700">
           <Activity className="h-5 w-5" aria-hidden="true" />
         </span>
         <div className="hidden min-w-0 md:block">
@@ -91,7 +91,7 @@ function Sidebar() {
               title={label}
               onClick={() => selectView(view)}
               className={`flex w-full items-center gap-3 rounded-xl px-3 py-2.5 text-sm font-medium ${
-                current ? 'bg-emerald-600 text-white' : 'text-slate-300 hover:bg-slate-800 hover:text-white'
+                current ? 'bg-emerald-700 text-white' : 'text-slate-300 hover:bg-slate-800 hover:text-white'
               }`}
             >
               <Icon className="h-5 w-5 shrink-0" aria-hidden="true" />
@@ -143,7 +143,7 @@ function Header() {
           <Bell className="h-5 w-5" aria-hidden="true" />
           <span className="absolute top-1.5 right-1.5 h-2 w-2 rounded-full bg-red-500" />
         </button>
-        <span className="flex h-9 w-9 items-center justify-center rounded-full bg-emerald-600 text-sm font-bold text-white">
+        <span className="flex h-9 w-9 items-center justify-center rounded-full bg-emerald-700 text-sm font-bold text-white">
           AD
         </span>
       </div>

@@ -35,7 +35,7 @@ function PendingCard({ record }: { record: ConsultRow }) {
       <button
         type="button"
         onClick={() => selectConsultation(record)}
-        className="shrink-0 rounded-lg bg-emerald-600 px-3 py-2 text-sm font-semibold text-white hover:bg-emerald-700"
+        className="shrink-0 rounded-lg bg-emerald-700 px-3 py-2 text-sm font-semibold text-white hover:bg-emerald-800"
       >
         Write Prescription
       </button>
@@ -181,7 +181,7 @@ function PrescriptionWriter({ record }: { record: ConsultRow }) {
           type="button"
           disabled={isSubmitting}
           onClick={() => void submitPrescription()}
-          className="rounded-xl bg-emerald-600 px-5 py-2.5 font-semibold text-white hover:bg-emerald-700 disabled:cursor-not-allowed disabled:opacity-60"
+          className="rounded-xl bg-emerald-700 px-5 py-2.5 font-semibold text-white hover:bg-emerald-800 disabled:cursor-not-allowed disabled:opacity-60"
         >
           {isSubmitting ? 'Verifying Safety...' : 'Submit Prescription'}
         </button>

@@ -130,7 +130,7 @@ function Actions({ row }: { row: QueueRow }) {
       <button
         type="button"
         onClick={() => void joinRequest(row)}
-        className="rounded-lg bg-emerald-600 px-3 py-1.5 text-sm font-semibold whitespace-nowrap text-white hover:bg-emerald-700"
+        className="rounded-lg bg-emerald-700 px-3 py-1.5 text-sm font-semibold whitespace-nowrap text-white hover:bg-emerald-800"
       >
         Join Call
       </button>

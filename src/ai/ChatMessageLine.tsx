@@ -45,7 +45,7 @@ export function Avatar({ user }: { user: boolean }) {
   return (
     <div
       className={`flex h-8 w-8 shrink-0 items-center justify-center rounded-full shadow-sm ${
-        user ? 'bg-slate-700 text-white dark:bg-slate-600' : 'bg-emerald-600 text-white'
+        user ? 'bg-slate-700 text-white dark:bg-slate-600' : 'bg-emerald-700 text-white'
       }`}
       aria-hidden="true"
     >
@@ -108,7 +108,7 @@ export function MessageLine({
       <div
         className={`max-w-[85%] rounded-2xl px-3.5 py-2.5 shadow-sm ${
           user
-            ? 'rounded-br-sm bg-emerald-600 text-white'
+            ? 'rounded-br-sm bg-emerald-700 text-white'
             : 'rounded-bl-sm border border-slate-200/80 bg-white text-slate-800 dark:border-slate-700 dark:bg-slate-900 dark:text-slate-100'
         }`}
       >

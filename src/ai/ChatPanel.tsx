@@ -73,7 +73,7 @@ export function ChatPanel({
   }
 
   const iconButton =
-    'rounded-full p-2 text-white/90 transition hover:bg-white/15 hover:text-white focus-visible:outline-2 focus-visible:outline-white';
+    'flex h-11 w-11 items-center justify-center rounded-full text-white transition hover:bg-white/15 hover:text-white focus-visible:outline-2 focus-visible:outline-white';
 
   return (
     <section
@@ -182,7 +182,7 @@ export function ChatPanel({
             aria-label="Send"
             onClick={send}
             disabled={busy || input.trim() === ''}
-            className="flex h-11 w-11 shrink-0 items-center justify-center rounded-full bg-emerald-600 text-white shadow-sm transition hover:bg-emerald-700 disabled:cursor-not-allowed disabled:bg-slate-300 dark:disabled:bg-slate-800 dark:disabled:text-slate-500"
+            className="flex h-11 w-11 shrink-0 items-center justify-center rounded-full bg-emerald-700 text-white shadow-sm transition hover:bg-emerald-800 disabled:cursor-not-allowed disabled:bg-slate-300 dark:disabled:bg-slate-800 dark:disabled:text-slate-500"
           >
             {busy ? (
               <Loader2 className="h-5 w-5 animate-spin" data-testid="send-spinner" />

@@ -62,7 +62,7 @@ export function ChatWidget({
         type="button"
         aria-label="Open AI Chatbot"
         onClick={() => setOpen(true)}
-        className="fixed right-4 bottom-4 z-50 flex h-14 w-14 items-center justify-center rounded-full bg-emerald-600 text-white shadow-xl shadow-emerald-600/30 transition hover:scale-105 hover:bg-emerald-700 sm:right-6 sm:bottom-6"
+        className="fixed right-4 bottom-4 z-50 flex h-14 w-14 items-center justify-center rounded-full bg-emerald-700 text-white shadow-xl shadow-emerald-600/30 transition hover:scale-105 hover:bg-emerald-800 sm:right-6 sm:bottom-6"
       >
         <MessageCircle className="h-7 w-7" />
       </button>

@@ -63,7 +63,7 @@ function WelcomeBlock({ onSymptom }: { onSymptom: (symptom: string) => void }) {
               key={symptom}
               type="button"
               onClick={() => onSymptom(symptom)}
-              className="rounded-full border border-emerald-200 bg-emerald-50 px-3.5 py-2 text-sm font-medium text-emerald-800 transition hover:border-emerald-400 hover:bg-emerald-100 dark:border-emerald-800 dark:bg-emerald-950/60 dark:text-emerald-200 dark:hover:bg-emerald-900"
+              className="min-h-11 rounded-full border border-emerald-200 bg-emerald-50 px-3.5 py-2 text-sm font-medium text-emerald-800 transition hover:border-emerald-400 hover:bg-emerald-100 dark:border-emerald-800 dark:bg-emerald-950/60 dark:text-emerald-200 dark:hover:bg-emerald-900"
             >
               {symptom}
             </button>

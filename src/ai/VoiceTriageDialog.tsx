@@ -119,7 +119,7 @@ export function VoiceTriageDialog({ onClose, alert = (text) => window.alert(text
           <button
             type="button"
             onClick={() => alert(VOICE_DISABLED_NOTICE)}
-            className="flex-1 rounded-full bg-emerald-600 px-4 py-2.5 text-sm font-semibold transition hover:bg-emerald-500"
+            className="flex-1 rounded-full bg-emerald-700 px-4 py-2.5 text-sm font-semibold transition hover:bg-emerald-500"
           >
             Start Call
           </button>

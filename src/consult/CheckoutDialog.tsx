@@ -71,7 +71,7 @@ export function CheckoutDialog({ store }: { store: ConsultStore }) {
               data-testid="method-upi"
               className="flex items-center gap-3 rounded-2xl border-2 border-emerald-500 bg-emerald-50 p-3 dark:bg-emerald-500/10"
             >
-              <span className="rounded-lg bg-emerald-600 px-2 py-1 text-xs font-black text-white">
+              <span className="rounded-lg bg-emerald-700 px-2 py-1 text-xs font-black text-white">
                 {CHECKOUT_TEXT.upiBadge}
               </span>
               <div className="min-w-0">
@@ -96,7 +96,7 @@ export function CheckoutDialog({ store }: { store: ConsultStore }) {
             type="button"
             disabled={paying}
             onClick={() => void pay()}
-            className="mt-6 inline-flex w-full items-center justify-center gap-2 rounded-xl bg-emerald-600 px-5 py-3.5 text-lg font-bold text-white shadow-lg shadow-emerald-600/20 hover:bg-emerald-700 disabled:cursor-wait disabled:opacity-80"
+            className="mt-6 inline-flex w-full items-center justify-center gap-2 rounded-xl bg-emerald-700 px-5 py-3.5 text-lg font-bold text-white shadow-lg shadow-emerald-600/20 hover:bg-emerald-800 disabled:cursor-wait disabled:opacity-80"
           >
             {paying && <LoaderCircle className="h-5 w-5 animate-spin" aria-hidden="true" />}
             {paying ? CHECKOUT_TEXT.paying : CHECKOUT_TEXT.pay}

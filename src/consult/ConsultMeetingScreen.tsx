@@ -96,7 +96,7 @@ export function ConsultMeetingScreen({
     >
       <header className="flex shrink-0 items-center justify-between gap-2 border-b border-white/10 bg-slate-900 px-3 py-3 sm:px-4">
         <div className="flex min-w-0 items-center gap-2.5 sm:gap-3">
-          <div className="flex h-9 w-9 shrink-0 items-center justify-center rounded-xl bg-emerald-600 sm:h-10 sm:w-10">
+          <div className="flex h-9 w-9 shrink-0 items-center justify-center rounded-xl bg-emerald-700 sm:h-10 sm:w-10">
             <Video className="h-5 w-5" aria-hidden="true" />
           </div>
           <div className="min-w-0">
@@ -120,7 +120,7 @@ export function ConsultMeetingScreen({
       <div className="min-h-0 flex-1">
         {inShell === null ? null : inShell ? (
           <div className="mx-auto flex h-full max-w-md flex-col items-center justify-center gap-5 p-6 text-center">
-            <div className="flex h-24 w-24 items-center justify-center rounded-full bg-emerald-600/20 text-emerald-400">
+            <div className="flex h-24 w-24 items-center justify-center rounded-full bg-emerald-700/20 text-emerald-400">
               <Video className="h-12 w-12" aria-hidden="true" />
             </div>
             <h3 className="text-2xl font-bold">{MEETING_SCREEN_TEXT.readyHeading}</h3>
@@ -128,7 +128,7 @@ export function ConsultMeetingScreen({
             <button
               type="button"
               onClick={openInBrowser}
-              className="inline-flex w-full items-center justify-center gap-2 rounded-xl bg-emerald-600 px-5 py-4 text-lg font-semibold hover:bg-emerald-700"
+              className="inline-flex w-full items-center justify-center gap-2 rounded-xl bg-emerald-700 px-5 py-4 text-lg font-semibold hover:bg-emerald-800"
             >
               <Video className="h-5 w-5" aria-hidden="true" />
               {MEETING_SCREEN_TEXT.openNow}

@@ -125,7 +125,7 @@ function NewRequest({ store }: { store: ConsultStore }) {
         type="button"
         disabled={description.trim() === ''}
         onClick={proceed}
-        className="mt-4 w-full rounded-xl bg-emerald-600 px-5 py-3 font-semibold text-white shadow-sm hover:bg-emerald-700 disabled:cursor-not-allowed disabled:bg-slate-300 disabled:text-slate-500 sm:w-auto dark:disabled:bg-slate-800 dark:disabled:text-slate-500"
+        className="mt-4 w-full rounded-xl bg-emerald-700 px-5 py-3 font-semibold text-white shadow-sm hover:bg-emerald-800 disabled:cursor-not-allowed disabled:bg-slate-300 disabled:text-slate-500 sm:w-auto dark:disabled:bg-slate-800 dark:disabled:text-slate-500"
       >
         {ECONSULT_TEXT.proceed}
       </button>
@@ -180,9 +180,9 @@ export function EConsultScreen({ store }: { store: ConsultStore }) {
               role="tab"
               aria-selected={tab === id}
               onClick={() => setTab(id)}
-              className={`rounded-lg px-4 py-2 text-sm font-semibold ${
+              className={`min-h-11 rounded-lg px-4 py-2 text-sm font-semibold ${
                 tab === id
-                  ? 'bg-emerald-600 text-white shadow-sm'
+                  ? 'bg-emerald-700 text-white shadow-sm'
                   : 'text-slate-600 hover:bg-slate-100 dark:text-slate-300 dark:hover:bg-slate-800'
               }`}
             >

@@ -110,7 +110,7 @@ function RequestForm({ store }: { store: ConsultStore }) {
         type="button"
         disabled={requesting || problem.trim() === ''}
         onClick={() => void request()}
-        className="mt-4 inline-flex w-full items-center justify-center gap-2 rounded-xl bg-emerald-600 px-5 py-3 font-semibold text-white shadow-sm hover:bg-emerald-700 disabled:cursor-not-allowed disabled:bg-slate-300 disabled:text-slate-500 dark:disabled:bg-slate-800 dark:disabled:text-slate-500"
+        className="mt-4 inline-flex w-full items-center justify-center gap-2 rounded-xl bg-emerald-700 px-5 py-3 font-semibold text-white shadow-sm hover:bg-emerald-800 disabled:cursor-not-allowed disabled:bg-slate-300 disabled:text-slate-500 dark:disabled:bg-slate-800 dark:disabled:text-slate-500"
       >
         {requesting ? (
           <LoaderCircle className="h-5 w-5 animate-spin" aria-hidden="true" />
@@ -152,7 +152,7 @@ function ActiveRequestCard({ store, state }: { store: ConsultStore; state: CardS
             onClick={join}
             className={`mt-6 inline-flex w-full items-center justify-center gap-2 rounded-xl px-5 py-3 font-semibold ${
               ready
-                ? 'animate-pulse bg-emerald-600 text-white shadow-lg shadow-emerald-600/30 hover:bg-emerald-700'
+                ? 'animate-pulse bg-emerald-700 text-white shadow-lg shadow-emerald-600/30 hover:bg-emerald-800'
                 : 'cursor-not-allowed bg-slate-200 text-slate-500 dark:bg-slate-800 dark:text-slate-500'
             }`}
           >

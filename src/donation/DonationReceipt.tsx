@@ -321,7 +321,7 @@ export function DonationReceipt({
           <button
             type="button"
             onClick={onClose}
-            className="rounded-xl bg-emerald-600 px-6 py-2.5 font-semibold text-white hover:bg-emerald-700"
+            className="rounded-xl bg-emerald-700 px-6 py-2.5 font-semibold text-white hover:bg-emerald-800"
           >
             {T.done}
           </button>

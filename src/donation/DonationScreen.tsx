@@ -155,7 +155,7 @@ function PaymentPanel({ store, settings }: { store: StoreApi<DonationHost>; sett
       <button
         type="button"
         onClick={generateReceipt}
-        className="mt-6 w-full rounded-xl bg-emerald-600 px-6 py-3 font-bold text-white shadow-sm hover:bg-emerald-700"
+        className="mt-6 w-full rounded-xl bg-emerald-700 px-6 py-3 font-bold text-white shadow-sm hover:bg-emerald-800"
       >
         {T.paid}
       </button>

@@ -8,6 +8,9 @@ import { useTheme } from './theme';
 export const DOCTORS_COLOUR = '#10b981';
 export const STAFF_COLOUR = '#3b82f6';
 
+// The legend's words in the text colour: the bars' own colours are too light to read as text.
+const legendLabel = (value: string) => <span className="text-slate-700 dark:text-slate-200">{value}</span>;
+
 export interface StaffChartProps {
   summaries: readonly BlockSummary[];
   height: number;
@@ -51,7 +54,7 @@ export function StaffChart({ summaries, height, slantedLabels = false, across = 
             width={96}
           />
           <Tooltip {...tooltip} />
-          <Legend />
+          <Legend formatter={legendLabel} />
           <Bar dataKey="Doctors" fill={DOCTORS_COLOUR} maxBarSize={18} radius={[0, 4, 4, 0]} />
           <Bar dataKey="Staff" fill={STAFF_COLOUR} maxBarSize={18} radius={[0, 4, 4, 0]} />
         </BarChart>
@@ -71,7 +74,7 @@ export function StaffChart({ summaries, height, slantedLabels = false, across = 
         <XAxis dataKey="name" axisLine={false} tickLine={false} tick={tick} {...slant} />
         <YAxis axisLine={false} tickLine={false} tick={tick} />
         <Tooltip {...tooltip} />
-        <Legend />
+        <Legend formatter={legendLabel} />
         <Bar dataKey="Doctors" fill={DOCTORS_COLOUR} maxBarSize={50} radius={[4, 4, 0, 0]} />
         <Bar dataKey="Staff" fill={STAFF_COLOUR} maxBarSize={50} radius={[4, 4, 0, 0]} />
       </BarChart>

@@ -65,7 +65,7 @@ export function AadhaarStep() {
         <ErrorLine message={error} />
         <button
           type="submit"
-          className={`${primaryButton} mt-5 ${verified ? 'disabled:bg-emerald-600' : ''}`}
+          className={`${primaryButton} mt-5 ${verified ? 'disabled:bg-emerald-700' : ''}`}
           disabled={aadhaar.length !== AADHAAR_DIGITS || locked}
         >
           {verifying ? (

@@ -180,7 +180,7 @@ export function EmailAuthModal({ isOpen, onClose }: EmailAuthModalProps) {
           <button
             type="submit"
             disabled={busy}
-            className="flex w-full items-center justify-center rounded-xl bg-emerald-600 px-4 py-3 font-semibold text-white shadow-lg shadow-emerald-600/20 hover:bg-emerald-700 disabled:cursor-not-allowed disabled:opacity-60"
+            className="flex w-full items-center justify-center rounded-xl bg-emerald-700 px-4 py-3 font-semibold text-white shadow-lg shadow-emerald-600/20 hover:bg-emerald-800 disabled:cursor-not-allowed disabled:opacity-60"
           >
             {busy ? (
               <>

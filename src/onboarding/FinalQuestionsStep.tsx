@@ -24,7 +24,7 @@ function Question({ question, text }: { question: 'condition' | 'usedTelemed'; t
       onClick={() => answer(question, value)}
       className={`flex-1 rounded-xl border-2 px-4 py-3 font-semibold transition ${
         chosen === value
-          ? 'border-emerald-600 bg-emerald-600 text-white shadow-lg shadow-emerald-600/25'
+          ? 'border-emerald-600 bg-emerald-700 text-white shadow-lg shadow-emerald-600/25'
           : 'border-slate-200 bg-white text-slate-700 hover:border-emerald-300 dark:border-slate-700 dark:bg-slate-900 dark:text-slate-200'
       }`}
     >

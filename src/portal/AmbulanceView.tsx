@@ -37,7 +37,7 @@ export function AmbulanceView() {
             <a
               href={`tel:${service.number}`}
               aria-label={`Call ${service.name} on ${service.number}`}
-              className="flex h-12 w-12 shrink-0 items-center justify-center rounded-full bg-emerald-600 text-white shadow-md shadow-emerald-600/30 hover:bg-emerald-700"
+              className="flex h-12 w-12 shrink-0 items-center justify-center rounded-full bg-emerald-700 text-white shadow-md shadow-emerald-600/30 hover:bg-emerald-800"
             >
               <Phone className="h-5 w-5" aria-hidden="true" />
             </a>

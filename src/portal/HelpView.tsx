@@ -29,7 +29,7 @@ export const faqEntries: readonly { q: string; a: string }[] = [
 ];
 
 const input =
-  'w-full rounded-xl border border-slate-300 bg-white px-3 py-2 text-sm text-slate-900 placeholder:text-slate-400 focus:border-emerald-500 focus:ring-2 focus:ring-emerald-500/30 focus:outline-none dark:border-slate-700 dark:bg-slate-950 dark:text-white dark:placeholder:text-slate-500';
+  'min-h-11 w-full rounded-xl border border-slate-300 bg-white px-3 py-2 text-sm text-slate-900 placeholder:text-slate-400 focus:border-emerald-500 focus:ring-2 focus:ring-emerald-500/30 focus:outline-none dark:border-slate-700 dark:bg-slate-950 dark:text-white dark:placeholder:text-slate-500';
 const label = 'mb-1 block text-xs font-semibold text-slate-600 dark:text-slate-300';
 
 /** The longest texts the server accepts; the form stops at the same lengths. */
@@ -143,7 +143,7 @@ function ContactCard() {
         <button
           type="submit"
           disabled={sending}
-          className="flex w-full items-center justify-center gap-2 rounded-xl bg-emerald-600 px-4 py-3 font-semibold text-white hover:bg-emerald-700 disabled:cursor-not-allowed disabled:opacity-70"
+          className="flex w-full items-center justify-center gap-2 rounded-xl bg-emerald-700 px-4 py-3 font-semibold text-white hover:bg-emerald-800 disabled:cursor-not-allowed disabled:opacity-70"
         >
           {sending ? (
             <LoaderCircle className="h-5 w-5 animate-spin" aria-label="Sending" />

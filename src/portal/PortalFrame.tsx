@@ -81,7 +81,7 @@ export function PortalFrame() {
       {!isOnline && (
         <div
           role="status"
-          className="flex shrink-0 items-center justify-center gap-2 bg-amber-500 px-4 py-2 text-center text-sm font-medium text-white"
+          className="flex shrink-0 items-center justify-center gap-2 bg-amber-800 px-4 py-2 text-center text-sm font-medium text-white"
         >
           <WifiOff className="h-4 w-4 shrink-0" aria-hidden="true" />
           Working Offline. Some features are limited, but data is saved locally.
@@ -98,7 +98,7 @@ export function PortalFrame() {
           aria-expanded={sidebarOpen}
           aria-controls="portal-sidebar"
           onClick={toggleSidebar}
-          className="rounded-lg p-2 text-slate-600 hover:bg-slate-100 dark:text-slate-300 dark:hover:bg-slate-800"
+          className="flex h-11 w-11 items-center justify-center rounded-lg text-slate-600 hover:bg-slate-100 dark:text-slate-300 dark:hover:bg-slate-800"
         >
           {sidebarOpen ? (
             <X className="h-6 w-6" aria-hidden="true" />

@@ -174,7 +174,7 @@ export function ProfileEditor({ onClose }: { onClose: () => void }) {
           </div>
           <button
             type="submit"
-            className="w-full rounded-xl bg-emerald-600 px-4 py-3 font-semibold text-white hover:bg-emerald-700"
+            className="w-full rounded-xl bg-emerald-700 px-4 py-3 font-semibold text-white hover:bg-emerald-800"
           >
             Save Changes
           </button>

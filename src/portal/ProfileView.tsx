@@ -28,11 +28,16 @@ function Switch({ on, onToggle, label }: { on: boolean; onToggle: () => void; la
       aria-checked={on}
       aria-label={label}
       onClick={onToggle}
-      className={`relative h-6 w-11 shrink-0 rounded-full transition-colors ${on ? 'bg-emerald-600' : 'bg-slate-300 dark:bg-slate-700'}`}
+      className="flex h-11 w-14 shrink-0 items-center justify-center"
     >
+      {/* The track is drawn small; the whole 44-pixel-high button takes the tap. */}
       <span
-        className={`absolute top-0.5 left-0.5 h-5 w-5 rounded-full bg-white shadow transition-transform ${on ? 'translate-x-5' : ''}`}
-      />
+        className={`relative h-6 w-11 rounded-full transition-colors ${on ? 'bg-emerald-700' : 'bg-slate-300 dark:bg-slate-700'}`}
+      >
+        <span
+          className={`absolute top-0.5 left-0.5 h-5 w-5 rounded-full bg-white shadow transition-transform ${on ? 'translate-x-5' : ''}`}
+        />
+      </span>
     </button>
   );
 }
@@ -64,7 +69,7 @@ export function ProfileView() {
           title={locked ? 'Reveal Sensitive Data' : 'Hide Sensitive Data'}
           aria-label={locked ? 'Reveal Sensitive Data' : 'Hide Sensitive Data'}
           onClick={toggleLock}
-          className="rounded-xl border border-slate-200 bg-white p-2.5 text-slate-600 shadow-sm hover:bg-slate-100 dark:border-slate-700 dark:bg-slate-900 dark:text-slate-300 dark:hover:bg-slate-800"
+          className="flex h-11 w-11 shrink-0 items-center justify-center rounded-xl border border-slate-200 bg-white text-slate-600 shadow-sm hover:bg-slate-100 dark:border-slate-700 dark:bg-slate-900 dark:text-slate-300 dark:hover:bg-slate-800"
         >
           <LockIcon className="h-5 w-5" aria-hidden="true" />
         </button>
@@ -141,7 +146,7 @@ export function ProfileView() {
               <p className="text-xs text-slate-500 dark:text-slate-400">AI Health Score</p>
               <p className="text-xl font-bold text-emerald-600 dark:text-emerald-400">
                 <span data-testid="health-score">{shown.score}</span>
-                <span className="text-sm font-medium text-slate-400">/100</span>
+                <span className="text-sm font-medium text-slate-500 dark:text-slate-400">/100</span>
               </p>
             </div>
           </div>
@@ -186,7 +191,7 @@ export function ProfileView() {
               <a
                 href={`tel:${contact.phone}`}
                 aria-label={`Call ${contact.name}`}
-                className="flex h-11 w-11 shrink-0 items-center justify-center rounded-full bg-emerald-600 text-white hover:bg-emerald-700"
+                className="flex h-11 w-11 shrink-0 items-center justify-center rounded-full bg-emerald-700 text-white hover:bg-emerald-800"
               >
                 <Phone className="h-5 w-5" aria-hidden="true" />
               </a>
@@ -228,7 +233,7 @@ export function ProfileView() {
               type="button"
               onClick={() => void logOut()}
               aria-label="Sign Out"
-              className="flex shrink-0 items-center gap-2 rounded-xl border border-red-200 px-3 py-2 text-sm font-medium text-red-600 hover:bg-red-50 dark:border-red-500/30 dark:text-red-400 dark:hover:bg-red-500/10"
+              className="flex min-h-11 min-w-11 shrink-0 items-center justify-center gap-2 rounded-xl border border-red-200 px-3 py-2 text-sm font-medium text-red-600 hover:bg-red-50 dark:border-red-500/30 dark:text-red-400 dark:hover:bg-red-500/10"
             >
               <LogOut className="h-4 w-4" aria-hidden="true" />
               <span className="hidden min-[360px]:inline">Sign Out</span>
@@ -249,7 +254,7 @@ export function ProfileView() {
       <button
         type="button"
         onClick={() => setEditorOpen(true)}
-        className="mt-6 flex w-full items-center justify-center gap-2 rounded-xl bg-emerald-600 px-4 py-3 font-semibold text-white shadow-md shadow-emerald-600/20 hover:bg-emerald-700"
+        className="mt-6 flex w-full items-center justify-center gap-2 rounded-xl bg-emerald-700 px-4 py-3 font-semibold text-white shadow-md shadow-emerald-600/20 hover:bg-emerald-800"
       >
         <Pencil className="h-4 w-4" aria-hidden="true" /> Edit Profile Details
       </button>

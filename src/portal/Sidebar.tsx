@@ -38,13 +38,13 @@ export function Sidebar() {
           title="Close Sidebar"
           aria-label="Close Sidebar"
           onClick={() => setSidebarOpen(false)}
-          className="hidden rounded-lg p-1.5 text-slate-500 hover:bg-slate-100 md:block dark:text-slate-400 dark:hover:bg-slate-800"
+          className="hidden rounded-lg p-3 text-slate-500 hover:bg-slate-100 md:block dark:text-slate-400 dark:hover:bg-slate-800"
         >
           <X className="h-5 w-5" aria-hidden="true" />
         </button>
       </div>
       <nav aria-label="Navigation" className="flex w-72 flex-1 flex-col overflow-y-auto p-3">
-        <p className="px-3 pt-1 pb-2 text-xs font-semibold tracking-wider text-slate-400 dark:text-slate-500">
+        <p className="px-3 pt-1 pb-2 text-xs font-semibold tracking-wider text-slate-500 dark:text-slate-400">
           Navigation
         </p>
         <ul className="space-y-1">
@@ -56,7 +56,7 @@ export function Sidebar() {
                   type="button"
                   aria-current={active ? 'page' : undefined}
                   onClick={() => navigate(id, window.innerWidth)}
-                  className={`flex w-full items-center gap-3 rounded-xl px-3 py-2.5 text-left text-sm font-medium transition-colors ${
+                  className={`flex min-h-11 w-full items-center gap-3 rounded-xl px-3 py-2.5 text-left text-sm font-medium transition-colors ${
                     active
                       ? 'bg-emerald-50 text-emerald-700 dark:bg-emerald-500/15 dark:text-emerald-300'
                       : 'text-slate-600 hover:bg-slate-100 dark:text-slate-300 dark:hover:bg-slate-800'
@@ -76,7 +76,7 @@ export function Sidebar() {
           <button
             type="button"
             onClick={toggleTheme}
-            className="flex w-full items-center gap-3 rounded-xl px-3 py-2.5 text-sm font-medium text-slate-600 hover:bg-slate-100 dark:text-slate-300 dark:hover:bg-slate-800"
+            className="flex min-h-11 w-full items-center gap-3 rounded-xl px-3 py-2.5 text-sm font-medium text-slate-600 hover:bg-slate-100 dark:text-slate-300 dark:hover:bg-slate-800"
           >
             <ThemeIcon className="h-5 w-5" aria-hidden="true" />
             {theme === 'dark' ? 'Light Mode' : 'Dark Mode'}

@@ -47,7 +47,7 @@ export function BlockFilter() {
         id={id}
         value={selectedBlock}
         onChange={(event) => setSelectedBlock(event.target.value)}
-        className="rounded-xl border border-slate-300 bg-white px-3 py-2 text-sm text-slate-900 shadow-sm focus:border-emerald-500 focus:ring-2 focus:ring-emerald-500/30 focus:outline-none dark:border-slate-700 dark:bg-slate-900 dark:text-white"
+        className="min-h-11 rounded-xl border border-slate-300 bg-white px-3 py-2 text-sm text-slate-900 shadow-sm focus:border-emerald-500 focus:ring-2 focus:ring-emerald-500/30 focus:outline-none dark:border-slate-700 dark:bg-slate-900 dark:text-white"
       >
         {choices.map((block) => (
           <option key={block} value={block}>

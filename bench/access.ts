@@ -1,0 +1,152 @@
+// Targets a thumb can hit and text a person can read, measured in chromium on a
+// 390 px phone for a signed-in patient, on every portal view in both themes:
+//   - every visible control (buttons, links styled as buttons, fields, switches)
+//     at least 44 by 44 CSS pixels;
+//   - every visible text at least 4.5:1 against the colour behind it (3:1 when
+//     large), the background read up the ancestors and texts over pictures skipped.
+// Prints what falls short per view; fails when anything does.
+import { execFileSync } from 'node:child_process';
+import type { Page } from 'playwright-core';
+import { startJourney } from '../e2e/harness';
+import { openPortalAs, signUp } from '../e2e/patients';
+
+const VIEWS = [
+  'AI Triage',
+  'My Health Profile',
+  'Resource Locator',
+  'Ambulance Directory',
+  'Live Doctor Consult',
+  'Ask a Doctor',
+  'Health Schemes',
+  'District Analytics',
+  'Support Us',
+  'About Us',
+  'Help & FAQ',
+];
+const MIN_TARGET = 44;
+
+/** What falls short on the page as it stands. */
+export async function measure(page: Page): Promise<{ targets: string[]; contrast: string[] }> {
+  // tsx keeps function names with a helper the page does not have.
+  await page.evaluate('window.__name = (f) => f');
+  return page.evaluate((minTarget) => {
+    const visible = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      const s = getComputedStyle(el);
+      const onScreen = r.right > 0 && r.left < innerWidth && r.bottom > 0;
+      return onScreen && r.width > 0 && r.height > 0 && s.visibility !== 'hidden' && Number(s.opacity) > 0.05;
+    };
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? (el as HTMLInputElement).placeholder ?? '').trim().slice(0, 40)}"`;
+    const targets: string[] = [];
+    for (const el of document.querySelectorAll(
+      'button, [role="button"], [role="switch"], input:not([type="hidden"]), select, textarea, a[href]',
+    )) {
+      if (!visible(el)) continue;
+      // A link inside a sentence keeps the sentence's line height.
+      if (el.tagName === 'A' && getComputedStyle(el).display === 'inline') continue;
+      const r = el.getBoundingClientRect();
+      if (r.width < minTarget - 0.5 || r.height < minTarget - 0.5)
+        targets.push(`${name(el)} ${Math.round(r.width)}x${Math.round(r.height)}`);
+    }
+    // Colours come as rgb() or oklch(); a canvas reads either back as sRGB.
+    const ink = document.createElement('canvas').getContext('2d', { willReadFrequently: true })!;
+    const parse = (c: string) => {
+      ink.clearRect(0, 0, 1, 1);
+      ink.fillStyle = c;
+      ink.fillRect(0, 0, 1, 1);
+      const [r, g, b, a] = ink.getImageData(0, 0, 1, 1).data;
+      return { r: r!, g: g!, b: b!, a: a! / 255 };
+    };
+    const lum = ({ r, g, b }: { r: number; g: number; b: number }) => {
+      const f = (v: number) => {
+        const x = v / 255;
+        return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+    };
+    const contrast: string[] = [];
+    const seen = new Set<string>();
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      const text = [...el.childNodes]
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent ?? '')
+        .join('')
+        .trim();
+      // A control that cannot be used is exempt, as the guidelines allow.
+      if (!text || !visible(el) || el.closest(':disabled, [aria-disabled="true"]')) continue;
+      const style = getComputedStyle(el);
+      const fg = parse(style.color);
+      let bg: { r: number; g: number; b: number; a: number } | null = null;
+      let overPicture = false;
+      for (let at: Element | null = el; at; at = at.parentElement) {
+        const s = getComputedStyle(at);
+        if (s.backgroundImage !== 'none') {
+          overPicture = true;
+          break;
+        }
+        const c = parse(s.backgroundColor);
+        if (c.a > 0.5) {
+          bg = c;
+          break;
+        }
+      }
+      if (overPicture) continue;
+      bg ??= { r: 255, g: 255, b: 255, a: 1 };
+      const opacity = Number(style.opacity);
+      const a = fg.a * opacity;
+      const shown = {
+        r: fg.r * a + bg.r * (1 - a),
+        g: fg.g * a + bg.g * (1 - a),
+        b: fg.b * a + bg.b * (1 - a),
+      };
+      const [hi, lo] = [lum(shown), lum(bg)].sort((x, y) => y - x) as [number, number];
+      const ratio = (hi + 0.05) / (lo + 0.05);
+      const size = parseFloat(style.fontSize);
+      const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+      if (ratio < (large ? 3 : 4.5)) {
+        const line = `"${text.slice(0, 40)}" ${ratio.toFixed(2)}:1 (${style.color} on ${s(bg)})`;
+        if (!seen.has(line)) contrast.push(line);
+        seen.add(line);
+      }
+    }
+    function s(c: { r: number; g: number; b: number }) {
+      return `rgb(${c.r}, ${c.g}, ${c.b})`;
+    }
+    return { targets: [...new Set(targets)], contrast };
+  }, MIN_TARGET);
+}
+
+export async function run(): Promise<void> {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+  const journey = await startJourney();
+  let short = 0;
+  try {
+    for (const dark of [false, true]) {
+      const session = await signUp(journey, `access-${dark ? 'dark' : 'light'}@example.org`);
+      const { context, page } = await journey.newPage({ dark });
+      await openPortalAs(page, session);
+      for (const view of VIEWS) {
+        if (view !== 'AI Triage') {
+          await page.getByRole('button', { name: 'Open menu' }).click();
+          await page.getByRole('button', { name: view, exact: true }).click();
+        }
+        await page.waitForTimeout(700);
+        const found = await measure(page);
+        short += found.targets.length + found.contrast.length;
+        console.log(
+          `${dark ? 'dark ' : 'light'}  ${view.padEnd(20)} targets under ${MIN_TARGET} px: ${found.targets.length}, texts under their contrast: ${found.contrast.length}`,
+        );
+        for (const t of found.targets) console.log(`    target   ${t}`);
+        for (const c of found.contrast) console.log(`    contrast ${c}`);
+      }
+      await context.close();
+    }
+  } finally {
+    await journey.close();
+  }
+  if (short > 0) {
+    console.log(`\nFAIL: ${short} targets or texts fall short`);
+    process.exitCode = 1;
+  } else console.log('\nevery target and text meets its minimum');
+}
