@@ -179,6 +179,18 @@ export function cspDirectives(settings: Settings, config: AppConfig): Record<str
   };
 }
 
+const DOCUMENT_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
+
 async function registerPages(app: FastifyInstance, distDir: string): Promise<void> {
   if (!existsSync(distDir)) {
     app.log.warn({ distDir }, 'no built pages found; run "npm run build" to serve the apps');
@@ -192,10 +204,18 @@ async function registerPages(app: FastifyInstance, distDir: string): Promise<voi
     preCompressed: true,
     cacheControl: false,
     setHeaders(res, path) {
-      // Hashed assets never change; pages, the service worker and the manifest always revalidate.
-      if (/[\\/]assets[\\/]/.test(path))
+      // Hashed assets never change; pages, the service worker, its registration and the manifest
+      // always revalidate.
+      if (/[\\/]assets[\\/]/.test(path)) {
         void res.header('cache-control', 'public, max-age=31536000, immutable');
-      else void res.header('cache-control', 'no-cache');
+        // Policies that only a document or a worker reads cost about 0.8 KiB on every script
+        // and picture a phone fetches; the files keep the headers that apply to them.
+        for (const name of DOCUMENT_ONLY_HEADERS) res.removeHeader(name);
+      } else if (/\.(?:svg|png|jpe?g|webp|avif|ico)$/.test(path)) {
+        // Pictures keep their names across releases: a day's cache, so a screen that shows the
+        // mark three times asks for it once.
+        void res.header('cache-control', 'public, max-age=86400');
+      } else void res.header('cache-control', 'no-cache');
     },
   });
 }

@@ -47,6 +47,8 @@ beforeAll(async () => {
   writeFileSync(`${script}.br`, brotliCompressSync(SCRIPT));
   writeFileSync(`${script}.gz`, gzipSync(SCRIPT));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Jivora AI</title>');
+  writeFileSync(join(dist, 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  writeFileSync(join(dist, 'sw.js'), 'self.skipWaiting();');
   server = await startTestServer({ distDir: dist });
   return async () => {
     await server.close();
@@ -77,10 +79,18 @@ describe('delivery of built files', () => {
     ['/assets/main-Ab12Cd34.js', 'public, max-age=31536000, immutable'],
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/logo.svg', 'public, max-age=86400'],
   ])('%s is cached as "%s"', async (path, cache) => {
     const answer = await rawGet(`${server.url}${path}`, { 'accept-encoding': 'br' });
     expect(answer.status).toBe(200);
     expect(answer.headers['cache-control']).toBe(cache);
+    // Pages, pictures and the worker keep the document policies (an SVG can hold script); a
+    // hashed script or stylesheet only what applies to it.
+    const isPage = !path.startsWith('/assets/');
+    expect(answer.headers['content-security-policy'] !== undefined).toBe(isPage);
+    expect(answer.headers['x-frame-options'] !== undefined).toBe(isPage);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
   });
 });
 
