@@ -9,20 +9,10 @@ import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { startJourney } from '../e2e/harness';
 import { openPortalAs, signUp } from '../e2e/patients';
+import { VIEWS as PORTAL_VIEWS } from '../src/portal/views';
 
-const VIEWS = [
-  'AI Triage',
-  'My Health Profile',
-  'Resource Locator',
-  'Ambulance Directory',
-  'Live Doctor Consult',
-  'Ask a Doctor',
-  'Health Schemes',
-  'District Analytics',
-  'Support Us',
-  'About Us',
-  'Help & FAQ',
-];
+/** Every view, by its label in the sidebar. */
+const VIEWS = PORTAL_VIEWS.map((view) => view.label);
 const MIN_TARGET = 44;
 
 /** What falls short on the page as it stands. */

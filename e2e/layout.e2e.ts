@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import { VIEWS as PORTAL_VIEWS } from '../src/portal/views';
 import { SCREENSHOTS, startJourney, type Journey } from './harness';
 
 const backend = JSON.parse(readFileSync('config/backend.json', 'utf8')) as { apiKey: string };
@@ -22,19 +23,8 @@ const LONG_PROFILE = {
   abha: '91-1234-5678-9012',
   height: '165',
 };
-const VIEWS = [
-  'My Health Profile',
-  'AI Triage',
-  'Resource Locator',
-  'Ambulance Directory',
-  'Live Doctor Consult',
-  'Ask a Doctor',
-  'Health Schemes',
-  'District Analytics',
-  'Support Us',
-  'About Us',
-  'Help & FAQ',
-];
+/** Every view, by its label in the sidebar. */
+const VIEWS = PORTAL_VIEWS.map((view) => view.label);
 
 /**
  * What reaches past the screen's edge: the page itself scrolling sideways, or a box that
