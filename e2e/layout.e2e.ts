@@ -3,12 +3,11 @@
 // hides past its edge, in both themes.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { VIEWS as PORTAL_VIEWS } from '../src/portal/views';
 import { SCREENSHOTS, startJourney, type Journey } from './harness';
+import { openPortalAs, signUp } from './patients';
 
-const backend = JSON.parse(readFileSync('config/backend.json', 'utf8')) as { apiKey: string };
 const WIDTH = 360;
 const LONG_EMAIL =
   'rameshwar.prasad.chaurasiya.kushwaha.arwal.block.office@subdivisional-hospital.example.org';
@@ -59,37 +58,9 @@ void describe('the portal on a 360 px phone with long texts', () => {
 
   for (const dark of [false, true]) {
     void it(`no view is wider than the screen (${dark ? 'dark' : 'light'})`, async () => {
-      const response = await fetch(`${journey.url}/v1/identity/email/sign-up`, {
-        method: 'POST',
-        headers: { 'x-api-key': backend.apiKey, 'content-type': 'application/json' },
-        body: JSON.stringify({
-          email: dark ? `dark.${LONG_EMAIL}` : LONG_EMAIL,
-          password: 'a long enough password 1',
-        }),
-      });
-      assert.equal(response.status, 200, await response.clone().text());
-      const session = (await response.json()) as Record<string, unknown>;
+      const session = await signUp(journey, dark ? `dark.${LONG_EMAIL}` : LONG_EMAIL);
       const { context, page } = await journey.newPage({ width: WIDTH, height: 740, dark });
-      await page.goto('/');
-      await page.evaluate(
-        ({ key, stored, profile }) => {
-          localStorage.setItem(key, JSON.stringify(stored));
-          localStorage.setItem('isAppLoggedIn', 'true');
-          localStorage.setItem('userProfile', JSON.stringify(profile));
-        },
-        {
-          key: `jivora.session.${backend.apiKey}`,
-          stored: {
-            refreshToken: session.refreshToken,
-            idToken: session.idToken,
-            expiresAt: session.expiresAt,
-            account: session.account,
-          },
-          profile: LONG_PROFILE,
-        },
-      );
-      await page.reload();
-      await page.getByRole('heading', { name: 'Quick Select Symptoms' }).waitFor({ timeout: 15000 });
+      await openPortalAs(page, session, LONG_PROFILE);
       const problems: string[] = [];
       for (const view of VIEWS) {
         await page.getByRole('button', { name: 'Open menu' }).click();

@@ -26,13 +26,17 @@ export async function signUp(journey: Journey, email: string): Promise<Session> 
   return (await response.json()) as Session;
 }
 
-/** Opens the portal as this patient: the session in the page's storage, the wizard already done. */
-export async function openPortalAs(page: Page, session: Session): Promise<void> {
+/**
+ * Opens the portal as this patient: the session in the page's storage, the wizard already
+ * done, and the health profile the wizard would have kept when one is given.
+ */
+export async function openPortalAs(page: Page, session: Session, profile?: object): Promise<void> {
   await page.goto('/');
   await page.evaluate(
-    ({ key, stored }) => {
+    ({ key, stored, kept }) => {
       localStorage.setItem(key, JSON.stringify(stored));
       localStorage.setItem('isAppLoggedIn', 'true');
+      if (kept) localStorage.setItem('userProfile', JSON.stringify(kept));
     },
     {
       key: `jivora.session.${backend.apiKey}`,
@@ -42,6 +46,7 @@ export async function openPortalAs(page: Page, session: Session): Promise<void> 
         expiresAt: session.expiresAt,
         account: session.account,
       },
+      kept: profile ?? null,
     },
   );
   await page.reload();
