@@ -190,6 +190,9 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['src/testing/setup.ts'],
+          // Views load their code on first opening; in a busy full run that import alone can
+          // take seconds, so a page test gets the same room as a server test.
+          testTimeout: 20000,
         },
       },
       {

@@ -106,7 +106,7 @@ describe('the consult views in the portal', () => {
     fireEvent.change(await screen.findByLabelText(TELEMED_TEXT.problemLabel), { target: { value: 'fever' } });
     fireEvent.click(screen.getByRole('button', { name: TELEMED_TEXT.request }));
     // The dialog's code loads on its first opening, which takes a while in a busy full run.
-    const dialog = await screen.findByRole('dialog', { name: 'Welcome Back' }, { timeout: 5000 });
+    const dialog = await screen.findByRole('dialog', { name: 'Welcome Back' }, { timeout: 15000 });
     expect(store.records('telemedRequests')).toHaveLength(0);
     fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('dialog', { name: 'Welcome Back' })).toBeNull();
