@@ -124,7 +124,7 @@ export async function run(): Promise<void> {
     console.log(`${'measure'.padEnd(36)}${'median'.padStart(8)}${'p99'.padStart(8)}`);
     for (const [name, v] of rows) console.log(`${name.padEnd(36)}${ms(v.median)}${ms(v.p99)}`);
     console.log('goal: at most 5 ms added at the median and 25 ms at p99');
-    for (const set of ['development', 'test'] as const) {
+    for (const set of ['development', 'test', 'fresh'] as const) {
       console.log(`\nbuilt-in triage on the ${set} vignettes`);
       for (const line of formatFigures(evaluate((text) => engine.triage(text).level, set))) console.log(line);
     }

@@ -3,9 +3,13 @@
 // of its id, fixed before any rule was written, so adding a case never moves
 // another one and nobody chooses where a case lands. Rules are tuned on the
 // development set; the test set is only ever measured.
+//
+// A fresh batch (data/triage-vignettes-fresh.json) was written after those
+// figures were known, and is held out whole: it is only ever measured.
 import { z } from 'zod';
 import { TRIAGE_LEVELS } from '../../src/contract/records';
 import raw from '../../data/triage-vignettes.json';
+import rawFresh from '../../data/triage-vignettes-fresh.json';
 
 export const LANGUAGES = ['en', 'hi', 'hinglish'] as const;
 
@@ -32,7 +36,7 @@ const vignetteFileSchema = z.strictObject({
 });
 
 export type Vignette = z.infer<typeof vignetteFileSchema>['vignettes'][number];
-export type VignetteSet = 'development' | 'test';
+export type VignetteSet = 'development' | 'test' | 'fresh';
 
 /** 32-bit FNV-1a over the UTF-16 code units. */
 function fnv1a(text: string): number {
@@ -45,11 +49,12 @@ function fnv1a(text: string): number {
 }
 
 /** Two cases in five are held out for testing. */
-export function vignetteSet(id: string): VignetteSet {
+export function vignetteSet(id: string): Exclude<VignetteSet, 'fresh'> {
   return fnv1a(id) % 5 < 2 ? 'test' : 'development';
 }
 
 export const vignettes: Vignette[] = vignetteFileSchema.parse(raw).vignettes;
+export const freshVignettes: Vignette[] = vignetteFileSchema.parse(rawFresh).vignettes;
 
 export interface Figures {
   cases: number;
@@ -65,7 +70,7 @@ export interface Figures {
 export interface Evaluation {
   all: Figures;
   byLanguage: Record<(typeof LANGUAGES)[number], Figures>;
-  /** The development set's misses, to tune on; the test set's misses are never listed. */
+  /** The development set's misses, to tune on; the held-out sets' misses are never listed. */
   misses: { id: string; text: string; expected: string; got: string }[];
 }
 
@@ -81,9 +86,9 @@ function figures(rows: { expected: string; got: string }[]): Figures {
 }
 
 export function evaluate(levelOf: (text: string) => string, set: VignetteSet): Evaluation {
-  const rows = vignettes
-    .filter((v) => vignetteSet(v.id) === set)
-    .map((v) => ({ id: v.id, text: v.text, language: v.language, expected: v.level, got: levelOf(v.text) }));
+  const rows = (set === 'fresh' ? freshVignettes : vignettes.filter((v) => vignetteSet(v.id) === set)).map(
+    (v) => ({ id: v.id, text: v.text, language: v.language, expected: v.level, got: levelOf(v.text) }),
+  );
   const byLanguage = Object.fromEntries(
     LANGUAGES.map((l) => [l, figures(rows.filter((r) => r.language === l))]),
   ) as Evaluation['byLanguage'];
