@@ -19,9 +19,9 @@ export function makeBuiltinProvider(engine: TriageEngine): AiProvider {
   return {
     name: 'builtin',
     model: 'jivora-rules-1',
-    async streamChat(messages, onChunk, signal) {
+    async streamChat(messages, onChunk, signal, language) {
       const last = [...messages].reverse().find((m) => m.role === 'user');
-      const answer = writeAnswer(engine.triage(last?.content ?? ''));
+      const answer = writeAnswer(engine.triage(last?.content ?? '', { language }));
       for (const piece of pieces(answer)) {
         // Each piece goes out on its own turn so the stream is flushed piece by piece.
         await nextTurn();

@@ -49,6 +49,36 @@ describe('built-in provider (no AI settings)', () => {
     expect(server.logs()).toMatch(/"provider":"builtin"/);
   });
 
+  it("answers in the page's language from Accept-Language", async () => {
+    const ask = async (acceptLanguage?: string) => {
+      const client = makeCompletionClient({
+        target: target(server),
+        credentials: credentials(token),
+        fetch: (input, init) => {
+          const headers = new Headers(init?.headers);
+          if (acceptLanguage === undefined) headers.delete('accept-language');
+          else headers.set('accept-language', acceptLanguage);
+          return fetch(input, { ...init, headers });
+        },
+      });
+      let answer = '';
+      await client.streamChatCompletion(
+        [{ role: 'user', content: 'mujhe saans lene mein bahut takleef hai' }],
+        (c) => (answer += c),
+      );
+      return answer;
+    };
+    const hindi = await ask('hi-IN,hi;q=0.9,en;q=0.8');
+    expect(hindi).toMatch(/^\[TRIAGE: Emergency\]/);
+    expect(hindi).toContain('108 पर कॉल करें');
+    // Without the header, or on the English page, the question's own language holds.
+    for (const header of [undefined, 'en-IN']) {
+      const own = await ask(header);
+      expect(own).toMatch(/^\[TRIAGE: Emergency\]/);
+      expect(own).toContain('108 par call karein');
+    }
+  });
+
   it('answers the last patient line of a conversation', async () => {
     const client = makeCompletionClient({ target: target(server), credentials: credentials(token) });
     let answer = '';

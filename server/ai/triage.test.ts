@@ -11,6 +11,7 @@ import {
 } from '../../src/contract/triage';
 import type { Level } from '../../src/contract/triage';
 import { makeBuiltinProvider, pieces } from './builtin';
+import { answerLanguageOf } from './plugin';
 import { evaluate, formatFigures } from './vignettes';
 
 const engine = makeTriageEngine();
@@ -390,5 +391,87 @@ describe('the written answer', () => {
     expect(chunks.join('')).toBe(writeAnswer(engine.triage('my child has fits')));
     expect(chunks.join('')).toMatch(/^\[TRIAGE: Emergency\]/);
     expect(pieces('a  b\nc d')).toEqual(['a  b\nc', ' d']);
+  });
+});
+
+describe("the page's language", () => {
+  const DEVANAGARI = /[\u0900-\u097F]/;
+  const LATIN_WORD = /\b(?:Call|call|doctor|karein|Because|Kyunki)\b/;
+
+  // [question, level]: typed in English or romanised Hindi on a page set to Hindi.
+  it.each([
+    ['dadi ka muh tedha ho gaya aur bol nahi pa rahi', 'Emergency'],
+    ['My father has sudden chest pain and is sweating a lot', 'Emergency'],
+    ['chaar din se bukhar hai aur thand lagti hai', 'Urgent'],
+    ['burning when I pass urine since yesterday', 'Urgent'],
+    ['zukam hai aur naak beh rahi hai', 'General'],
+    ['mild cold and runny nose', 'General'],
+  ] as const)('%j on the Hindi page is answered in Devanagari at %s', (text, level) => {
+    const result = engine.triage(text, { language: 'hi' });
+    expect(result.level).toBe(level);
+    expect(result.language).toBe('hi');
+    const answer = writeAnswer(result);
+    expect(answer.startsWith(`[TRIAGE: ${level}]`)).toBe(true);
+    // Everything but the tag, the patient's quoted words and the number 108 is Hindi.
+    const ours = answer.replace(/^\[TRIAGE: \w+\]/, '').replace(/“[^”]*”/g, '');
+    expect(ours).toMatch(DEVANAGARI);
+    expect(ours).not.toMatch(LATIN_WORD);
+    // The level is the same one the question gets without the switch.
+    expect(engine.triage(text).level).toBe(level);
+  });
+
+  it('answers in Hindi for a greeting and for words it cannot read', () => {
+    expect(writeAnswer(engine.triage('hello', { language: 'hi' }))).toMatch(/नमस्ते/);
+    const unknown = writeAnswer(engine.triage('qwerty zxcv', { language: 'hi' }));
+    expect(unknown).toMatch(/^\[TRIAGE: Urgent\]/);
+    expect(unknown).toMatch(/नहीं पहचान पाया/);
+  });
+
+  it("gives every level's advice in Hindi", () => {
+    for (const [key, text] of Object.entries(shippedTriageRules.advice)) {
+      expect(text.hi, key).toMatch(DEVANAGARI);
+      expect(text.hi, key).not.toMatch(/[A-Za-z]{4,}/);
+    }
+  });
+
+  // Without a choice, or on the English page, the question's own language holds.
+  it.each([
+    ['mujhe sir dard ho raha hai', undefined, 'hinglish'],
+    ['mujhe sir dard ho raha hai', 'en', 'hinglish'],
+    ['मुझे बुखार है', undefined, 'hi'],
+    ['मुझे बुखार है', 'en', 'hi'],
+    ['I have a headache', undefined, 'en'],
+    ['I have a headache', 'en', 'en'],
+  ] as const)('%j with the page at %s is answered in %s', (text, language, expected) => {
+    expect(engine.triage(text, { language }).language).toBe(expected);
+  });
+
+  it.each([
+    ['hi', 'hi'],
+    ['hi-IN', 'hi'],
+    ['HI-in,en;q=0.8', 'hi'],
+    [' hi ; q=1 , en', 'hi'],
+    ['en-IN,hi;q=0.9', 'en'],
+    ['en', 'en'],
+    ['fr-FR', undefined],
+    ['*', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ] as const)('Accept-Language %j means %s', (header, expected) => {
+    expect(answerLanguageOf(header)).toBe(expected);
+  });
+
+  it('the built-in provider answers in the language it is given', async () => {
+    const provider = makeBuiltinProvider(engine);
+    let answer = '';
+    await provider.streamChat(
+      [{ role: 'user', content: 'saans nahi aa rahi' }],
+      (c) => (answer += c),
+      new AbortController().signal,
+      'hi',
+    );
+    expect(answer).toBe(writeAnswer(engine.triage('saans nahi aa rahi', { language: 'hi' })));
+    expect(answer).toMatch(/^\[TRIAGE: Emergency\]/);
+    expect(answer).toMatch(/108 पर कॉल करें/);
   });
 });

@@ -3,21 +3,24 @@
 // (their own chunk, which the service worker keeps for offline use), so a page
 // that reaches the server never fetches them.
 import { AppError } from '../contract';
-import type { TriageEngine, TriageResult } from '../contract/triage';
+import type { AnswerLanguage, TriageEngine, TriageResult } from '../contract/triage';
 
-/** The whole answer, tag first, as the server's built-in provider would write it. */
-export type DeviceTriage = (symptom: string) => Promise<string>;
+/**
+ * The whole answer, tag first, as the server's built-in provider would write it.
+ * `language` is the page's: 'hi' answers in Hindi whatever the question's script.
+ */
+export type DeviceTriage = (symptom: string, language?: AnswerLanguage) => Promise<string>;
 
 let engine: Promise<{ engine: TriageEngine; write: (result: TriageResult) => string }> | null = null;
 
-export const triageOnDevice: DeviceTriage = async (symptom) => {
+export const triageOnDevice: DeviceTriage = async (symptom, language) => {
   engine ??= import('../contract/triage').then((m) => ({
     engine: m.makeTriageEngine(),
     write: m.writeAnswer,
   }));
   try {
     const loaded = await engine;
-    return loaded.write(loaded.engine.triage(symptom));
+    return loaded.write(loaded.engine.triage(symptom, { language }));
   } catch (error) {
     // A failed load (the chunk not yet kept, and no network) is tried again next time.
     engine = null;

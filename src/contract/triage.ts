@@ -19,6 +19,18 @@ import {
 
 export type Level = TriageLevel;
 export type Language = 'en' | 'hi' | 'hinglish';
+/** The language the patient's page is set to. */
+export type AnswerLanguage = 'hi' | 'en';
+
+export interface TriageOptions {
+  /**
+   * Hindi answers in Devanagari whatever script the question was typed in. English,
+   * or no choice, answers in the question's own language (English, Hindi, or
+   * romanised Hindi), so a patient who writes Hindi on the English page is still
+   * answered in Hindi.
+   */
+  language?: AnswerLanguage | undefined;
+}
 
 const levelSchema = z.enum(TRIAGE_LEVELS);
 const labelSchema = z.strictObject({
@@ -143,7 +155,7 @@ export interface TriageResult {
 }
 
 export interface TriageEngine {
-  triage(text: string): TriageResult;
+  triage(text: string, options?: TriageOptions): TriageResult;
   read(text: string): Reading;
   rules: TriageRules;
 }
@@ -203,9 +215,9 @@ export function makeTriageEngine(rules: TriageRules = shippedTriageRules): Triag
   return {
     rules,
     read: (text) => reader.read(text),
-    triage(text) {
+    triage(text, options = {}) {
       const reading = reader.read(text);
-      const language = detectLanguage(text, reading.words);
+      const language = options.language === 'hi' ? 'hi' : detectLanguage(text, reading.words);
       const { facts } = reading;
       const has = (fact: string) => facts.has(fact);
 
@@ -285,16 +297,16 @@ const TEXTS: Record<Language, Record<Level | 'unknown' | 'greeting' | 'because' 
   },
   hi: {
     Emergency:
-      '**यह गंभीर आपात स्थिति हो सकती है।**\n\n- **तुरंत 108 पर कॉल करें** और एम्बुलेंस बुलाएं, या सीधे नज़दीकी अस्पताल के आपातकालीन वार्ड जाएं।\n- ठीक होने का इंतज़ार न करें।',
+      '**यह खतरे की हालत हो सकती है।**\n\n- **अभी 108 पर कॉल करें** और एम्बुलेंस बुलाएं, या सीधे नज़दीकी अस्पताल की इमरजेंसी में जाएं।\n- ठीक होने का इंतज़ार न करें।',
     Urgent:
-      '**कृपया 24 घंटे के अंदर डॉक्टर को दिखाएं**, नज़दीकी स्वास्थ्य केंद्र पर या जीवोरा डॉक्टर से परामर्श लेकर।\n\n- हालत बिगड़े, सांस में तकलीफ, दौरे, बेहोशी या ज़्यादा खून आए तो तुरंत **108** पर कॉल करें।',
+      '**24 घंटे के अंदर डॉक्टर को दिखाएं**: नज़दीकी स्वास्थ्य केंद्र पर जाएं, या जीवोरा के डॉक्टर से बात करें।\n\n- हालत बिगड़े, सांस लेने में दिक्कत हो, दौरा पड़े, बेहोशी हो या बहुत खून आए, तो तुरंत **108** पर कॉल करें।',
     General:
-      '**इसकी देखभाल आमतौर पर घर पर हो सकती है।**\n\n- आराम करें, खूब पानी पिएं और हल्का खाना खाएं।\n- 2–3 दिन में आराम न मिले या तकलीफ बढ़े तो डॉक्टर को दिखाएं; खतरे के किसी भी लक्षण पर **108** पर कॉल करें।',
+      '**आमतौर पर इसकी देखभाल घर पर हो सकती है।**\n\n- आराम करें, खूब पानी पिएं और हल्का खाना खाएं।\n- 2–3 दिन में आराम न मिले या तकलीफ बढ़े, तो डॉक्टर को दिखाएं। खतरे का कोई भी लक्षण दिखे, तो **108** पर कॉल करें।',
     unknown:
-      'मैं इन लक्षणों को ठीक से नहीं पहचान पाया, इसलिए इन्हें **ज़रूरी** मानें: 24 घंटे के अंदर डॉक्टर को दिखाएं।\n\n- सांस में तकलीफ, सीने में दर्द, दौरे, बेहोशी या ज़्यादा खून आने पर तुरंत **108** पर कॉल करें।',
-    greeting: 'नमस्ते! अपने लक्षण कुछ शब्दों में बताएं (जैसे "3 दिन से बुखार"), मैं बताऊंगा कि इलाज कितनी जल्दी ज़रूरी है।',
+      'मैं इन लक्षणों को ठीक से नहीं पहचान पाया, इसलिए इन्हें **ज़रूरी** मानें: 24 घंटे के अंदर डॉक्टर को दिखाएं।\n\n- सांस लेने में दिक्कत, सीने में दर्द, दौरा, बेहोशी या बहुत खून आए, तो तुरंत **108** पर कॉल करें।',
+    greeting: 'नमस्ते! अपनी तकलीफ कुछ शब्दों में बताएं (जैसे "3 दिन से बुखार"), मैं बताऊंगा कि इलाज कितनी जल्दी ज़रूरी है।',
     because: 'क्योंकि आपने बताया',
-    disclaimer: '_यह निदान नहीं है: डॉक्टर को मरीज़ की जांच करनी होगी।_',
+    disclaimer: '_यह पक्का निदान नहीं है: डॉक्टर को मरीज़ को देखकर जांच करनी होगी।_',
   },
   hinglish: {
     Emergency:
