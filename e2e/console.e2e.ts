@@ -10,6 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { consoleView as view, DESKTOP, standInMeetings, unlockConsole as unlock } from './doctors';
 import { ADMIN_PASSWORD, SCREENSHOTS, startJourney, type Journey } from './harness';
 import { createAsPatient, openPortalAs, openPortalView, signUp, type Session } from './patients';
 
@@ -18,25 +19,6 @@ const newRoom = () =>
   `Jivora_Consult_${randomBytes(18)
     .toString('base64')
     .replace(/[^A-Za-z0-9]/g, 'x')}`;
-
-const DESKTOP = { width: 1440, height: 900 };
-
-/** The meeting service's script, answered by the journeys' stand-in (no internet here). */
-async function standInMeetings(page: Page): Promise<void> {
-  await page.route('**/external_api.js', (route) =>
-    route.fulfill({ path: 'e2e/fixtures/external_api.js', contentType: 'text/javascript' }),
-  );
-}
-
-async function unlock(page: Page): Promise<void> {
-  await page.goto('/admin.html');
-  await page.getByPlaceholder('Enter Admin Password').fill(ADMIN_PASSWORD);
-  await page.getByRole('button', { name: 'Authenticate' }).click();
-  await page.getByRole('navigation', { name: 'Console' }).waitFor();
-}
-
-const view = (page: Page, label: string) =>
-  page.getByRole('navigation', { name: 'Console' }).getByRole('button', { name: label });
 
 async function shoot(page: Page, name: string, theme: string): Promise<void> {
   await page.waitForTimeout(300); // the chart's and the pulse's first frames

@@ -9,13 +9,12 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { solveChallenge, type Challenge } from 'altcha-lib';
 import { deriveKey } from 'altcha-lib/algorithms/sha';
 import type { Page } from 'playwright-core';
 import { ADMIN_PASSWORD, SCREENSHOTS, startJourney, type Journey } from './harness';
-import { backend, openPortalAs, type Session } from './patients';
+import { standInMeetings } from './doctors';
+import { backend, openPortalAs, signUpInWizard, smsOutbox as outbox, type Session } from './patients';
 
 const PHONE = '+919876512345';
 const NEW_MOBILE = '9876554321';
@@ -45,15 +44,6 @@ async function api<T>(journey: Journey, path: string, body: unknown): Promise<T>
   });
   assert.equal(response.status, 200, await response.clone().text());
   return (await response.json()) as T;
-}
-
-function outbox(journey: Journey): { to: string; text: string; at: string }[] {
-  const file = join(journey.dataDir, 'sms-outbox.jsonl');
-  if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as { to: string; text: string; at: string });
 }
 
 /** A new account made by SMS code, as the wizard's phone step makes it (code read from the outbox). */
@@ -118,13 +108,6 @@ const sidewaysScrolling = (page: Page) =>
     return out;
   });
 
-/** The meeting service's script, answered by the journeys' stand-in (no internet here). */
-async function standInMeetings(page: Page): Promise<void> {
-  await page.route('**/external_api.js', (route) =>
-    route.fulfill({ path: 'e2e/fixtures/external_api.js', contentType: 'text/javascript' }),
-  );
-}
-
 const meetingsOn = (page: Page) =>
   page.evaluate(
     () =>
@@ -148,39 +131,6 @@ async function openPatient(journey: Journey, session: Session, dark: boolean) {
 }
 
 const shoot = (page: Page, name: string) => page.screenshot({ path: `${SCREENSHOTS}/consult-${name}.png` });
-
-/** A new patient signs up by SMS code in the wizard, fills the health form and enters the portal. */
-async function signUpInWizard(journey: Journey, page: Page, mobile: string, name: string): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15000 });
-  await page.getByRole('button', { name: 'Create Account (New User)' }).click();
-  await page.getByPlaceholder('9999999999').pressSequentially(mobile);
-  await page.getByRole('button', { name: 'Continue with Phone' }).click();
-  await page.getByRole('heading', { name: 'Verify Phone' }).waitFor({ timeout: 90_000 });
-  let code: string | undefined;
-  for (let i = 0; i < 100 && !code; i++) {
-    code = /\b(\d{6})\b/.exec(
-      outbox(journey)
-        .filter((l) => l.to === `+91${mobile}`)
-        .at(-1)?.text ?? '',
-    )?.[1];
-    if (!code) await page.waitForTimeout(100);
-  }
-  await page.getByLabel('Verification code').fill(code!);
-  await page.getByRole('button', { name: 'Verify Code' }).click();
-  await page.getByRole('heading', { name: 'Health Profile' }).waitFor();
-  await page.getByLabel('Full Legal Name').fill(name);
-  await page.getByLabel('Age').fill('34');
-  await page.getByLabel('Gender').selectOption('Female');
-  await page.getByLabel('Weight (kg)').fill('58');
-  await page.getByRole('button', { name: /Generate Health ID/ }).click();
-  await page.getByRole('heading', { name: 'Final Step' }).waitFor();
-  await page.getByRole('button', { name: 'No' }).first().click();
-  await page.getByRole('button', { name: 'No' }).nth(1).click();
-  await page.getByRole('button', { name: /Complete Setup/ }).click();
-  await page.getByRole('button', { name: 'Enter Dashboard' }).click();
-  await page.getByRole('button', { name: 'Open menu' }).waitFor();
-}
 
 void describe('consultations', () => {
   let journey: Journey;

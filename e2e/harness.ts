@@ -31,6 +31,10 @@ export interface Journey {
     height?: number;
     dark?: boolean;
   }): Promise<{ context: BrowserContext; page: Page; errors: string[] }>;
+  /** Stops the server (its data folder stays), as a machine that goes down would. */
+  stopServer(): Promise<void>;
+  /** Starts the server again on the same address and data. */
+  startServer(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -53,19 +57,29 @@ export async function startJourney(env: Record<string, string> = {}): Promise<Jo
   const dataDir = mkdtempSync(join(tmpdir(), 'jivora-e2e-'));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      JIVORA_DATA_DIR: dataDir,
-      ADMIN_PASSWORD,
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  const spawnServer = () =>
+    spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        JIVORA_DATA_DIR: dataDir,
+        ADMIN_PASSWORD,
+        LOG_LEVEL: 'warn',
+        ...env,
+      },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+  let server: ChildProcess | null = spawnServer();
   await waitForServer(url, server);
+  const stopServer = async () => {
+    const running = server;
+    server = null;
+    if (!running || running.exitCode !== null) return;
+    const exited = new Promise((r) => running.once('exit', r));
+    running.kill('SIGTERM');
+    await exited;
+  };
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -96,10 +110,15 @@ export async function startJourney(env: Record<string, string> = {}): Promise<Jo
       page.on('pageerror', (error) => errors.push(error.message));
       return { context, page, errors };
     },
+    stopServer,
+    async startServer() {
+      if (server) return;
+      server = spawnServer();
+      await waitForServer(url, server);
+    },
     async close() {
       await browser.close();
-      server.kill('SIGTERM');
-      await new Promise((r) => server.once('exit', r));
+      await stopServer();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

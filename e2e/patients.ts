@@ -3,7 +3,8 @@
 // credentials through the store's API (as the portal's pages write them).
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Journey } from './harness';
 
@@ -101,4 +102,59 @@ export async function readAsPatient(
 export async function openPortalView(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: label }).click();
+}
+
+/** What the development SMS outbox has sent so far, oldest first. */
+export function smsOutbox(journey: Journey): { to: string; text: string; at: string }[] {
+  const file = join(journey.dataDir, 'sms-outbox.jsonl');
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as { to: string; text: string; at: string });
+}
+
+/** A new patient signs up by SMS code in the wizard, fills the health form and enters the portal. */
+export async function signUpInWizard(
+  journey: Journey,
+  page: Page,
+  mobile: string,
+  name: string,
+): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15000 });
+  await page.getByRole('button', { name: 'Create Account (New User)' }).click();
+  await page.getByPlaceholder('9999999999').pressSequentially(mobile);
+  await page.getByRole('button', { name: 'Continue with Phone' }).click();
+  await page.getByRole('heading', { name: 'Verify Phone' }).waitFor({ timeout: 90_000 });
+  let code: string | undefined;
+  for (let i = 0; i < 100 && !code; i++) {
+    code = /\b(\d{6})\b/.exec(
+      smsOutbox(journey)
+        .filter((l) => l.to === `+91${mobile}`)
+        .at(-1)?.text ?? '',
+    )?.[1];
+    if (!code) await page.waitForTimeout(100);
+  }
+  await page.getByLabel('Verification code').fill(code!);
+  await page.getByRole('button', { name: 'Verify Code' }).click();
+  await page.getByRole('heading', { name: 'Health Profile' }).waitFor();
+  await page.getByLabel('Full Legal Name').fill(name);
+  await page.getByLabel('Age').fill('34');
+  await page.getByLabel('Gender').selectOption('Female');
+  await page.getByLabel('Weight (kg)').fill('58');
+  await page.getByRole('button', { name: /Generate Health ID/ }).click();
+  await page.getByRole('heading', { name: 'Final Step' }).waitFor();
+  await page.getByRole('button', { name: 'No' }).first().click();
+  await page.getByRole('button', { name: 'No' }).nth(1).click();
+  await page.getByRole('button', { name: /Complete Setup/ }).click();
+  await page.getByRole('button', { name: 'Enter Dashboard' }).click();
+  await page.getByRole('button', { name: 'Open menu' }).waitFor();
+}
+
+/** The session the portal keeps in the page's storage (after a sign-up in the wizard, say). */
+export async function sessionOf(page: Page): Promise<Session> {
+  const stored = await page.evaluate((key) => localStorage.getItem(key), `jivora.session.${backend.apiKey}`);
+  assert.ok(stored, 'the page holds no session');
+  return JSON.parse(stored) as Session;
 }

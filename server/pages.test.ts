@@ -1,7 +1,7 @@
 // The built site as a browser installs it: the web manifest and the service worker's
 // precache list, read from a fresh build.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -74,6 +74,15 @@ describe('the installable site', () => {
       if (entry.url.startsWith('assets/')) expect(entry.revision).toBeNull();
       else expect(entry.revision).toMatch(/^[0-9a-f]{32}$/);
     }
+  });
+
+  it('precaches every script, stylesheet and font a view may fetch on demand', () => {
+    const urls = new Set(precache.map((e) => e.url));
+    const assets = readdirSync(join(dist, 'assets')).filter((f) => /\.(js|css|woff2)$/.test(f));
+    // The analytics chart, the wizard and the console's views are fetched only when first shown.
+    for (const chunk of [/^StaffChart-/, /^OnboardingWizard-/, /^AnalyticsView-/, /^EmailAuthModal-/])
+      expect(assets.some((f) => chunk.test(f)), String(chunk)).toBe(true);
+    expect(assets.filter((f) => !urls.has(`assets/${f}`))).toEqual([]);
   });
 
   it('keeps pictures and the worker itself out of the precache', () => {
