@@ -81,7 +81,10 @@ describe('the installable site', () => {
     const assets = readdirSync(join(dist, 'assets')).filter((f) => /\.(js|css|woff2)$/.test(f));
     // The analytics chart, the wizard and the console's views are fetched only when first shown.
     for (const chunk of [/^StaffChart-/, /^OnboardingWizard-/, /^AnalyticsView-/, /^EmailAuthModal-/])
-      expect(assets.some((f) => chunk.test(f)), String(chunk)).toBe(true);
+      expect(
+        assets.some((f) => chunk.test(f)),
+        String(chunk),
+      ).toBe(true);
     expect(assets.filter((f) => !urls.has(`assets/${f}`))).toEqual([]);
   });
 
