@@ -1,6 +1,7 @@
 // The one HTTP helper the browser adapters use to reach the Jivora server. A
 // refused request becomes an `AppError` carrying the server's own code and sentence.
 import { AppError, errorFromWire } from '../contract/errors';
+import { acceptLanguage } from '../i18n';
 
 export interface ApiTarget {
   /** Origin of the server, "" for the page's own. */
@@ -17,7 +18,8 @@ export interface ApiRequest {
 }
 
 export function apiHeaders(target: ApiTarget, request: ApiRequest): Record<string, string> {
-  const headers: Record<string, string> = { 'x-api-key': target.apiKey };
+  // The server answers in the page's language.
+  const headers: Record<string, string> = { 'x-api-key': target.apiKey, 'accept-language': acceptLanguage() };
   if (request.body !== undefined) headers['content-type'] = 'application/json';
   if (request.idToken) headers.authorization = `Bearer ${request.idToken}`;
   if (request.adminSession) headers['x-admin-session'] = request.adminSession;

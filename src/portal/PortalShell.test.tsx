@@ -167,6 +167,8 @@ describe('the frame', () => {
       'About Us',
       'Help & FAQ',
       'Dark Mode',
+      'English',
+      'हिन्दी',
     ]);
     expect(sidebarButton('AI Triage').getAttribute('aria-current')).toBe('page');
   });

@@ -3,6 +3,8 @@
 // on wide ones, collapsing to nothing when closed.
 import { Moon, Sun, X } from 'lucide-react';
 import { appConfig, useTheme } from '../foundation';
+import { LanguageSwitch, useTexts } from '../i18n';
+import { shellTexts } from '../i18n/en/shell';
 import { usePortal } from './portalStore';
 import { VIEWS } from './views';
 
@@ -13,6 +15,7 @@ export function Sidebar() {
   const setSidebarOpen = usePortal((s) => s.setSidebarOpen);
   const { theme, toggleTheme } = useTheme();
   const ThemeIcon = theme === 'dark' ? Sun : Moon;
+  const t = useTexts(shellTexts);
 
   return (
     <aside
@@ -35,20 +38,20 @@ export function Sidebar() {
         </div>
         <button
           type="button"
-          title="Close Sidebar"
-          aria-label="Close Sidebar"
+          title={t.closeSidebar}
+          aria-label={t.closeSidebar}
           onClick={() => setSidebarOpen(false)}
           className="hidden rounded-lg p-3 text-slate-500 hover:bg-slate-100 md:block dark:text-slate-400 dark:hover:bg-slate-800"
         >
           <X className="h-5 w-5" aria-hidden="true" />
         </button>
       </div>
-      <nav aria-label="Navigation" className="flex w-72 flex-1 flex-col overflow-y-auto p-3">
+      <nav aria-label={t.navigation} className="flex w-72 flex-1 flex-col overflow-y-auto p-3">
         <p className="px-3 pt-1 pb-2 text-xs font-semibold tracking-wider text-slate-500 dark:text-slate-400">
-          Navigation
+          {t.navigation}
         </p>
         <ul className="space-y-1">
-          {VIEWS.map(({ id, label, icon: Icon }) => {
+          {VIEWS.map(({ id, icon: Icon }) => {
             const active = id === currentView;
             return (
               <li key={id}>
@@ -66,21 +69,22 @@ export function Sidebar() {
                     aria-hidden="true"
                     className={`h-5 w-5 ${active ? 'text-emerald-600 dark:text-emerald-400' : 'text-slate-400 dark:text-slate-500'}`}
                   />
-                  {label}
+                  {t.views[id]}
                 </button>
               </li>
             );
           })}
         </ul>
-        <div className="mt-4 border-t border-slate-200 pt-4 dark:border-slate-800">
+        <div className="mt-4 space-y-2 border-t border-slate-200 pt-4 dark:border-slate-800">
           <button
             type="button"
             onClick={toggleTheme}
             className="flex min-h-11 w-full items-center gap-3 rounded-xl px-3 py-2.5 text-sm font-medium text-slate-600 hover:bg-slate-100 dark:text-slate-300 dark:hover:bg-slate-800"
           >
             <ThemeIcon className="h-5 w-5" aria-hidden="true" />
-            {theme === 'dark' ? 'Light Mode' : 'Dark Mode'}
+            {theme === 'dark' ? t.lightMode : t.darkMode}
           </button>
+          <LanguageSwitch className="px-3" />
         </div>
       </nav>
     </aside>

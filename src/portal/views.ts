@@ -13,6 +13,7 @@ import {
   Video,
   type LucideIcon,
 } from 'lucide-react';
+import { shellTexts } from '../i18n/en/shell';
 
 export const VIEW_IDS = [
   'profile',
@@ -32,23 +33,30 @@ export type ViewId = (typeof VIEW_IDS)[number];
 
 export interface ViewEntry {
   id: ViewId;
+  /** The English label; on screen it comes from the shell's texts in the page's language. */
   label: string;
   icon: LucideIcon;
 }
 
-export const VIEWS: readonly ViewEntry[] = [
-  { id: 'profile', label: 'My Health Profile', icon: UserRound },
-  { id: 'triage', label: 'AI Triage', icon: Stethoscope },
-  { id: 'locator', label: 'Resource Locator', icon: MapPin },
-  { id: 'ambulance', label: 'Ambulance Directory', icon: Ambulance },
-  { id: 'telemed', label: 'Live Doctor Consult', icon: Video },
-  { id: 'econsult', label: 'Ask a Doctor', icon: MessageSquareText },
-  { id: 'schemes', label: 'Health Schemes', icon: Landmark },
-  { id: 'analytics', label: 'District Analytics', icon: ChartColumn },
-  { id: 'donation', label: 'Support Us', icon: HeartHandshake },
-  { id: 'about', label: 'About Us', icon: Info },
-  { id: 'help', label: 'Help & FAQ', icon: CircleHelp },
-];
+const ICONS: Record<ViewId, LucideIcon> = {
+  profile: UserRound,
+  triage: Stethoscope,
+  locator: MapPin,
+  ambulance: Ambulance,
+  telemed: Video,
+  econsult: MessageSquareText,
+  schemes: Landmark,
+  analytics: ChartColumn,
+  donation: HeartHandshake,
+  about: Info,
+  help: CircleHelp,
+};
+
+export const VIEWS: readonly ViewEntry[] = VIEW_IDS.map((id) => ({
+  id,
+  label: shellTexts.en.views[id],
+  icon: ICONS[id],
+}));
 
 /** Under this width the sidebar slides over the content and choosing a view closes it. */
 export const NARROW_BELOW = 768;

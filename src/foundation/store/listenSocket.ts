@@ -3,6 +3,7 @@
 // drop reconnects with growing, spread-out pauses while anything still listens.
 // What the frames mean is the adapter's business (serverStore.ts).
 import { LISTEN_PATH, type ClientMessage, type ServerMessage } from '../../contract/protocol';
+import { pageLanguage } from '../../i18n';
 import type { Timers } from './timers';
 
 export const HEARTBEAT_MS = 25_000;
@@ -20,7 +21,8 @@ export interface ListenSocketEvents {
 
 function listenUrl(baseUrl: string): string {
   const base = baseUrl || globalThis.location.origin;
-  return `${base.replace(/^http/, 'ws')}${LISTEN_PATH}`;
+  // A browser's socket cannot set headers: the page's language goes as a parameter.
+  return `${base.replace(/^http/, 'ws')}${LISTEN_PATH}?lang=${pageLanguage()}`;
 }
 
 export class ListenSocket {

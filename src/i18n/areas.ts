@@ -1,0 +1,20 @@
+// Every text area, by name. The type lists the English areas (types only, so no
+// English text is pulled in from here); `hindiAreas` must load a translation for
+// each, so an area without its Hindi, or Hindi with a missing or extra key,
+// fails the type check.
+import type { shellTexts } from './en/shell';
+import type { Translation } from './texts';
+
+export interface Areas {
+  shell: typeof shellTexts;
+}
+
+export type AreaName = keyof Areas;
+export type AnyArea = Areas[AreaName];
+
+type HindiLoaders = { readonly [A in AreaName]: () => Promise<{ default: Translation<Areas[A]['en']> }> };
+
+/** Each area's Hindi, in its own chunk. Add a line here for a new area. */
+export const hindiAreas: HindiLoaders = {
+  shell: () => import('./hi/shell'),
+};

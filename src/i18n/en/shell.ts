@@ -1,0 +1,23 @@
+import { defineTexts } from '../texts';
+
+// The portal's frame: the sidebar, the top bar, the offline banner.
+export const shellTexts = defineTexts('shell', {
+  closeSidebar: 'Close Sidebar',
+  navigation: 'Navigation',
+  lightMode: 'Light Mode',
+  darkMode: 'Dark Mode',
+  language: 'Language',
+  views: {
+    profile: 'My Health Profile',
+    triage: 'AI Triage',
+    locator: 'Resource Locator',
+    ambulance: 'Ambulance Directory',
+    telemed: 'Live Doctor Consult',
+    econsult: 'Ask a Doctor',
+    schemes: 'Health Schemes',
+    analytics: 'District Analytics',
+    donation: 'Support Us',
+    about: 'About Us',
+    help: 'Help & FAQ',
+  },
+});

@@ -1,0 +1,15 @@
+import type { AnyArea } from './areas';
+import { initialLanguage, setPageLanguage, type Language } from './language';
+import { loadTexts } from './useTexts';
+
+/**
+ * Settles a translated page's language before its first render: the stored
+ * choice or the browser's, set on the document and on every request, with the
+ * texts of the first screen's areas fetched when it is Hindi.
+ */
+export async function startLanguage(firstScreen: readonly AnyArea[]): Promise<Language> {
+  const language = initialLanguage();
+  setPageLanguage(language);
+  await loadTexts(language, firstScreen);
+  return language;
+}

@@ -1,0 +1,84 @@
+// The page's language in React: the provider holds it, `useTexts(area)` gives an
+// area's texts in it. A Hindi area not yet fetched suspends the component until
+// it arrives (the page start fetches ahead, so text never shows in English
+// first); one that cannot be fetched (offline, never cached) stays English until
+// the language is chosen again.
+import {
+  createContext,
+  startTransition,
+  use,
+  useCallback,
+  useContext,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
+import { hindiAreas, type AnyArea, type AreaName } from './areas';
+import { pageLanguage, setPageLanguage, type Language } from './language';
+import type { Translation } from './texts';
+
+const loaded = new Map<AreaName, unknown>();
+const loading = new Map<AreaName, Promise<unknown>>();
+const unreachable = new Set<AreaName>();
+
+function fetchHindi(area: AnyArea): Promise<unknown> {
+  const name = area.name;
+  let pending = loading.get(name);
+  if (!pending) {
+    pending = hindiAreas[name]().then(
+      (module) => {
+        loaded.set(name, module.default);
+        return module.default;
+      },
+      () => {
+        unreachable.add(name);
+        loading.delete(name);
+        return area.en;
+      },
+    );
+    loading.set(name, pending);
+  }
+  return pending;
+}
+
+/** Fetches the areas' texts in `language` ahead of their first render; English is always at hand. */
+export async function loadTexts(language: Language, areas: readonly AnyArea[]): Promise<void> {
+  if (language === 'en') return;
+  for (const area of areas) unreachable.delete(area.name);
+  await Promise.all(areas.map(fetchHindi));
+}
+
+interface LanguageContextValue {
+  language: Language;
+  /** Switches the page, keeping what is on screen until the new language's texts are in. */
+  setLanguage: (language: Language) => void;
+}
+
+// Without a provider (the console, most tests) everything is English.
+const LanguageContext = createContext<LanguageContextValue>({ language: 'en', setLanguage: () => {} });
+
+export function LanguageProvider({ initial, children }: { initial?: Language; children: ReactNode }) {
+  const [language, setState] = useState<Language>(() => initial ?? pageLanguage());
+  const setLanguage = useCallback((next: Language) => {
+    unreachable.clear();
+    setPageLanguage(next);
+    // A transition: React keeps the old screen while a Hindi area suspends, instead of a blank.
+    startTransition(() => setState(next));
+  }, []);
+  const value = useMemo(() => ({ language, setLanguage }), [language, setLanguage]);
+  return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;
+}
+
+export function useLanguage(): LanguageContextValue {
+  return useContext(LanguageContext);
+}
+
+/** An area's texts in the page's language. */
+export function useTexts<A extends AnyArea>(area: A): Translation<A['en']> {
+  const { language } = useContext(LanguageContext);
+  if (language === 'en') return area.en as Translation<A['en']>;
+  const ready = loaded.get(area.name);
+  if (ready) return ready as Translation<A['en']>;
+  if (unreachable.has(area.name)) return area.en as Translation<A['en']>;
+  return use(fetchHindi(area)) as Translation<A['en']>;
+}
