@@ -1,13 +1,13 @@
 // Live counts and sums. One state per distinct aggregate in this process, shared
-// by every socket that asks for it, so twenty consoles cost one first read and
-// one set of entries. A state holds each counted record's id, version and part of
-// the sum: a commit then moves the figures by exactly what changed, and a change
-// that the first read already saw (same version) is not counted twice.
-import { sumValue, type CheckedAggregate, type CheckedQuery } from '../../src/contract/rules';
+// by every socket that asks for it, so twenty consoles cost one first read. The
+// database counts and sums; the state then moves the figures by what each later
+// commit changed. Each read carries a mark of the commits it saw (marks.ts), so a
+// commit is counted once whether its delivery comes before or after the read.
+import { matchesQuery, sumValue, type CheckedAggregate, type CheckedQuery } from '../../src/contract/rules';
 import type { AggregateResult } from '../../src/contract/protocol';
-import type { WireChange } from '../../src/contract/protocol';
-import type { Hub, HubListener } from './hub';
-import type { AggregateEntry, StoreService } from './service';
+import type { DocChange, Hub, HubTally } from './hub';
+import { sawCommit, type ReadMark } from './marks';
+import type { StoreService } from './service';
 
 export interface AggregateWatcher {
   next(result: AggregateResult): void;
@@ -16,13 +16,19 @@ export interface AggregateWatcher {
 
 const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-class AggregateState implements HubListener {
+/** A stretch of ids read by one read: up to `through` (inclusive; null for the rest), seen as of `mark`. */
+interface ReadSlice {
+  through: string | null;
+  mark: ReadMark;
+}
+
+class AggregateState implements HubTally {
   readonly query: CheckedQuery;
   readonly watchers = new Set<AggregateWatcher>();
-  /** Counted records: version and part of the sum. */
-  private readonly counted = new Map<string, { version: number; value: number }>();
-  /** While the first read runs: the newest version seen of records a commit took out. */
-  private gone: Map<string, number> | null = new Map();
+  /** What has been read, in id order; ids sort alike here and in the database (they are ASCII). */
+  private readonly slices: ReadSlice[] = [];
+  /** Changes of records whose ids have not been read yet: settled when their slice is. */
+  private waiting: DocChange[] = [];
   private count = 0;
   private sum = 0;
   ready = false;
@@ -40,58 +46,70 @@ class AggregateState implements HubListener {
 
   async load(service: StoreService): Promise<void> {
     try {
-      for await (const chunk of service.aggregateEntries(this.aggregate)) {
-        for (const entry of chunk) this.take(entry);
+      let after: string | null = null;
+      for (;;) {
+        const read = await service.countSlice(this.aggregate, after);
+        this.count += read.count;
+        this.sum += read.sum;
+        this.slices.push({ through: read.through, mark: read.mark });
+        const waiting = this.waiting;
+        this.waiting = [];
+        this.settle(waiting);
+        if (read.through === null) break;
+        after = read.through;
         // A count over a large table must not hold up everyone else's deliveries.
         await yieldToEventLoop();
       }
     } catch (error) {
       for (const watcher of this.watchers) watcher.error(error);
       this.watchers.clear();
+      this.waiting = [];
       this.release();
       return;
     }
-    this.gone = null;
     this.ready = true;
     const result = this.result;
     for (const watcher of this.watchers) watcher.next(result);
   }
 
-  private take(entry: AggregateEntry): boolean {
-    const held = this.counted.get(entry.id);
-    if (held && held.version >= entry.version) return false;
-    const goneAt = this.gone?.get(entry.id);
-    if (goneAt !== undefined && goneAt >= entry.version) return false;
-    this.sum += entry.value - (held?.value ?? 0);
-    if (!held) this.count++;
-    this.counted.set(entry.id, { version: entry.version, value: entry.value });
-    return true;
+  /** The read that covered this id; undefined while no read has reached it. */
+  private sliceOf(id: string): ReadSlice | undefined {
+    let low = 0;
+    let high = this.slices.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      const through = this.slices[middle]!.through;
+      if (through === null || id <= through) high = middle;
+      else low = middle + 1;
+    }
+    return this.slices[low];
   }
 
-  private drop(id: string, version: number): boolean {
-    const held = this.counted.get(id);
-    if (this.gone) this.gone.set(id, Math.max(version, this.gone.get(id) ?? 0));
-    if (!held || held.version >= version) return false;
-    this.counted.delete(id);
-    this.count--;
-    this.sum -= held.value;
-    return true;
-  }
-
-  deliver(changes: WireChange[]): void {
+  /** Applies the changes their read did not see; true when a figure moved. */
+  private settle(changes: DocChange[]): boolean {
     let moved = false;
     for (const change of changes) {
-      const changed =
-        change.type === 'removed'
-          ? this.drop(change.id, change.version)
-          : this.take({
-              id: change.id,
-              version: change.version,
-              value: sumValue(change.data, this.aggregate.sum),
-            });
-      moved ||= changed;
+      const slice = this.sliceOf(change.id);
+      if (!slice) this.waiting.push(change);
+      else if (!sawCommit(slice.mark, change.stamp)) moved = this.apply(change) || moved;
     }
-    if (!moved || !this.ready) return;
+    return moved;
+  }
+
+  private apply(change: DocChange): boolean {
+    const after = change.written ?? change.after;
+    const wasIn = change.before !== null && matchesQuery(this.query, change.before);
+    const isIn = matchesQuery(this.query, after);
+    if (!wasIn && !isIn) return false;
+    const field = this.aggregate.sum;
+    const delta = (isIn ? sumValue(after, field) : 0) - (wasIn ? sumValue(change.before!, field) : 0);
+    this.count += Number(isIn) - Number(wasIn);
+    this.sum += delta;
+    return isIn !== wasIn || delta !== 0;
+  }
+
+  tally(changes: DocChange[]): void {
+    if (!this.settle(changes) || !this.ready) return;
     const result = this.result;
     for (const watcher of this.watchers) watcher.next(result);
   }

@@ -6,13 +6,23 @@ import { filterableFields, matchesQuery, type CheckedQuery } from '../../src/con
 import type { WireRecord } from '../../src/contract/wire';
 import type { CollectionName } from '../../src/contract/records';
 
-/** A committed change of one record. `before` may hold only the filterable fields. */
+/**
+ * A committed change of one record. `before` may hold only the filterable and
+ * summed fields. `stamp` places the commit against a read's mark (see marks.ts),
+ * so a live count knows whether its read already saw it.
+ */
 export interface DocChange {
   collection: CollectionName;
   id: string;
   version: number;
   before: WireRecord | null;
   after: WireRecord;
+  stamp: number;
+  /**
+   * The filterable and summed fields as this commit wrote them, when `after` is a
+   * later read of the record (another process's commit too large to announce whole).
+   */
+  written?: WireRecord;
 }
 
 const serialised = new WeakMap<WireChange, string>();
@@ -34,6 +44,18 @@ export interface HubListener {
   deliver(changes: WireChange[]): void;
 }
 
+/**
+ * A listener that keeps figures rather than a result: it gets every committed
+ * change of a record that was or may be in its filter, as the commit made it,
+ * and decides itself what moved.
+ */
+export interface HubTally {
+  query: CheckedQuery;
+  tally(changes: DocChange[]): void;
+}
+
+type Listener = HubListener | HubTally;
+
 const ALL = '\u0000*';
 
 function key(collection: string, field: string, value: string): string {
@@ -41,7 +63,7 @@ function key(collection: string, field: string, value: string): string {
 }
 
 export class Hub {
-  private readonly index = new Map<string, Set<HubListener>>();
+  private readonly index = new Map<string, Set<Listener>>();
   private count = 0;
 
   get size(): number {
@@ -49,14 +71,14 @@ export class Hub {
   }
 
   /** The keys a listener is filed under: one equality filter, or each value of one "in" filter. */
-  private keysOf(listener: HubListener): string[] {
+  private keysOf(listener: Listener): string[] {
     const q = listener.query;
     const eq = q.where.find((f) => f.values.length === 1) ?? q.where[0];
     if (!eq) return [`${q.collection}${ALL}`];
     return eq.values.map((v) => key(q.collection, eq.field, v));
   }
 
-  add(listener: HubListener): void {
+  add(listener: Listener): void {
     for (const k of this.keysOf(listener)) {
       let set = this.index.get(k);
       if (!set) this.index.set(k, (set = new Set()));
@@ -65,7 +87,7 @@ export class Hub {
     this.count++;
   }
 
-  remove(listener: HubListener): void {
+  remove(listener: Listener): void {
     let found = false;
     for (const k of this.keysOf(listener)) {
       const set = this.index.get(k);
@@ -77,12 +99,13 @@ export class Hub {
 
   publish(changes: DocChange[]): void {
     const out = new Map<HubListener, WireChange[]>();
+    const tallied = new Map<HubTally, DocChange[]>();
     for (const change of changes) {
-      const candidates = new Set<HubListener>();
+      const candidates = new Set<Listener>();
       const look = (k: string) => this.index.get(k)?.forEach((l) => candidates.add(l));
       look(`${change.collection}${ALL}`);
       for (const field of filterableFields(change.collection)) {
-        for (const record of [change.before, change.after]) {
+        for (const record of [change.before, change.after, change.written]) {
           const value = record?.[field];
           if (typeof value === 'string') look(key(change.collection, field, value));
         }
@@ -90,6 +113,12 @@ export class Hub {
       // One object per kind of change, shared by every listener, so each is serialised once.
       const shared: Partial<Record<WireChange['type'], WireChange>> = {};
       for (const listener of candidates) {
+        if ('tally' in listener) {
+          let list = tallied.get(listener);
+          if (!list) tallied.set(listener, (list = []));
+          list.push(change);
+          continue;
+        }
         const wasIn = change.before !== null && matchesQuery(listener.query, change.before);
         const isIn = matchesQuery(listener.query, change.after);
         if (!wasIn && !isIn) continue;
@@ -106,5 +135,6 @@ export class Hub {
       }
     }
     for (const [listener, list] of out) listener.deliver(list);
+    for (const [tally, list] of tallied) tally.tally(list);
   }
 }

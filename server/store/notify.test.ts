@@ -159,6 +159,73 @@ describe.skipIf(!hasPostgres)('commits carried in the announcement (PostgreSQL)'
   });
 });
 
+describe.skipIf(!hasPostgres)('live counts of records too large to announce (PostgreSQL)', () => {
+  it("moves by each commit's own fields when the read back already finds a later version", async () => {
+    const database = (await freshPostgres())!;
+    const shared = {
+      logLevel: 'silent' as const,
+      databaseUrl: database.url,
+      tokenSecret: 'shared-secret-of-both-processes-0123456789',
+    };
+    const one = await startTestServer(shared);
+    const two = await startTestServer(shared);
+    try {
+      const token = await mintIdToken(one, { uid: 'uid-A', email: null });
+      const console = await RawSocket.open(one.url);
+      console.send({ type: 'auth', idToken: null, adminSession: await openAdminSession(one.url) });
+      const waiting = {
+        collection: 'telemedRequests',
+        where: [{ field: 'status', op: '==', value: 'waiting' }],
+      };
+      console.send({ type: 'aggregate', subId: 'n', query: waiting });
+      expect(await console.next('aggregate')).toMatchObject({ count: 0 });
+
+      // The first process reads records back only once both commits are in.
+      const service = one.app.store.service;
+      const getMany = service.getMany.bind(service);
+      let open!: () => void;
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      let asked = 0;
+      let answered = 0;
+      service.getMany = async (...args) => {
+        asked++;
+        await gate;
+        const docs = await getMany(...args);
+        answered++;
+        return docs;
+      };
+      const id = randomDocId();
+      const commit = (kind: string, data: unknown) =>
+        postCommit(two.url, apiHeaders({ authorization: `Bearer ${token}` }), [
+          { kind, path: `telemedRequests/${id}`, data },
+        ]);
+      const created = await commit('create', {
+        patientId: 'uid-A',
+        patientName: 'A',
+        problem: 'ब'.repeat(3000),
+        meetingId: `Jivora_Consult_${randomDocId(24)}`,
+        status: 'waiting',
+        createdAt: { $time: Date.now() },
+      });
+      expect(created.status).toBe(200);
+      expect((await commit('update', { status: 'completed' })).status).toBe(200);
+      const until = Date.now() + 5000;
+      while (asked < 2 && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 10));
+      open();
+      while (answered < 2 && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 10));
+      await new Promise((resolve) => setImmediate(resolve));
+      // Both reads found the completed request: the creation still counted once, the completion took it away.
+      console.send({ type: 'aggregate', subId: 'again', query: waiting });
+      expect(await console.next('aggregate', (m) => m.subId === 'again')).toMatchObject({ count: 0 });
+      console.close();
+    } finally {
+      await one.close();
+      await two.close();
+      await database.drop();
+    }
+  });
+});
+
 describe.skipIf(!hasPostgres)('database connections ended by the server (PostgreSQL)', () => {
   it('keeps serving, and the listener comes back, after the database ends every connection', async () => {
     const database = (await freshPostgres())!;

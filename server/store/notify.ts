@@ -2,14 +2,15 @@
 // transaction (so the announcement goes out exactly when the commit does), and
 // each server process listens, so several processes on one database deliver each
 // other's writes to their own listeners. An announcement names each record, its
-// version and its filterable fields before the write, and carries the record as
-// written when it fits in PostgreSQL's 8,000-byte payload; only a larger record
-// is read back by the listening processes.
+// version, its commit's transaction id, and its filterable and summed fields before
+// the write, and carries the record as written when it fits in PostgreSQL's
+// 8,000-byte payload; a larger record is read back by the listening processes, and
+// its announcement carries those fields as written, which live counts go by.
 import { sql, type Transaction } from 'kysely';
 import type pg from 'pg';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Tables } from '../db/tables';
-import { filterableFields, isCollection } from '../../src/contract/rules';
+import { LAYOUT, filterableFields, isCollection } from '../../src/contract/rules';
 import type { WireRecord } from '../../src/contract/wire';
 import type { CollectionName } from '../../src/contract/records';
 import type { DocChange } from './hub';
@@ -23,9 +24,13 @@ interface Announced {
   c: CollectionName;
   id: string;
   v: number;
+  /** The commit's stamp (its transaction id). */
+  x: number;
   b: WireRecord | null;
   /** The record after the write; absent when it was too large to carry. */
   d?: WireRecord;
+  /** Without `d`: the filterable and summed fields after the write. */
+  a?: WireRecord | null;
 }
 
 interface Payload {
@@ -33,10 +38,11 @@ interface Payload {
   c: Announced[];
 }
 
-function filterFields(collection: CollectionName, record: WireRecord | null): WireRecord | null {
+/** The fields live queries match on and live counts sum. */
+function countedFields(collection: CollectionName, record: WireRecord | null): WireRecord | null {
   if (!record) return null;
   const out: WireRecord = {};
-  for (const field of filterableFields(collection)) {
+  for (const field of [...filterableFields(collection), ...LAYOUT[collection].sums]) {
     if (record[field] !== undefined) out[field] = record[field];
   }
   return out;
@@ -58,15 +64,17 @@ export async function announce(
   };
   // The text is measured in bytes: a name in Devanagari takes three bytes a letter.
   const bytes = (item: Announced) => Buffer.byteLength(JSON.stringify(item), 'utf8') + 1;
-  const envelope = bytes({ c: 'users', id: origin, v: 0, b: null }) + 16;
+  const envelope = bytes({ c: 'users', id: origin, v: 0, x: 0, b: null }) + 16;
   for (const change of changes) {
-    const bare: Announced = {
+    const head = {
       c: change.collection,
       id: change.id,
       v: change.version,
-      b: filterFields(change.collection, change.before),
+      x: change.stamp,
+      b: countedFields(change.collection, change.before),
     };
-    const whole: Announced = { ...bare, d: change.after };
+    const bare: Announced = { ...head, a: countedFields(change.collection, change.after) };
+    const whole: Announced = { ...head, d: change.after };
     const wholeSize = bytes(whole);
     const item = wholeSize + envelope <= MAX_PAYLOAD ? whole : bare;
     const itemSize = item === whole ? wholeSize : bytes(bare);
@@ -125,8 +133,17 @@ export function listenForCommits(options: {
     const changes: DocChange[] = [];
     for (const item of items) {
       if (!isCollection(item.c)) continue;
+      // Without a stamp (an announcement of an older release) no read is taken to have seen the commit.
+      const stamp = typeof item.x === 'number' ? item.x : Number.MAX_SAFE_INTEGER;
       if (isRecord(item.d)) {
-        changes.push({ collection: item.c, id: item.id, version: item.v, before: item.b, after: item.d });
+        changes.push({
+          collection: item.c,
+          id: item.id,
+          version: item.v,
+          before: item.b,
+          after: item.d,
+          stamp,
+        });
         continue;
       }
       const doc = read.get(`${item.c}/${item.id}`);
@@ -137,6 +154,9 @@ export function listenForCommits(options: {
           version: doc.version,
           before: item.b,
           after: doc.data,
+          stamp,
+          // The read may already hold a later commit: counts go by this commit's own fields.
+          ...(isRecord(item.a) ? { written: item.a } : {}),
         });
     }
     if (changes.length > 0) options.deliver(changes);

@@ -22,6 +22,7 @@ import type { WireRecord } from '../../src/contract/wire';
 import { AppError } from '../../src/contract/errors';
 import type { CollectionName } from '../../src/contract/records';
 import { DOC_TABLES } from './tables';
+import { counterMark, snapshotMark, type ReadMark } from './marks';
 import type { DocChange } from './hub';
 
 export interface CommitWrite {
@@ -57,6 +58,8 @@ export interface StoreServiceOptions {
   adminIdentities: readonly string[];
   /** How long applied write ids are remembered; 30 days when not given. */
   writeIdRetentionMs?: number;
+  /** Records one SQLite read of a count covers (tests make them small); COUNT_SLICE and SUM_SLICE when not given. */
+  countSlices?: { count: number; sum: number };
   /** Runs inside the commit's transaction, after its writes (PostgreSQL announces them here). */
   announce?: (trx: Transaction<Tables>, changes: DocChange[]) => Promise<void>;
 }
@@ -105,15 +108,21 @@ function rowValues(collection: CollectionName, data: WireRecord) {
   };
 }
 
-/** One record's part in an aggregate: its version, and what it adds to the sum. */
-export interface AggregateEntry {
-  id: string;
-  version: number;
-  value: number;
+/** What one read of an aggregate counted, and which commits it saw. */
+export interface CountedSlice {
+  count: number;
+  sum: number;
+  /** The greatest id the read covered; null when it covered the rest of the table. */
+  through: string | null;
+  mark: ReadMark;
 }
 
-/** Records an aggregate's first read takes per round trip (each round is a short, indexed read). */
-export const AGGREGATE_CHUNK = 2000;
+/**
+ * Records one SQLite read of a count takes (a few milliseconds on the one connection);
+ * fewer when it sums, since each summed record's JSON is read.
+ */
+export const COUNT_SLICE = 20_000;
+export const SUM_SLICE = 2_000;
 
 export function tooLarge(): AppError {
   return new AppError(
@@ -230,43 +239,74 @@ export class StoreService {
   }
 
   /**
-   * The records an aggregate counts, in chunks of ids (never the records
-   * themselves), so even a count over a whole large table reads in short steps.
+   * Counts (and sums) what an aggregate matches, in the database. On PostgreSQL one
+   * read covers the whole table in its own snapshot. On SQLite, where a read holds
+   * up the server's one thread, a read covers the next slice of ids after `after`,
+   * so a count over a large table is taken in short steps; each slice's mark says
+   * which commits it saw.
    */
-  async *aggregateEntries(aggregate: CheckedAggregate): AsyncGenerator<AggregateEntry[]> {
+  async countSlice(aggregate: CheckedAggregate, after: string | null): Promise<CountedSlice> {
+    this.reads++;
     const table = DOC_TABLES[aggregate.collection];
-    const sqlite = this.options.database.dialect === 'sqlite';
     const field = aggregate.sum;
-    // The summed field is one of the layout's declared number fields, passed as a bound value.
+    if (this.options.database.dialect === 'postgres') {
+      // The summed field is one of the layout's declared number fields, passed as a bound value.
+      const value =
+        field === null
+          ? sql<number>`0`
+          : sql<number>`case when json_typeof(data::json -> ${field}) = 'number' then (data::json ->> ${field})::float8 end`;
+      return this.db
+        .transaction()
+        .setIsolationLevel('repeatable read')
+        .setAccessMode('read only')
+        .execute(async (trx) => {
+          // The first statement takes the snapshot that the count reads too.
+          const snapshot = await sql<{ mark: string }>`select pg_current_snapshot()::text as mark`.execute(
+            trx,
+          );
+          const row = await this.filtered(
+            trx
+              .selectFrom(table)
+              .select([sql<number>`count(*)`.as('n'), sql<number | null>`sum(${value})`.as('s')]),
+            aggregate.collection,
+            aggregate.where,
+          ).executeTakeFirstOrThrow();
+          return {
+            count: Number(row.n),
+            sum: Number(row.s ?? 0),
+            through: null,
+            mark: snapshotMark(snapshot.rows[0]!.mark),
+          };
+        });
+    }
     const value =
       field === null
-        ? sql<number | null>`null`
-        : sqlite
-          ? sql<
-              number | null
-            >`case when json_type(data, ${`$.${field}`}) in ('integer', 'real') then json_extract(data, ${`$.${field}`}) end`
-          : sql<
-              number | null
-            >`case when json_typeof(data::json -> ${field}) = 'number' then (data::json ->> ${field})::float8 end`;
-    let after: string | null = null;
-    for (;;) {
-      this.reads++;
-      let select = this.filtered(
-        this.db.selectFrom(table).select(['id', 'version', value.as('value')]),
+        ? sql<number>`0`
+        : sql<
+            number | null
+          >`case when json_type(data, ${`$.${field}`}) in ('integer', 'real') then json_extract(data, ${`$.${field}`}) end`;
+    const slices = this.options.countSlices ?? { count: COUNT_SLICE, sum: SUM_SLICE };
+    const size = field === null ? slices.count : slices.sum;
+    return this.db.connection().execute(async (conn) => {
+      // Holding the one connection, no commit is under way: all those counted so far are in.
+      const mark = counterMark(this.commits);
+      let slice = this.filtered(
+        conn.selectFrom(table).select(['id', value.as('value')]),
         aggregate.collection,
         aggregate.where,
       );
-      if (after !== null) select = select.where('id', '>', after);
-      const rows = await select.orderBy('id', 'asc').limit(AGGREGATE_CHUNK).execute();
-      if (rows.length === 0) return;
-      yield rows.map((row) => ({
-        id: row.id,
-        version: row.version,
-        value: typeof row.value === 'number' && Number.isFinite(row.value) ? row.value : 0,
-      }));
-      if (rows.length < AGGREGATE_CHUNK) return;
-      after = rows[rows.length - 1]!.id;
-    }
+      if (after !== null) slice = slice.where('id', '>', after);
+      const row = await conn
+        .selectFrom(slice.orderBy('id', 'asc').limit(size).as('slice'))
+        .select([
+          sql<number>`count(*)`.as('n'),
+          sql<number | null>`sum(slice.value)`.as('s'),
+          sql<string | null>`max(slice.id)`.as('last'),
+        ])
+        .executeTakeFirstOrThrow();
+      const count = Number(row.n);
+      return { count, sum: Number(row.s ?? 0), through: count < size ? null : row.last, mark };
+    });
   }
 
   async commit(actor: StoreActor, writes: CommitWrite[]): Promise<CommitOutcome> {
@@ -406,6 +446,8 @@ export class StoreService {
           version,
           before: stored?.data ?? null,
           after: plan.next,
+          // Set once the batch's writes are in.
+          stamp: 0,
         });
         outcome.results.push({
           writeId: write.writeId,
@@ -417,10 +459,22 @@ export class StoreService {
         if (plan.asAdmin)
           outcome.adminWrites.push({ kind: write.kind, path: p.path, fields: Object.keys(write.data) });
       }
-      if (outcome.changes.length > 0 && this.options.announce)
-        await this.options.announce(trx, outcome.changes);
+      if (outcome.changes.length === 0) return;
+      const stamp = await this.stampOf(trx);
+      for (const change of outcome.changes) change.stamp = stamp;
+      if (this.options.announce) await this.options.announce(trx, outcome.changes);
     });
     return outcome;
+  }
+
+  /** Commits so far on SQLite (their stamps). */
+  private commits = 0;
+
+  /** The commit's stamp: its transaction id on PostgreSQL, its number on SQLite. */
+  private async stampOf(trx: Transaction<Tables>): Promise<number> {
+    if (this.options.database.dialect === 'sqlite') return ++this.commits;
+    const row = await sql<{ xid: string }>`select pg_current_xact_id()::text as xid`.execute(trx);
+    return Number(row.rows[0]!.xid);
   }
 
   private writeContext(now: number) {
