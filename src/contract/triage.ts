@@ -58,6 +58,7 @@ const rulesSchema = z
       negation: z.strictObject({ before: words, after: words, skip: words }),
       clauseBreaks: words,
       scopeBreaks: words,
+      fillers: words,
       modifiers: z.strictObject(
         Object.fromEntries(MODIFIERS.map((m) => [m, words])) as Record<
           (typeof MODIFIERS)[number],

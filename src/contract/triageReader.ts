@@ -19,6 +19,8 @@ export interface Lexicon {
   clauseBreaks: string[];
   /** Words that end a negation's reach but not a clause ("hai" in "sir dard hai bukhar nahi"). */
   scopeBreaks: string[];
+  /** Particles a pattern reads through ("saans ab bhi nahi aa rahi" is "saans nahi aa rahi"). */
+  fillers: string[];
   modifiers: Record<Modifier, string[]>;
   numbers: Record<string, number>;
   units: Record<'minute' | 'hour' | 'day' | 'week' | 'month' | 'year', string[]>;
@@ -59,6 +61,7 @@ export const MEASURED_FACTS = [
   'spo2-very-low',
   'platelets-low',
   'platelets-very-low',
+  'pills-many',
 ] as const;
 
 export interface Span {
@@ -124,15 +127,48 @@ function compile(pattern: string): Part[] {
 
 const GAP = 3;
 
+/** Words after "I am 12 weeks" that make it something else than a pregnancy ("12 weeks into the course"). */
+const NOT_PREGNANCY_AFTER = new Set([
+  'into',
+  'of',
+  'ago',
+  'since',
+  'for',
+  'now',
+  'back',
+  'before',
+  'after',
+  'later',
+  'from',
+  'in',
+  'on',
+  'with',
+  'se',
+  'ke',
+  'ki',
+  'ka',
+  'old',
+]);
+
+/** At most this many particles are read through inside one pattern. */
+const FILLER_SKIPS = 2;
+
 /** End (exclusive) of a match of parts starting at token i, or -1. A match stays inside one clause. */
-function matchAt(tokens: Token[], i: number, parts: Part[], p = 0): number {
+function matchAt(
+  tokens: Token[],
+  i: number,
+  parts: Part[],
+  fillers: Set<string>,
+  p = 0,
+  skipped = 0,
+): number {
   if (p === parts.length) return i;
   const part = parts[p]!;
   if ('gap' in part) {
     for (let skip = 0; skip <= GAP; skip++) {
       const at = i + skip;
       if (at >= tokens.length || tokens[at]!.clause !== tokens[i - 1]?.clause) break;
-      const end = matchAt(tokens, at, parts, p + 1);
+      const end = matchAt(tokens, at, parts, fillers, p + 1, skipped);
       if (end >= 0) return end;
     }
     return -1;
@@ -140,7 +176,10 @@ function matchAt(tokens: Token[], i: number, parts: Part[], p = 0): number {
   const token = tokens[i];
   if (!token || (p > 0 && token.clause !== tokens[i - 1]!.clause)) return -1;
   const ok = part.prefix ? token.word.startsWith(part.word) : token.word === part.word;
-  return ok ? matchAt(tokens, i + 1, parts, p + 1) : -1;
+  if (ok) return matchAt(tokens, i + 1, parts, fillers, p + 1, skipped);
+  if (p > 0 && skipped < FILLER_SKIPS && fillers.has(token.word))
+    return matchAt(tokens, i + 1, parts, fillers, p, skipped + 1);
+  return -1;
 }
 
 interface Matcher<T> {
@@ -148,7 +187,7 @@ interface Matcher<T> {
 }
 
 /** Patterns indexed by their first word, so a text is scanned once. */
-function makeMatcher<T>(entries: [string, T][]): Matcher<T> {
+function makeMatcher<T>(entries: [string, T][], fillers = new Set<string>()): Matcher<T> {
   const exact = new Map<string, { parts: Part[]; value: T }[]>();
   // Prefix patterns are indexed by their first letter, so a word is tested only against its own.
   const prefixed = new Map<string, { parts: Part[]; value: T; first: string }[]>();
@@ -170,7 +209,7 @@ function makeMatcher<T>(entries: [string, T][]): Matcher<T> {
           ...(prefixed.get(token.word.charAt(0)) ?? []).filter((p) => token.word.startsWith(p.first)),
         ];
         for (const c of candidates) {
-          const end = matchAt(tokens, i, c.parts);
+          const end = matchAt(tokens, i, c.parts, fillers);
           if (end > i) out.push({ value: c.value, start: i, end });
         }
       });
@@ -186,6 +225,7 @@ export interface Reader {
 export function makeReader(lexicon: Lexicon): Reader {
   const concepts = makeMatcher(
     lexicon.concepts.flatMap((c) => c.patterns.map((p): [string, string] => [p, c.id])),
+    new Set(lexicon.fillers.map(normaliseWord)),
   );
   const kindOf = new Map(lexicon.concepts.map((c) => [c.id, c.kind ?? 'symptom']));
   const impliesOf = new Map(lexicon.concepts.map((c) => [c.id, c.implies ?? []]));
@@ -328,7 +368,16 @@ export function makeReader(lexicon: Lexicon): Reader {
           const ofPerson = tokens[i - 1]?.word === 'of' && contextAt(i - 2);
           // "a day old" is more often the illness than the patient.
           const vague = token.word === 'a' || token.word === 'an';
+          // "I am 34 weeks" or "she is 30 weeks" with nothing after: only a pregnancy is counted so.
+          const weeksAlong =
+            unit === 'week' &&
+            n >= 8 &&
+            n <= 42 &&
+            ['am', 'm', 'is', 'hun', 'hoon', 'hu'].includes(tokens[i - 1]?.word ?? '') &&
+            !ageMarkers.has(next) &&
+            !NOT_PREGNANCY_AFTER.has(next);
           if (pregnancyMarkers.has(next)) pregnancy = span(i, i + 3);
+          else if (weeksAlong) pregnancy = span(i - 1, i + 2);
           // "7 mahine ki garbhvati" is a pregnancy, not a baby of 7 months
           else if (ageMarkers.has(next) && pregnancyMarkers.has(afterNext)) pregnancy = span(i, i + 4);
           else if ((ageMarkers.has(next) || ofPerson) && DAYS[unit] >= 1 && !vague)
@@ -458,6 +507,13 @@ function readMeasurements(text: string, add: (fact: string, spans: Span[]) => vo
     if (spo2 <= 100 && spo2 < 90) add('spo2-very-low', [span]);
     else if (spo2 <= 100 && spo2 < 94) add('spo2-low', [span]);
   });
+  // Ten or more tablets named with their number, as in an overdose ("took 20 paracetamol tablets").
+  scan(
+    `(\\d{1,3})\\s*(?:[\\p{L}]+\\s+){0,2}?(?:tablets?|tabs|pills?|capsules?|goli\\w*|गोलियां|गोलियाँ|गोली|टैबलेट|टेबलेट)`,
+    (m, span) => {
+      if (value(m[1]) >= 10) add('pills-many', [span]);
+    },
+  );
   scan(
     `${near('platelet\\w*|प्लेटलेट\\w*')}(\\d[\\d,]{1,7})\\s*(k|thousand|hazar|हज़ार|lakh|लाख)?`,
     (m, span) => {
