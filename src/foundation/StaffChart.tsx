@@ -18,12 +18,22 @@ export interface StaffChartProps {
   slantedLabels?: boolean;
   /** Bars running across, one row per block with its name beside it: for narrow screens. */
   across?: boolean;
+  /** The series' names in the legend and tooltip; the fields' own names by default. */
+  seriesNames?: { Doctors: string; Staff: string };
 }
 
 /** Height of one block's row when the bars run across. */
 export const ACROSS_ROW_PX = 56;
 
-export function StaffChart({ summaries, height, slantedLabels = false, across = false }: StaffChartProps) {
+const FIELD_NAMES = { Doctors: 'Doctors', Staff: 'Staff' } as const;
+
+export function StaffChart({
+  summaries,
+  height,
+  slantedLabels = false,
+  across = false,
+  seriesNames = FIELD_NAMES,
+}: StaffChartProps) {
   const { theme } = useTheme();
   const dark = theme === 'dark';
   const tick = { fill: dark ? '#94a3b8' : '#64748b', fontSize: 12 };
@@ -55,8 +65,20 @@ export function StaffChart({ summaries, height, slantedLabels = false, across = 
           />
           <Tooltip {...tooltip} />
           <Legend formatter={legendLabel} />
-          <Bar dataKey="Doctors" fill={DOCTORS_COLOUR} maxBarSize={18} radius={[0, 4, 4, 0]} />
-          <Bar dataKey="Staff" fill={STAFF_COLOUR} maxBarSize={18} radius={[0, 4, 4, 0]} />
+          <Bar
+            dataKey="Doctors"
+            name={seriesNames.Doctors}
+            fill={DOCTORS_COLOUR}
+            maxBarSize={18}
+            radius={[0, 4, 4, 0]}
+          />
+          <Bar
+            dataKey="Staff"
+            name={seriesNames.Staff}
+            fill={STAFF_COLOUR}
+            maxBarSize={18}
+            radius={[0, 4, 4, 0]}
+          />
         </BarChart>
       </ResponsiveContainer>
     );
@@ -75,8 +97,20 @@ export function StaffChart({ summaries, height, slantedLabels = false, across = 
         <YAxis axisLine={false} tickLine={false} tick={tick} />
         <Tooltip {...tooltip} />
         <Legend formatter={legendLabel} />
-        <Bar dataKey="Doctors" fill={DOCTORS_COLOUR} maxBarSize={50} radius={[4, 4, 0, 0]} />
-        <Bar dataKey="Staff" fill={STAFF_COLOUR} maxBarSize={50} radius={[4, 4, 0, 0]} />
+        <Bar
+          dataKey="Doctors"
+          name={seriesNames.Doctors}
+          fill={DOCTORS_COLOUR}
+          maxBarSize={50}
+          radius={[4, 4, 0, 0]}
+        />
+        <Bar
+          dataKey="Staff"
+          name={seriesNames.Staff}
+          fill={STAFF_COLOUR}
+          maxBarSize={50}
+          radius={[4, 4, 0, 0]}
+        />
       </BarChart>
     </ResponsiveContainer>
   );

@@ -2,6 +2,7 @@
 // Jivora server, which passes the message on to the support mailbox's relay.
 import { useId, type FormEvent } from 'react';
 import { ChevronDown, CircleAlert, CircleCheck, CircleHelp, LoaderCircle, Mail, Send } from 'lucide-react';
+import type { ContactNotice } from './helpSlice';
 import { usePortal } from './portalStore';
 import { card } from './viewParts';
 
@@ -31,6 +32,12 @@ export const faqEntries: readonly { q: string; a: string }[] = [
 const input =
   'min-h-11 w-full rounded-xl border border-slate-300 bg-white px-3 py-2 text-sm text-slate-900 placeholder:text-slate-400 focus:border-emerald-500 focus:ring-2 focus:ring-emerald-500/30 focus:outline-none dark:border-slate-700 dark:bg-slate-950 dark:text-white dark:placeholder:text-slate-500';
 const label = 'mb-1 block text-xs font-semibold text-slate-600 dark:text-slate-300';
+
+const CONTACT_NOTICES: Record<ContactNotice, string> = {
+  sent: 'Message sent successfully to support!',
+  failed: 'Failed to send message.',
+  network: 'An error occurred. Please check your network connection.',
+};
 
 /** The longest texts the server accepts; the form stops at the same lengths. */
 export const CONTACT_LIMITS = { name: 200, email: 320, subject: 200, message: 5000 } as const;
@@ -137,7 +144,7 @@ function ContactCard() {
             ) : (
               <CircleAlert className="mt-0.5 h-4 w-4 shrink-0" aria-hidden="true" />
             )}
-            <span>{status.message}</span>
+            <span>{'message' in status ? status.message : CONTACT_NOTICES[status.notice]}</span>
           </div>
         )}
         <button

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CONTACT_FAILED, CONTACT_NETWORK, CONTACT_SENT } from './helpSlice';
 import { makePortalStore } from './testing';
 
 const filled = { name: 'Sita', email: 'sita@example.org', subject: '', message: 'The app is slow.' };
@@ -20,7 +19,7 @@ describe('sendContactMessage', () => {
     await portal.getState().sendContactMessage();
     expect(postContact).toHaveBeenCalledWith(filled);
     expect(portal.getState()).toMatchObject({
-      contactStatus: { type: 'success', message: CONTACT_SENT },
+      contactStatus: { type: 'success', notice: 'sent' },
       contactForm: { name: '', email: '', subject: '', message: '' },
       contactSending: false,
     });
@@ -30,34 +29,31 @@ describe('sendContactMessage', () => {
     [
       '200 with success false and a message',
       json(200, { success: false, message: 'Invalid access key' }),
-      'Invalid access key',
+      { message: 'Invalid access key' },
     ],
-    ['200 with success false and no message', json(200, { success: false }), CONTACT_FAILED],
-    ['a 500 whose body says success', json(500, { success: true }), CONTACT_FAILED],
+    ['200 with success false and no message', json(200, { success: false }), { notice: 'failed' }],
+    ['a 500 whose body says success', json(500, { success: true }), { notice: 'failed' }],
     [
       'a refusal of our own server',
       json(429, { error: { code: 'too-many-requests', message: 'Too many messages.' } }),
-      'Too many messages.',
+      { message: 'Too many messages.' },
     ],
     [
       'a relay that could not be reached',
       json(502, { error: { code: 'relay-unreachable', message: 'x' } }),
-      CONTACT_NETWORK,
+      { notice: 'network' },
     ],
     [
       'an answer that is not JSON',
       async () => new Response('<html>Bad gateway</html>', { status: 502 }),
-      CONTACT_NETWORK,
+      { notice: 'network' },
     ],
-    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), CONTACT_NETWORK],
-  ])('%s keeps the form and shows the error', async (_label, answer, message) => {
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), { notice: 'network' }],
+  ])('%s keeps the form and shows the error', async (_label, answer, said) => {
     const { portal } = portalAnswering(answer);
     await portal.getState().sendContactMessage();
-    expect(portal.getState()).toMatchObject({
-      contactStatus: { type: 'error', message },
-      contactForm: filled,
-      contactSending: false,
-    });
+    expect(portal.getState().contactStatus).toEqual({ type: 'error', ...said });
+    expect(portal.getState()).toMatchObject({ contactForm: filled, contactSending: false });
   });
 
   it('clears the status and sends one message at a time', async () => {

@@ -2,10 +2,17 @@
 // It lives as long as the page, so leaving the view (or signing out) keeps it.
 import type { ContactForm, PortalServices, SliceCreator } from './portalTypes';
 
-export interface ContactStatus {
-  type: 'success' | 'error';
-  message: string;
-}
+/** The form's own notices; the page shows them in its language. */
+export type ContactNotice = 'sent' | 'failed' | 'network';
+
+/**
+ * What the status box says: one of the form's notices, or the words of whoever
+ * refused the message (the relay's explanation or the server's own refusal).
+ */
+export type ContactStatus =
+  | { type: 'success'; notice: 'sent' }
+  | { type: 'error'; notice: Exclude<ContactNotice, 'sent'> }
+  | { type: 'error'; message: string };
 
 export interface HelpSlice {
   openFaqIndex: number | null;
@@ -17,11 +24,11 @@ export interface HelpSlice {
   sendContactMessage: () => Promise<void>;
 }
 
-export const CONTACT_SENT = 'Message sent successfully to support!';
-export const CONTACT_FAILED = 'Failed to send message.';
-export const CONTACT_NETWORK = 'An error occurred. Please check your network connection.';
 /** The server's code for a relay that could not be reached or did not answer in JSON. */
 export const RELAY_UNREACHABLE = 'relay-unreachable';
+
+const SENT: ContactStatus = { type: 'success', notice: 'sent' };
+const NETWORK_FAILED: ContactStatus = { type: 'error', notice: 'network' };
 
 const EMPTY_FORM: ContactForm = { name: '', email: '', subject: '', message: '' };
 
@@ -34,16 +41,16 @@ interface ContactAnswer {
 /** What the status box says for an answer that arrived with a JSON body. */
 export function contactOutcome(ok: boolean, body: unknown): ContactStatus {
   const answer = (typeof body === 'object' && body !== null ? body : {}) as ContactAnswer;
-  if (ok && answer.success === true) return { type: 'success', message: CONTACT_SENT };
-  if (answer.error?.code === RELAY_UNREACHABLE) return { type: 'error', message: CONTACT_NETWORK };
+  if (ok && answer.success === true) return SENT;
+  if (answer.error?.code === RELAY_UNREACHABLE) return NETWORK_FAILED;
   // The relay's explanation, or the server's own refusal (a bad field, too many messages).
   const explanation =
     typeof answer.message === 'string' && answer.message !== ''
       ? answer.message
       : typeof answer.error?.message === 'string' && answer.error.message !== ''
         ? answer.error.message
-        : CONTACT_FAILED;
-  return { type: 'error', message: explanation };
+        : null;
+  return explanation === null ? { type: 'error', notice: 'failed' } : { type: 'error', message: explanation };
 }
 
 export const createHelpSlice =
@@ -70,7 +77,7 @@ export const createHelpSlice =
         try {
           body = await response.json();
         } catch {
-          set({ contactStatus: { type: 'error', message: CONTACT_NETWORK } });
+          set({ contactStatus: NETWORK_FAILED });
           return;
         }
         const status = contactOutcome(response.ok, body);
@@ -80,7 +87,7 @@ export const createHelpSlice =
             : { contactStatus: status },
         );
       } catch {
-        set({ contactStatus: { type: 'error', message: CONTACT_NETWORK } });
+        set({ contactStatus: NETWORK_FAILED });
       } finally {
         set({ contactSending: false });
       }
