@@ -2,29 +2,22 @@
 // simulated, no method is stored) and the pay button that runs submitConsultation.
 import { useEffect } from 'react';
 import { LoaderCircle, Lock, ShieldCheck, X } from 'lucide-react';
+import { ECONSULT_FEE } from '../contract/records';
+import { useFormat, useTexts } from '../i18n';
+import { consultTexts } from '../i18n/en/consult';
 import { useConsult, type ConsultStore } from './useConsult';
 
-export const CHECKOUT_TEXT = {
-  title: 'Secure Checkout',
-  close: 'Close',
-  totalLabel: 'Total Amount Payable',
-  amount: '₹50',
-  feeTag: 'Platform Fee for e-Consultation',
-  upiBadge: 'UPI',
-  upiTitle: 'UPI / QR Code',
-  upiApps: 'Google Pay, PhonePe, Paytm',
-  cardEmoji: '💳',
-  cardTitle: 'Card / Netbanking',
-  cardText: 'Credit/Debit Cards',
-  pay: 'Pay ₹50 Securely',
-  paying: 'Processing Payment...',
-  encrypted: '256-bit Encrypted Transaction',
-} as const;
+// The payment tiles name the UPI apps and show a card, in every language.
+const UPI_BADGE = 'UPI';
+const UPI_APPS = 'Google Pay, PhonePe, Paytm';
+const CARD_EMOJI = '💳';
 
 export function CheckoutDialog({ store }: { store: ConsultStore }) {
   const paying = useConsult(store, (s) => s.isPaying);
   const close = useConsult(store, (s) => s.closeCheckout);
   const pay = useConsult(store, (s) => s.submitConsultation);
+  const T = useTexts(consultTexts).checkout;
+  const fee = useFormat().rupees(ECONSULT_FEE);
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') close();
@@ -44,12 +37,12 @@ export function CheckoutDialog({ store }: { store: ConsultStore }) {
         <div className="flex items-center justify-between bg-slate-900 px-5 py-4 text-white dark:bg-slate-950">
           <h2 id="checkout-title" className="flex items-center gap-2 font-bold">
             <ShieldCheck className="h-5 w-5 text-emerald-400" aria-hidden="true" />
-            {CHECKOUT_TEXT.title}
+            {T.title}
           </h2>
           <button
             type="button"
-            aria-label={CHECKOUT_TEXT.close}
-            title={CHECKOUT_TEXT.close}
+            aria-label={T.close}
+            title={T.close}
             onClick={close}
             className="rounded-lg p-1.5 text-slate-300 hover:bg-white/10 hover:text-white"
           >
@@ -58,12 +51,10 @@ export function CheckoutDialog({ store }: { store: ConsultStore }) {
         </div>
         <div className="p-5">
           <div className="text-center">
-            <p className="text-sm text-slate-500 dark:text-slate-400">{CHECKOUT_TEXT.totalLabel}</p>
-            <p className="mt-1 text-5xl font-extrabold text-slate-900 dark:text-white">
-              {CHECKOUT_TEXT.amount}
-            </p>
+            <p className="text-sm text-slate-500 dark:text-slate-400">{T.totalLabel}</p>
+            <p className="mt-1 text-5xl font-extrabold text-slate-900 dark:text-white">{fee}</p>
             <span className="mt-2 inline-block rounded-full bg-emerald-100 px-3 py-1 text-xs font-semibold text-emerald-800 dark:bg-emerald-500/15 dark:text-emerald-300">
-              {CHECKOUT_TEXT.feeTag}
+              {T.feeTag}
             </span>
           </div>
           <div className="mt-6 grid gap-3">
@@ -72,11 +63,11 @@ export function CheckoutDialog({ store }: { store: ConsultStore }) {
               className="flex items-center gap-3 rounded-2xl border-2 border-emerald-500 bg-emerald-50 p-3 dark:bg-emerald-500/10"
             >
               <span className="rounded-lg bg-emerald-700 px-2 py-1 text-xs font-black text-white">
-                {CHECKOUT_TEXT.upiBadge}
+                {UPI_BADGE}
               </span>
               <div className="min-w-0">
-                <p className="font-semibold text-slate-900 dark:text-white">{CHECKOUT_TEXT.upiTitle}</p>
-                <p className="text-xs text-slate-600 dark:text-slate-400">{CHECKOUT_TEXT.upiApps}</p>
+                <p className="font-semibold text-slate-900 dark:text-white">{T.upiTitle}</p>
+                <p className="text-xs text-slate-600 dark:text-slate-400">{UPI_APPS}</p>
               </div>
             </div>
             <div
@@ -84,11 +75,11 @@ export function CheckoutDialog({ store }: { store: ConsultStore }) {
               className="flex items-center gap-3 rounded-2xl border-2 border-slate-200 p-3 opacity-50 dark:border-slate-700"
             >
               <span className="text-2xl" aria-hidden="true">
-                {CHECKOUT_TEXT.cardEmoji}
+                {CARD_EMOJI}
               </span>
               <div className="min-w-0">
-                <p className="font-semibold text-slate-900 dark:text-white">{CHECKOUT_TEXT.cardTitle}</p>
-                <p className="text-xs text-slate-600 dark:text-slate-400">{CHECKOUT_TEXT.cardText}</p>
+                <p className="font-semibold text-slate-900 dark:text-white">{T.cardTitle}</p>
+                <p className="text-xs text-slate-600 dark:text-slate-400">{T.cardText}</p>
               </div>
             </div>
           </div>
@@ -99,11 +90,11 @@ export function CheckoutDialog({ store }: { store: ConsultStore }) {
             className="mt-6 inline-flex w-full items-center justify-center gap-2 rounded-xl bg-emerald-700 px-5 py-3.5 text-lg font-bold text-white shadow-lg shadow-emerald-600/20 hover:bg-emerald-800 disabled:cursor-wait disabled:opacity-80"
           >
             {paying && <LoaderCircle className="h-5 w-5 animate-spin" aria-hidden="true" />}
-            {paying ? CHECKOUT_TEXT.paying : CHECKOUT_TEXT.pay}
+            {paying ? T.paying : T.pay(fee)}
           </button>
           <p className="mt-4 flex items-center justify-center gap-1.5 text-xs text-slate-500 dark:text-slate-400">
             <Lock className="h-3.5 w-3.5" aria-hidden="true" />
-            {CHECKOUT_TEXT.encrypted}
+            {T.encrypted}
           </p>
         </div>
       </div>

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConsultMeetingScreen, MEETING_SCREEN_TEXT } from './ConsultMeetingScreen';
+import { consultTexts } from '../i18n/en/consult';
+import { ConsultMeetingScreen } from './ConsultMeetingScreen';
 import { MeetingRoom } from './MeetingRoom';
 import {
   MEETING_SETTINGS,
@@ -19,6 +20,8 @@ const SETTINGS = MEETING_SETTINGS;
 
 beforeEach(installMeetingStandIn);
 afterEach(removeMeetingStandIn);
+
+const MEETING_SCREEN_TEXT = consultTexts.en.meeting;
 
 describe('one room for both sides', () => {
   it.each(Object.entries(SETTINGS))(

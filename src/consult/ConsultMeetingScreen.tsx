@@ -6,17 +6,8 @@ import { Video, X } from 'lucide-react';
 import { mountMeeting } from './externalMeeting';
 import { consultMeetingPlace, nativeMeetingLink, type MeetingSettings } from './meetingPlace';
 import { isNativeShell, openInSystemBrowser } from '../foundation/nativeShell';
-
-export const MEETING_SCREEN_TEXT = {
-  title: 'Telemedicine Consultation',
-  subtitle: 'Secure end-to-end encrypted connection',
-  close: 'Close Meeting',
-  readyHeading: 'Ready to Join',
-  readyText:
-    "To ensure the highest quality video and audio without interruptions, your consultation will open securely in your phone's default browser (Chrome).",
-  openNow: 'Open Video Call Now',
-  cancel: 'Cancel',
-} as const;
+import { useTexts } from '../i18n';
+import { consultTexts } from '../i18n/en/consult';
 
 export interface ConsultMeetingScreenProps {
   meetingId: string;
@@ -82,6 +73,7 @@ export function ConsultMeetingScreen({
   openExternal = openInSystemBrowser,
 }: ConsultMeetingScreenProps) {
   const inShell = useNativeShell(inNativeShell);
+  const T = useTexts(consultTexts).meeting;
   const openInBrowser = () => {
     openExternal(nativeMeetingLink(meetingId, displayName, settings)).catch((error: unknown) =>
       console.error('Could not open the video call:', error),
@@ -101,11 +93,9 @@ export function ConsultMeetingScreen({
           </div>
           <div className="min-w-0">
             <h2 id="consult-meeting-title" className="text-sm leading-tight font-bold sm:text-base">
-              {MEETING_SCREEN_TEXT.title}
+              {T.title}
             </h2>
-            <p className="text-[11px] leading-tight text-slate-400 sm:text-xs">
-              {MEETING_SCREEN_TEXT.subtitle}
-            </p>
+            <p className="text-[11px] leading-tight text-slate-400 sm:text-xs">{T.subtitle}</p>
           </div>
         </div>
         <button
@@ -114,7 +104,7 @@ export function ConsultMeetingScreen({
           className="inline-flex shrink-0 items-center gap-1 rounded-xl bg-red-600 px-2.5 py-2 text-xs font-semibold whitespace-nowrap hover:bg-red-700 sm:gap-1.5 sm:px-3 sm:text-sm"
         >
           <X className="h-4 w-4" aria-hidden="true" />
-          {MEETING_SCREEN_TEXT.close}
+          {T.close}
         </button>
       </header>
       <div className="min-h-0 flex-1">
@@ -123,18 +113,18 @@ export function ConsultMeetingScreen({
             <div className="flex h-24 w-24 items-center justify-center rounded-full bg-emerald-700/20 text-emerald-400">
               <Video className="h-12 w-12" aria-hidden="true" />
             </div>
-            <h3 className="text-2xl font-bold">{MEETING_SCREEN_TEXT.readyHeading}</h3>
-            <p className="text-slate-300">{MEETING_SCREEN_TEXT.readyText}</p>
+            <h3 className="text-2xl font-bold">{T.readyHeading}</h3>
+            <p className="text-slate-300">{T.readyText}</p>
             <button
               type="button"
               onClick={openInBrowser}
               className="inline-flex w-full items-center justify-center gap-2 rounded-xl bg-emerald-700 px-5 py-4 text-lg font-semibold hover:bg-emerald-800"
             >
               <Video className="h-5 w-5" aria-hidden="true" />
-              {MEETING_SCREEN_TEXT.openNow}
+              {T.openNow}
             </button>
             <button type="button" onClick={onClose} className="text-sm text-slate-400 hover:text-white">
-              {MEETING_SCREEN_TEXT.cancel}
+              {T.cancel}
             </button>
           </div>
         ) : (

@@ -2,11 +2,15 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { describe, expect, it } from 'vitest';
 import { useStore } from 'zustand';
 import { Timestamp } from '../foundation';
-import { CHECKOUT_TEXT, CheckoutDialog } from './CheckoutDialog';
+import { CheckoutDialog } from './CheckoutDialog';
 import type { ConsultationRecord } from './consultRecords';
-import { ECONSULT_TEXT, EConsultScreen } from './EConsultScreen';
+import { EConsultScreen } from './EConsultScreen';
+import { consultTexts } from '../i18n/en/consult';
 import { given } from './testing';
 import type { ConsultStore } from './useConsult';
+
+const ECONSULT_TEXT = consultTexts.en.econsult;
+const CHECKOUT_TEXT = consultTexts.en.checkout;
 
 function record(id: string, change: Partial<ConsultationRecord> = {}): ConsultationRecord {
   return {
@@ -109,7 +113,7 @@ describe('a new e-consultation', () => {
   it('switches tabs and keeps the payment button off for blank text', () => {
     const t = given();
     render(<EConsultScreen store={t.portal} />);
-    const proceed = screen.getByRole<HTMLButtonElement>('button', { name: ECONSULT_TEXT.proceed });
+    const proceed = screen.getByRole<HTMLButtonElement>('button', { name: 'Proceed to Payment (₹50)' });
     const field = screen.getByPlaceholderText(ECONSULT_TEXT.descriptionPlaceholder);
     expect(proceed.disabled).toBe(true);
     fireEvent.change(field, { target: { value: '  \n ' } });
@@ -131,10 +135,10 @@ describe('a new e-consultation', () => {
     fireEvent.change(screen.getByPlaceholderText(ECONSULT_TEXT.descriptionPlaceholder), {
       target: { value: 'rash' },
     });
-    fireEvent.click(screen.getByRole('button', { name: ECONSULT_TEXT.proceed }));
+    fireEvent.click(screen.getByRole('button', { name: 'Proceed to Payment (₹50)' }));
     const dialog = screen.getByRole('dialog', { name: CHECKOUT_TEXT.title });
     expect(within(dialog).getByText('₹50')).toBeTruthy();
-    fireEvent.click(within(dialog).getByRole('button', { name: CHECKOUT_TEXT.pay }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Pay ₹50 Securely' }));
     const busy = within(dialog).getByRole<HTMLButtonElement>('button', { name: CHECKOUT_TEXT.paying });
     expect(busy.disabled).toBe(true);
     t.pause.end();

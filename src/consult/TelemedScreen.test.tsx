@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { TELEMED_TEXT, TelemedScreen } from './TelemedScreen';
+import { consultTexts } from '../i18n/en/consult';
+import { TelemedScreen } from './TelemedScreen';
 import { given, request } from './testing';
+
+const TELEMED_TEXT = consultTexts.en.telemed;
 
 const scheduled = { ...request('r1', 'waiting'), scheduledJoinTime: new Date(1_760_000_300_000) };
 
@@ -35,8 +38,8 @@ describe('the live consult card', () => {
     show(active);
     expect(screen.getByRole('heading', { level: 3 }).textContent).toBe(heading);
     const all = [TELEMED_TEXT.request, 'Join Video Call', 'Cancel Request', 'Dismiss'];
-    for (const name of all) expect(button(name) !== null, name).toBe((controls as string[]).includes(name));
-    expect(screen.getByText(TELEMED_TEXT.tiles[2].text)).toBeTruthy();
+    for (const name of all) expect(button(name) !== null, name).toBe(controls.includes(name));
+    expect(screen.getByText(TELEMED_TEXT.tiles.free.text)).toBeTruthy();
   });
 
   it.each([

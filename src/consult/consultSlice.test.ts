@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../foundation';
 import type { ActiveTelemedRequest } from './consultRecords';
-import { CONSULT_TEXT, PAYMENT_PAUSE_MS, meetingDisplayName } from './consultSlice';
+import { PAYMENT_PAUSE_MS, meetingDisplayName } from './consultSlice';
+import { consultTexts } from '../i18n/en/consult';
+
+const CONSULT_TEXT = consultTexts.en.alerts;
 import { NOW, given, patient, request } from './testing';
 
 /** Puts the patient's stored request in the shell's place, as its subscription would. */

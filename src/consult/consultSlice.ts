@@ -10,6 +10,9 @@ import { ECONSULT_FEE } from '../contract/records';
 import { randomDocId } from '../contract/wire';
 import { OperationType, attemptStoreOperation } from '../foundation/storeErrors';
 import { Timestamp, serverTimestamp } from '../contract/timestamp';
+import { pageLanguage } from '../i18n';
+import { hindiAreas } from '../i18n/areas';
+import { consultTexts } from '../i18n/en/consult';
 import type { ActiveTelemedRequest, ConsultHostState } from './consultRecords';
 
 export const MEETING_ID_PREFIX = 'Jivora_Consult_';
@@ -17,13 +20,29 @@ export const MEETING_ID_PREFIX = 'Jivora_Consult_';
 export const MEETING_ID_RANDOM_LENGTH = 24;
 export const PAYMENT_PAUSE_MS = 1500;
 
-export const CONSULT_TEXT = {
+/** The names a request carries for the doctors (whose console is in English) when the patient has none. */
+export const PATIENT_NAMES = {
   anonymousPatient: 'Anonymous Patient',
   defaultPatientName: 'Patient',
-  signInFirst: 'Please sign in to submit a request.',
-  paymentSuccessful: 'Payment successful! Your request has been sent to the doctors.',
-  creationFailed: 'Error creating consultation.',
 } as const;
+
+type AlertKey = keyof typeof consultTexts.en.alerts;
+
+/**
+ * Raises one of the consult alerts in the page's language. The actions run outside
+ * React, so they take the Hindi from its chunk (already fetched for the screen that
+ * offered the action); one that cannot be fetched leaves the alert in English.
+ */
+function raiseAlert(alert: (text: string) => void, key: AlertKey): void {
+  if (pageLanguage() !== 'hi') {
+    alert(consultTexts.en.alerts[key]);
+    return;
+  }
+  hindiAreas.consult().then(
+    (hindi) => alert(hindi.default.alerts[key]),
+    () => alert(consultTexts.en.alerts[key]),
+  );
+}
 
 export type ConsultTab = 'new' | 'history';
 
@@ -92,7 +111,7 @@ export function makeMeetingId(): string {
 
 /** The name the patient has in the meeting: the profile's name, or "Patient". */
 export function meetingDisplayName(profile: { name?: string } | null): string {
-  return profile?.name ? profile.name : CONSULT_TEXT.defaultPatientName;
+  return profile?.name ? profile.name : PATIENT_NAMES.defaultPatientName;
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -121,7 +140,7 @@ export function createConsultSlice<S extends ConsultSlice & ConsultHostState>(
         if (!services.store) throw new Error('The app has no connection to the record store.');
         await collectionsOf(services.store).telemedRequests.add({
           patientId: account.uid,
-          patientName: account.displayName || CONSULT_TEXT.anonymousPatient,
+          patientName: account.displayName || PATIENT_NAMES.anonymousPatient,
           problem: consultProblem,
           meetingId: newMeetingId(),
           status: 'waiting',
@@ -152,7 +171,7 @@ export function createConsultSlice<S extends ConsultSlice & ConsultHostState>(
         if (!services.store || !account) throw new Error('Nobody is signed in to the record store.');
         await collectionsOf(services.store).eConsultations.add({
           patientId: account.uid,
-          patientName: account.displayName || CONSULT_TEXT.defaultPatientName,
+          patientName: account.displayName || PATIENT_NAMES.defaultPatientName,
           problemDescription: description,
           status: 'pending',
           paymentStatus: 'paid',
@@ -160,10 +179,10 @@ export function createConsultSlice<S extends ConsultSlice & ConsultHostState>(
           createdAt: serverTimestamp(),
         });
         set({ consultDescription: '', isCheckoutOpen: false });
-        services.alert(CONSULT_TEXT.paymentSuccessful);
+        raiseAlert(services.alert, 'paymentSuccessful');
       } catch (error) {
         console.error(error);
-        services.alert(CONSULT_TEXT.creationFailed);
+        raiseAlert(services.alert, 'creationFailed');
       } finally {
         set({ isPaying: false });
       }
@@ -187,7 +206,7 @@ export function createConsultSlice<S extends ConsultSlice & ConsultHostState>(
       proceedToPayment() {
         if (get().consultDescription.trim() === '') return;
         if (!services.identity.currentUser) {
-          services.alert(CONSULT_TEXT.signInFirst);
+          raiseAlert(services.alert, 'signInFirst');
           return;
         }
         set({ isCheckoutOpen: true });

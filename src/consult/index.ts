@@ -12,7 +12,7 @@ export {
   initialConsultState,
   makeMeetingId,
   meetingDisplayName,
-  CONSULT_TEXT,
+  PATIENT_NAMES,
   MEETING_ID_PREFIX,
   PAYMENT_PAUSE_MS,
   type ConsultActions,
@@ -22,12 +22,8 @@ export {
   type ConsultTab,
 } from './consultSlice';
 export type { ActiveTelemedRequest, ConsultHostState, ConsultationRecord } from './consultRecords';
-export { TelemedScreen, TELEMED_TEXT, cardStateOf } from './TelemedScreen';
-export { EConsultScreen, ECONSULT_TEXT } from './EConsultScreen';
-export { CheckoutDialog, CHECKOUT_TEXT } from './CheckoutDialog';
-export {
-  ConsultMeetingScreen,
-  MEETING_SCREEN_TEXT,
-  type ConsultMeetingScreenProps,
-} from './ConsultMeetingScreen';
+export { TelemedScreen, cardStateOf } from './TelemedScreen';
+export { EConsultScreen } from './EConsultScreen';
+export { CheckoutDialog } from './CheckoutDialog';
+export { ConsultMeetingScreen, type ConsultMeetingScreenProps } from './ConsultMeetingScreen';
 export type { ConsultStore, ConsultStoreState } from './useConsult';

@@ -2,11 +2,13 @@
 // English text is pulled in from here); `hindiAreas` must load a translation for
 // each, so an area without its Hindi, or Hindi with a missing or extra key,
 // fails the type check.
+import type { consultTexts } from './en/consult';
 import type { shellTexts } from './en/shell';
 import type { Translation } from './texts';
 
 export interface Areas {
   shell: typeof shellTexts;
+  consult: typeof consultTexts;
 }
 
 export type AreaName = keyof Areas;
@@ -17,4 +19,5 @@ type HindiLoaders = { readonly [A in AreaName]: () => Promise<{ default: Transla
 /** Each area's Hindi, in its own chunk. Add a line here for a new area. */
 export const hindiAreas: HindiLoaders = {
   shell: () => import('./hi/shell'),
+  consult: () => import('./hi/consult'),
 };

@@ -2,10 +2,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ThemeProvider } from '../foundation';
 import { createMemoryStore } from '../foundation/store';
-import { MEETING_SCREEN_TEXT, TELEMED_TEXT } from '../consult';
+import { consultTexts } from '../i18n/en/consult';
 import { PortalRoot } from './PortalRoot';
 import { SPLASH_MS } from './shellSlice';
 import { account, fakeIdentity, makePortalStore, makeServices } from './testing';
+
+const { meeting: MEETING_SCREEN_TEXT, telemed: TELEMED_TEXT } = consultTexts.en;
 
 /** A patient's page on the in-memory store, and the doctor's console on the same records. */
 function givenPatientPage() {
