@@ -7,14 +7,16 @@ import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { createPortal } from 'react-dom';
 import { receiptNumber, thankYouIndex } from './donation';
 import { browserReceiptImage, downloadReceiptImage, type ReceiptImageServices } from './receiptImage';
-import { RECEIPT_TEXT as T, THANK_YOU_LINES } from './texts';
+import { useFormat, useTexts } from '../i18n';
+import { donationTexts } from '../i18n/en/donation';
 
 export interface DonationReceiptProps {
   donorName: string;
   /** Whole rupees. */
   amount: number;
   transactionId: string;
-  date: string;
+  /** When the receipt was made, in milliseconds since the epoch. */
+  issuedAt: number;
   onClose: () => void;
   organisationName: string;
   receiptVerificationLink: string;
@@ -25,6 +27,13 @@ export interface DonationReceiptProps {
 }
 
 const GREEN = '#059669';
+const PRODUCT = 'Jivora';
+// A 24-hour clock: Hindi's own 12-hour form writes "am" and "pm" in Latin letters.
+const GENERATED_AT: Intl.DateTimeFormatOptions = {
+  dateStyle: 'medium',
+  timeStyle: 'short',
+  hourCycle: 'h23',
+};
 const PULSE_POINTS = '4,20 12,20 16,8 24,32 28,20 36,20';
 
 /** The outside QR image service's 60 × 60 picture of the verification link. */
@@ -77,6 +86,7 @@ function VerificationImage({ src }: { src: string }) {
   // Without internet the picture is simply left out: no broken-image mark on the
   // card, and nothing for the image renderer to wait for.
   const [failed, setFailed] = useState(false);
+  const T = useTexts(donationTexts).receipt;
   if (failed) return <div className="h-[60px] w-[60px]" data-testid="verify-missing" />;
   return (
     <img
@@ -96,7 +106,7 @@ export function ReceiptCard({
   donorName,
   amount,
   transactionId,
-  date,
+  issuedAt,
   organisationName,
   verificationSrc,
   generatedOn,
@@ -106,16 +116,20 @@ export function ReceiptCard({
   donorName: string;
   amount: number;
   transactionId: string;
-  date: string;
+  issuedAt: number;
   organisationName: string;
   verificationSrc: string;
-  generatedOn: string;
+  /** When the card was drawn, in milliseconds since the epoch. */
+  generatedOn: number;
   captureMode: boolean;
   cardRef?: Ref<HTMLDivElement>;
 }) {
   const look = captureMode
     ? 'rounded-none border-[#e2e8f0] shadow-none [&_*]:shadow-none [&_*]:[text-shadow:none]'
     : 'rounded-2xl border-transparent shadow-xl';
+  const texts = useTexts(donationTexts);
+  const T = texts.receipt;
+  const format = useFormat();
   return (
     <div
       ref={cardRef}
@@ -136,7 +150,7 @@ export function ReceiptCard({
         <div className="flex items-center gap-3">
           <PulseMark />
           <div>
-            <div className="text-2xl leading-none font-black text-[#059669]">{T.product}</div>
+            <div className="text-2xl leading-none font-black text-[#059669]">{PRODUCT}</div>
             <div className="mt-1 text-[10px] font-semibold tracking-[0.2em] text-[#64748b] uppercase">
               {organisationName}
             </div>
@@ -148,7 +162,7 @@ export function ReceiptCard({
             {T.thankYou(donorName)}
           </h3>
           <p className="mt-2 text-sm text-[#475569] italic">
-            {THANK_YOU_LINES[thankYouIndex(transactionId)]}
+            {texts.thankYouLines[thankYouIndex(transactionId)]}
           </p>
         </div>
 
@@ -158,7 +172,7 @@ export function ReceiptCard({
           <Field label={T.receiptNumberLabel}>
             <span className="font-mono">{receiptNumber(transactionId)}</span>
           </Field>
-          <Field label={T.dateLabel}>{date}</Field>
+          <Field label={T.dateLabel}>{format.date(issuedAt)}</Field>
           <Field label={T.methodLabel}>{T.method}</Field>
           <Field label={T.statusLabel}>
             <span className="text-[#059669]">{T.status}</span>
@@ -172,7 +186,7 @@ export function ReceiptCard({
             <div className="text-xs text-[#64748b]">{T.fund}</div>
           </div>
           <div className="ml-auto text-3xl font-black [overflow-wrap:anywhere] text-[#0f172a]">
-            {T.amount(amount)}
+            {format.rupees(amount)}
           </div>
         </div>
 
@@ -193,7 +207,7 @@ export function ReceiptCard({
         <p className="mt-8 text-center text-[10px] leading-relaxed text-[#94a3b8]">
           {T.project(organisationName)}
           <br />
-          {T.generatedOn(generatedOn)}
+          {T.generatedOn(format.date(generatedOn, GENERATED_AT))}
         </p>
       </div>
     </div>
@@ -229,7 +243,7 @@ export function DonationReceipt({
   donorName,
   amount,
   transactionId,
-  date,
+  issuedAt,
   onClose,
   organisationName,
   receiptVerificationLink,
@@ -237,7 +251,8 @@ export function DonationReceipt({
   now = Date.now,
   imageServices = browserReceiptImage,
 }: DonationReceiptProps) {
-  const [generatedOn] = useState(() => new Date(now()).toLocaleString());
+  const [generatedOn] = useState(now);
+  const T = useTexts(donationTexts).receipt;
   const [captureMode, setCaptureMode] = useState(false);
   const cardRef = useRef<HTMLDivElement>(null);
   const dialogRef = useRef<HTMLDivElement>(null);
@@ -307,7 +322,7 @@ export function DonationReceipt({
             donorName={donorName}
             amount={amount}
             transactionId={transactionId}
-            date={date}
+            issuedAt={issuedAt}
             organisationName={organisationName}
             verificationSrc={verificationImageAddress(qrImageServiceAddress, receiptVerificationLink)}
             generatedOn={generatedOn}

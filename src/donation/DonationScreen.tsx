@@ -5,11 +5,12 @@ import { QRCodeSVG } from 'qrcode.react';
 import { useCallback, useId } from 'react';
 import { useStore, type StoreApi } from 'zustand';
 import { appConfig, type AppConfig } from '../foundation';
-import { isPayable, PRESET_AMOUNTS, shownTotal, upiPaymentLink } from './donation';
+import { isPayable, MINIMUM_AMOUNT, PRESET_AMOUNTS, shownTotal, upiPaymentLink } from './donation';
 import { DonationReceipt } from './DonationReceipt';
 import type { DonationSlice } from './donationSlice';
 import type { ReceiptImageServices } from './receiptImage';
-import { DONATION_VIEW_TEXT as T, VALUED_SUPPORTER } from './texts';
+import { useFormat, useTexts } from '../i18n';
+import { donationTexts } from '../i18n/en/donation';
 
 /** What the view needs from the page's store: its own slice and the signed-in account's name. */
 export type DonationHost = DonationSlice & { account: { displayName: string | null } | null };
@@ -25,6 +26,10 @@ export interface DonationScreenProps {
   /** For tests: how the receipt's image is made and offered. */
   imageServices?: ReceiptImageServices;
 }
+
+// The custom amount field's rupee sign and its empty look, in every language.
+const RUPEE = '₹';
+const CUSTOM_PLACEHOLDER = '0.00';
 
 const panel =
   'rounded-2xl border border-slate-200 bg-white shadow-sm dark:border-slate-800 dark:bg-slate-900';
@@ -43,6 +48,9 @@ function AmountCard({ store }: { store: StoreApi<DonationHost> }) {
   const isCustom = useStore(store, (s) => s.isCustomAmount);
   const customText = useStore(store, (s) => s.customAmountText);
   const { choosePresetAmount, chooseCustomAmount, setCustomAmountText } = store.getState();
+  const T = useTexts(donationTexts).view;
+  const { rupees } = useFormat();
+  const minimum = rupees(MINIMUM_AMOUNT);
   return (
     <div className={`${panel} p-5 md:p-6`}>
       <h3 className="text-lg font-bold text-slate-900 dark:text-white">{T.selectAmount}</h3>
@@ -55,7 +63,7 @@ function AmountCard({ store }: { store: StoreApi<DonationHost> }) {
             onClick={() => choosePresetAmount(preset)}
             className={amountButton(!isCustom && amount === preset)}
           >
-            {T.preset(preset)}
+            {rupees(preset)}
           </button>
         ))}
         <button
@@ -71,17 +79,17 @@ function AmountCard({ store }: { store: StoreApi<DonationHost> }) {
       {isCustom && (
         <div className="mt-4">
           <label htmlFor={fieldId} className="text-sm font-semibold text-slate-700 dark:text-slate-300">
-            {T.customLabel}
+            {T.customLabel(minimum)}
           </label>
           <div className="mt-1 flex items-center rounded-xl border border-slate-300 bg-white px-3 focus-within:border-emerald-500 focus-within:ring-2 focus-within:ring-emerald-500/30 dark:border-slate-700 dark:bg-slate-950">
             <span className="font-bold text-slate-500 dark:text-slate-400" aria-hidden="true">
-              {T.rupee}
+              {RUPEE}
             </span>
             <input
               id={fieldId}
               type="number"
               min={10}
-              placeholder={T.customPlaceholder}
+              placeholder={CUSTOM_PLACEHOLDER}
               value={customText}
               onChange={(event) => setCustomAmountText(event.target.value)}
               className="w-full min-w-0 bg-transparent px-2 py-3 text-lg font-semibold text-slate-900 outline-none dark:text-white dark:[color-scheme:dark]"
@@ -97,10 +105,10 @@ function AmountCard({ store }: { store: StoreApi<DonationHost> }) {
             data-testid="donation-total"
             className="ml-auto text-2xl font-black [overflow-wrap:anywhere] text-emerald-700 dark:text-emerald-400"
           >
-            {T.total(shownTotal(amount))}
+            {rupees(shownTotal(amount))}
           </span>
         </div>
-        <p className="mt-2 text-xs text-slate-500 dark:text-slate-400">{T.minimumNote}</p>
+        <p className="mt-2 text-xs text-slate-500 dark:text-slate-400">{T.minimumNote(minimum)}</p>
       </div>
 
       <ul className="mt-5 space-y-2 text-sm text-slate-600 dark:text-slate-300">
@@ -120,13 +128,15 @@ function AmountCard({ store }: { store: StoreApi<DonationHost> }) {
 function PaymentPanel({ store, settings }: { store: StoreApi<DonationHost>; settings: DonationSettings }) {
   const amount = useStore(store, (s) => s.donationAmount);
   const { generateReceipt } = store.getState();
+  const T = useTexts(donationTexts).view;
+  const { rupees } = useFormat();
   if (!isPayable(amount)) {
     return (
       <div
         className={`${panel} flex flex-col items-center justify-center gap-3 p-8 text-center text-slate-500 dark:text-slate-400`}
       >
         <CircleAlert className="h-12 w-12 text-amber-500" aria-hidden="true" />
-        <p className="max-w-xs">{T.belowMinimum}</p>
+        <p className="max-w-xs">{T.belowMinimum(rupees(MINIMUM_AMOUNT))}</p>
       </div>
     );
   }
@@ -140,14 +150,14 @@ function PaymentPanel({ store, settings }: { store: StoreApi<DonationHost>; sett
           level="H"
           marginSize={4}
           role="img"
-          aria-label={T.qrLabel(amount)}
+          aria-label={T.qrLabel(rupees(amount))}
           data-testid="upi-qr"
           data-link={link}
         />
       </div>
       <h3 className="mt-5 text-xl font-bold text-slate-900 dark:text-white">{T.scanHeading}</h3>
       <p className="mt-2 max-w-xs text-sm break-words text-slate-600 dark:text-slate-300">
-        {T.scanNote(amount)}
+        {T.scanNote(rupees(amount))}
       </p>
       <div className="mt-4 max-w-full rounded-full bg-slate-100 px-4 py-1.5 font-mono text-xs break-all text-slate-700 dark:bg-slate-800 dark:text-slate-200">
         {T.upiId(settings.upiPayeeAddress)}
@@ -177,15 +187,16 @@ function OpenReceipt({
   const amount = useStore(store, (s) => s.donationAmount);
   const name = useStore(store, (s) => s.account?.displayName?.trim());
   const onClose = useCallback(() => store.getState().closeReceipt(), [store]);
+  const { valuedSupporter } = useTexts(donationTexts);
   if (!isOpen || !data) return null;
   return (
     <DonationReceipt
       // A new receipt is drawn afresh, with its own time.
       key={data.transactionId}
-      donorName={name ? name : VALUED_SUPPORTER}
+      donorName={name ? name : valuedSupporter}
       amount={amount}
       transactionId={data.transactionId}
-      date={data.date}
+      issuedAt={data.issuedAt}
       onClose={onClose}
       organisationName={settings.organisationName}
       receiptVerificationLink={settings.receiptVerificationLink}
@@ -196,6 +207,7 @@ function OpenReceipt({
 }
 
 export function DonationScreen({ store, settings = appConfig, imageServices }: DonationScreenProps) {
+  const T = useTexts(donationTexts).view;
   return (
     <section className="mx-auto w-full max-w-5xl p-4 pb-10 md:p-8">
       <div className="mb-6 flex flex-col items-center text-center">

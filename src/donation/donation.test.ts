@@ -8,8 +8,10 @@ import {
   thankYouIndex,
   upiPaymentLink,
 } from './donation';
-import { createDonationSlice, makeTransactionId, receiptDate, type DonationSlice } from './donationSlice';
-import { THANK_YOU_LINES } from './texts';
+import { donationTexts } from '../i18n/en/donation';
+import { createDonationSlice, makeTransactionId, type DonationSlice } from './donationSlice';
+
+const THANK_YOU_LINES = donationTexts.en.thankYouLines;
 
 /** A random source that returns these fractions in turn, then the last one for ever. */
 const fractions =
@@ -147,15 +149,6 @@ describe('a receipt', () => {
   });
 
   it.each([
-    [new Date(2026, 0, 5, 9, 30), '5 January 2026'],
-    [new Date(2026, 11, 24, 23, 59), '24 December 2026'],
-    [new Date(2024, 1, 29, 0, 0), '29 February 2024'],
-    [new Date(2027, 8, 1, 12, 0), '1 September 2027'],
-  ])('made on %s is dated %s', (day, text) => {
-    expect(receiptDate(day.getTime())).toBe(text);
-  });
-
-  it.each([
     // 0.5 in base 36 is "0.i": cut from the fraction, the id would be one character long.
     [[0.5], 'IIIIIIII'],
     [[0], '00000000'],
@@ -179,12 +172,12 @@ describe('a receipt', () => {
     expect([s().isReceiptOpen, s().receiptData]).toEqual([false, null]);
     s().generateReceipt();
     const first = s().receiptData!;
-    expect(first).toEqual({ transactionId: '37AEILPS', date: '8 March 2026' });
+    expect(first).toEqual({ transactionId: '37AEILPS', issuedAt: now });
     expect(s().isReceiptOpen).toBe(true);
     s().closeReceipt();
     expect([s().isReceiptOpen, s().receiptData]).toEqual([false, first]);
     now = new Date(2026, 2, 9, 10, 0).getTime();
     s().generateReceipt();
-    expect(s().receiptData).toEqual({ transactionId: 'WWWWWWWW', date: '9 March 2026' });
+    expect(s().receiptData).toEqual({ transactionId: 'WWWWWWWW', issuedAt: now });
   });
 });

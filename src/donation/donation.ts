@@ -1,6 +1,8 @@
 // What the donation view and the receipt show: the amounts on offer, the total,
 // the UPI payment link, and the receipt's number, file name and thank-you line.
-import { THANK_YOU_LINES } from './texts';
+import { donationTexts } from '../i18n/en/donation';
+
+const THANK_YOU_COUNT = Object.keys(donationTexts.en.thankYouLines).length;
 
 export const PRESET_AMOUNTS = [10, 30, 40, 50, 150, 500] as const;
 /** UPI apps refuse smaller payments; below this no QR code is drawn and the total reads 0. */
@@ -28,7 +30,7 @@ export const receiptFileName = (transactionId: string) => `KRM-Receipt-${transac
  * number of lines. The digit is read in base 36, which agrees with hexadecimal
  * for 0-9 and A-F and carries on for G (16) to Z (35), so every id gets a line.
  */
-export function thankYouIndex(transactionId: string): number {
+export function thankYouIndex(transactionId: string): keyof typeof donationTexts.en.thankYouLines {
   const digit = parseInt(transactionId.slice(-1), 36);
-  return Number.isNaN(digit) ? 0 : digit % THANK_YOU_LINES.length;
+  return (Number.isNaN(digit) ? 0 : digit % THANK_YOU_COUNT) as keyof typeof donationTexts.en.thankYouLines;
 }

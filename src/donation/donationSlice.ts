@@ -37,14 +37,10 @@ export function makeTransactionId(random: () => number = Math.random): string {
   return id;
 }
 
-/** Today's date in Indian English long form: "5 January 2026". */
-export function receiptDate(millis: number): string {
-  return new Date(millis).toLocaleDateString('en-IN', { day: 'numeric', month: 'long', year: 'numeric' });
-}
-
 export interface ReceiptData {
   transactionId: string;
-  date: string;
+  /** When it was made, in milliseconds since the epoch; the receipt writes the date in the page's language. */
+  issuedAt: number;
 }
 
 export interface DonationState {
@@ -107,7 +103,7 @@ export const createDonationSlice =
       },
       generateReceipt() {
         update({
-          receiptData: { transactionId: makeTransactionId(random), date: receiptDate(now()) },
+          receiptData: { transactionId: makeTransactionId(random), issuedAt: now() },
           isReceiptOpen: true,
         });
       },

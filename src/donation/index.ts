@@ -17,4 +17,3 @@ export {
 } from './DonationScreen';
 export { DonationReceipt, type DonationReceiptProps } from './DonationReceipt';
 export { MINIMUM_AMOUNT, PRESET_AMOUNTS, receiptFileName, thankYouIndex, upiPaymentLink } from './donation';
-export { DONATION_VIEW_TEXT, RECEIPT_TEXT, THANK_YOU_LINES, VALUED_SUPPORTER } from './texts';

@@ -3,12 +3,14 @@
 // each, so an area without its Hindi, or Hindi with a missing or extra key,
 // fails the type check.
 import type { consultTexts } from './en/consult';
+import type { donationTexts } from './en/donation';
 import type { shellTexts } from './en/shell';
 import type { Translation } from './texts';
 
 export interface Areas {
   shell: typeof shellTexts;
   consult: typeof consultTexts;
+  donation: typeof donationTexts;
 }
 
 export type AreaName = keyof Areas;
@@ -20,4 +22,5 @@ type HindiLoaders = { readonly [A in AreaName]: () => Promise<{ default: Transla
 export const hindiAreas: HindiLoaders = {
   shell: () => import('./hi/shell'),
   consult: () => import('./hi/consult'),
+  donation: () => import('./hi/donation'),
 };

@@ -1,0 +1,56 @@
+import type { donationTexts } from '../en/donation';
+import type { Translation } from '../texts';
+
+const donation: Translation<typeof donationTexts.en> = {
+  view: {
+    heading: (organisationName) => `${organisationName} का साथ दें`,
+    intro: 'आपका दान अरवल ज़िले के लोगों तक इलाज पहुँचाने और उसे बेहतर बनाने में मदद करता है।',
+    selectAmount: 'दान की रकम चुनें',
+    custom: 'अपनी रकम',
+    customLabel: (minimum) => `रकम लिखें (कम से कम ${minimum})`,
+    totalLabel: 'कुल दान',
+    minimumNote: (minimum) => `UPI के नियम से दान कम से कम ${minimum} का होना चाहिए।`,
+    secureNote: 'UPI से सुरक्षित भुगतान (GPay, PhonePe, Paytm)',
+    localNote: 'आपके इलाके की स्वास्थ्य सेवाओं को सीधी मदद',
+    qrLabel: (amount) => `${amount} के UPI भुगतान का QR कोड`,
+    scanHeading: 'स्कैन करके भुगतान करें',
+    scanNote: (amount) => `${amount} का दान पूरा करने के लिए किसी भी UPI ऐप से यह QR कोड स्कैन करें।`,
+    upiId: (payee) => `UPI ID: ${payee}`,
+    paid: 'मैंने भुगतान कर दिया, रसीद बनाएँ',
+    belowMinimum: (minimum) => `भुगतान का QR कोड बनाने के लिए कम से कम ${minimum} चुनें।`,
+  },
+  receipt: {
+    title: 'दान की रसीद',
+    download: 'फ़ोटो के रूप में डाउनलोड करें',
+    print: 'रसीद प्रिंट करें',
+    close: 'बंद करें',
+    thankYou: (donorName) => `धन्यवाद, ${donorName}!`,
+    receiptNumberLabel: 'रसीद नंबर',
+    dateLabel: 'तारीख़',
+    methodLabel: 'भुगतान का तरीका',
+    method: 'UPI ट्रांसफ़र',
+    statusLabel: 'स्थिति',
+    status: 'पुष्टि हुई',
+    amountLabel: 'दान की रकम',
+    fund: 'स्वास्थ्य सहायता कोष',
+    acknowledgement: (organisationName) =>
+      `यह रसीद ${organisationName} को दिए गए आपके दान की पुष्टि करती है। आपका सहयोग बिहार के अरवल ज़िले में इलाज की सुविधाएँ बढ़ाने और उन्हें सब तक पहुँचाने में सीधी मदद करता है।`,
+    donorSignature: 'दानदाता के हस्ताक्षर',
+    verifyAlt: 'जाँचें',
+    seal: 'अधिकृत मुहर',
+    project: (organisationName) => `${organisationName} छात्रों का चलाया एक नया प्रोजेक्ट है।`,
+    generatedOn: (time) => `डिजिटल रसीद | बनी: ${time}`,
+    done: 'ठीक है',
+  },
+  valuedSupporter: 'सम्मानित सहयोगी',
+  thankYouLines: {
+    0: 'आपकी दया हमारे समाज की धड़कन है।',
+    1: 'छोटा दान, बड़ा असर। अरवल को सेहतमंद बनाने के लिए धन्यवाद।',
+    2: 'स्वस्थ बिहार की शुरुआत आपके सहयोग से होती है।',
+    3: 'ज़रूरतमंदों का सहारा बनने के लिए धन्यवाद।',
+    4: 'आज का आपका दान, बेहतर कल की उम्मीद।',
+    5: 'मदद के हाथ, साथ देता दिल। आपके सहयोग के लिए आभार।',
+    6: 'मिलकर हम सबके लिए इलाज आसान बना रहे हैं।',
+  },
+};
+export default donation;
