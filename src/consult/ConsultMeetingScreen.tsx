@@ -9,6 +9,9 @@ import { isNativeShell, openInSystemBrowser } from '../foundation/nativeShell';
 import { useTexts } from '../i18n';
 import { consultTexts } from '../i18n/en/consult';
 
+/** The browser a phone opens the call in, named as the phone names it. */
+const PHONE_BROWSER = 'Chrome';
+
 export interface ConsultMeetingScreenProps {
   meetingId: string;
   displayName: string;
@@ -114,7 +117,7 @@ export function ConsultMeetingScreen({
               <Video className="h-12 w-12" aria-hidden="true" />
             </div>
             <h3 className="text-2xl font-bold">{T.readyHeading}</h3>
-            <p className="text-slate-300">{T.readyText}</p>
+            <p className="text-slate-300">{T.readyText(PHONE_BROWSER)}</p>
             <button
               type="button"
               onClick={openInBrowser}

@@ -30,6 +30,8 @@ export interface DonationScreenProps {
 // The custom amount field's rupee sign and its empty look, in every language.
 const RUPEE = '₹';
 const CUSTOM_PLACEHOLDER = '0.00';
+/** The UPI apps named under the amount, as their icons name them. */
+const UPI_APPS = 'GPay, PhonePe, Paytm';
 
 const panel =
   'rounded-2xl border border-slate-200 bg-white shadow-sm dark:border-slate-800 dark:bg-slate-900';
@@ -114,7 +116,7 @@ function AmountCard({ store }: { store: StoreApi<DonationHost> }) {
       <ul className="mt-5 space-y-2 text-sm text-slate-600 dark:text-slate-300">
         <li className="flex items-start gap-2">
           <ShieldCheck className="mt-0.5 h-4 w-4 shrink-0 text-emerald-600" aria-hidden="true" />
-          {T.secureNote}
+          {T.secureNote(UPI_APPS)}
         </li>
         <li className="flex items-start gap-2">
           <BadgeCheck className="mt-0.5 h-4 w-4 shrink-0 text-emerald-600" aria-hidden="true" />

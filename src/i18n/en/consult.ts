@@ -72,8 +72,8 @@ export const consultTexts = defineTexts('consult', {
     subtitle: 'Secure end-to-end encrypted connection',
     close: 'Close Meeting',
     readyHeading: 'Ready to Join',
-    readyText:
-      "To ensure the highest quality video and audio without interruptions, your consultation will open securely in your phone's default browser (Chrome).",
+    readyText: (browser: string) =>
+      `To ensure the highest quality video and audio without interruptions, your consultation will open securely in your phone's default browser (${browser}).`,
     openNow: 'Open Video Call Now',
     cancel: 'Cancel',
   },

@@ -12,7 +12,7 @@ export const donationTexts = defineTexts('donation', {
     customLabel: (minimum: string) => `Enter Amount (Min ${minimum})`,
     totalLabel: 'Total Contribution',
     minimumNote: (minimum: string) => `Minimum donation amount is ${minimum} as per UPI standards.`,
-    secureNote: 'Secure payment via UPI (GPay, PhonePe, Paytm)',
+    secureNote: (apps: string) => `Secure payment via UPI (${apps})`,
     localNote: 'Directly supports local health infrastructure',
     qrLabel: (amount: string) => `UPI payment QR code for ${amount}`,
     scanHeading: 'Scan to Pay',

@@ -10,7 +10,7 @@ const donation: Translation<typeof donationTexts.en> = {
     customLabel: (minimum) => `रकम लिखें (कम से कम ${minimum})`,
     totalLabel: 'कुल दान',
     minimumNote: (minimum) => `UPI के नियम से दान कम से कम ${minimum} का होना चाहिए।`,
-    secureNote: 'UPI से सुरक्षित भुगतान (GPay, PhonePe, Paytm)',
+    secureNote: (apps) => `UPI से सुरक्षित भुगतान (${apps})`,
     localNote: 'आपके इलाके की स्वास्थ्य सेवाओं को सीधी मदद',
     qrLabel: (amount) => `${amount} के UPI भुगतान का QR कोड`,
     scanHeading: 'स्कैन करके भुगतान करें',
