@@ -128,6 +128,13 @@ describe('modifiers', () => {
 
 // [rule, a lay wording that must fire it]
 const EMERGENCY_WORDINGS: [string, string][] = [
+  ['diphtheria', 'a grey coating in his throat and the neck is very swollen'],
+  ['baby-abnormal-cry', 'my 8 month old is crying high pitched and will not settle'],
+  ['danger-to-others', 'he is threatening to kill us with an axe'],
+  ['necrosis-with-signs', 'fever and the skin on his leg is turning black'],
+  ['belly-injury-with-signs', 'kicked in the belly by a buffalo, now belly pain and he is pale'],
+  ['ear-bleeding-after-injury', 'chot lagne ke baad kaan se khoon'],
+  ['chemical-in-eye', 'chemical splashed in his eye'],
   ['pre-eclampsia-signs', 'pregnant hoon aur chehra aur haath bahut suj gaye, sir dard'],
   ['waters-leaking-in-pregnancy', '9th month pregnant, fluid leaking and no pains for a day'],
   ['open-fracture', 'bone is sticking out of his leg after the fall'],
@@ -560,6 +567,77 @@ const DANGER_SIGNS: [string, string][] = [
   ['other', 'oxygen 82 on the oximeter'],
   ['other', 'लू लग गई, तेज़ बुखार और बेहोशी'],
   ['other', 'baccha talab mein doob gaya tha, nikala, saans dheemi'],
+  ['child', 'bachche ko chamki bukhar hai, subah se behoshi jaisi'],
+  ['child', 'बच्चे को चमकी बुखार आया है'],
+  ['child', 'my 5 year old has fever and is twitching and not responding properly since morning'],
+  ['child', 'laika ke bukhar ke sang dant baith gaya, hath pair ainth raha'],
+  ['child', 'newborn baby, the cord stump is red and the baby is stiff and not sucking'],
+  ['child', 'a grey coating in my son throat and his neck is very swollen, he has a fever'],
+  ['child', 'my 8 month old has been crying high pitched and will not settle, the soft spot is swollen'],
+  ['child', 'baby is 2 months old and has not passed urine since yesterday and is very sleepy'],
+  ['child', 'my 3 year old ate a lot of unripe litchi and is now fitting in the morning'],
+  ['child', 'bachi ka sharir neela pad gaya hai aur rona band'],
+  ['child', 'navjaat ko doodh peete samay saans ruk jati hai aur wo neela pad jata hai'],
+  ['child', 'मेरा बेटा 4 साल का है, तेज़ बुखार में उसका शरीर अकड़ गया'],
+  [
+    'elderly',
+    'my father, 75, has been very breathless at night, his legs are swollen and he coughs up pink froth',
+  ],
+  ['elderly', 'nana ji gir gaye aur ab utha nahi ja raha, behki behki baatein'],
+  ['elderly', 'दादी सुबह से कुछ बोल नहीं रही, बस आंखें खोल के देख रही'],
+  ['elderly', 'my old mother suddenly cannot recognise anyone and is very sleepy, she has diabetes'],
+  ['elderly', 'grandfather with kidney problem missed dialysis, now very breathless and weak'],
+  ['chronic', 'his COPD is worse, lips are blue and he is very drowsy'],
+  ['chronic', 'epilepsy patient, fits one after another without waking in between'],
+  ['chronic', 'mirgi ka daura 10 minute se ruk nahi raha'],
+  ['chronic', 'sugar ke mareez hain, behosh ho gaye, sugar check kiya 38'],
+  [
+    'chronic',
+    'insulin liya aur khana nahi khaya, ab kaanp rahe hain aur pasina aa raha aur ajeeb baat kar rahe',
+  ],
+  ['chronic', 'heart patient, chest pain not going away even after taking sorbitrate under the tongue'],
+  ['chronic', 'दमा के मरीज़ हैं, पंप से भी आराम नहीं, होंठ नीले'],
+  ['chronic', 'taking warfarin and now vomiting blood'],
+  ['chronic', 'on blood thinners and hit his head, now headache and vomiting'],
+  ['mental', 'my brother is standing on the roof saying he will jump'],
+  ['mental', 'she drank phenyl after a fight with her husband'],
+  ['mental', 'he is violent, talking to himself and threatening to kill us with an axe'],
+  ['mental', 'pati ne gusse mein keede maarne wali dawa pee li'],
+  ['mental', 'बेटी ने कहा है कि वह खुद को खत्म कर लेगी'],
+  ['mental', 'drinking heavily for years, stopped two days ago, now shaking, seeing things and had a fit'],
+  [
+    'infection',
+    'high fever with chills, now yellow eyes, very drowsy and passing very little dark urine, he came back from jharkhand',
+  ],
+  ['infection', 'malaria ka bukhar hai aur ab behoshi aur jhatke'],
+  ['infection', 'dengue hai, pet mein tez dard aur masoode se khoon'],
+  ['infection', 'typhoid for a week, now sudden severe belly pain and belly is hard'],
+  ['infection', 'wound on the foot, now jaw is stiff and he cannot swallow'],
+  ['infection', 'fever and the skin on his leg is turning black and very painful, spreading fast'],
+  ['infection', 'tez bukhar ke saath saans phool rahi hai aur hosh kam hai'],
+  ['injury', 'sickle slipped and cut his arm deeply, blood is gushing'],
+  ['injury', 'fell in the cooking fire, hands and face are burnt'],
+  ['injury', 'got kicked in the belly by a buffalo, now belly pain and he is pale'],
+  ['injury', 'bhains ne seeng maar diya pet mein'],
+  ['injury', 'chot lagne ke baad kaan aur naak se khoon aur paani'],
+  ['injury', 'scooter se gire, helmet nahi tha, ab ulti aur neend'],
+  ['injury', 'a big stone fell on his chest and he cannot breathe properly'],
+  ['injury', 'eye was hit by a stick, now he cannot see from that eye'],
+  ['injury', 'chemical splashed in his eye, it burns and he cannot open it'],
+  ['pregnancy', 'pregnant and fell on the stomach, now pain and bleeding'],
+  ['pregnancy', 'baby was born at home an hour ago and is not breathing properly and is blue'],
+  ['pregnancy', 'delivery ke 3 din baad tez bukhar aur pet dard, badbu wala khoon'],
+  ['pregnancy', 'garbhpaat ki dawai kha li thi, ab bahut khoon aur chakkar'],
+  ['pregnancy', 'my wife is 6 months pregnant and has had fits twice today'],
+  ['poison', 'kids ate wild mushrooms, now vomiting and loose motions and very weak'],
+  ['poison', 'bachche ne dibiya wali battery nigal li'],
+  ['poison', 'he drank spirit from the hospital bottle'],
+  ['poison', 'जहरीली शराब पी थी, अब आंखों से दिख नहीं रहा'],
+  ['poison', 'accidentally swallowed a magnet and a coin'],
+  ['poison', 'bitten by a snake while sleeping on the floor, no marks but stomach pain and drooping eyes'],
+  ['breathing', 'piece of meat stuck in his throat, he is clutching his neck'],
+  ['breathing', 'can t breathe after the gas cylinder leaked in the kitchen'],
+  ['breathing', 'smoke from the house fire, he is coughing black and hoarse and breathless'],
 ];
 
 describe('danger signs by body system', () => {
@@ -574,6 +652,24 @@ describe('danger signs by body system', () => {
       expect(engine.triage(text).level).toBe('Urgent');
     },
   );
+
+  // Seen by a doctor today: long fevers, infections, bites and medicines run out.
+  it.each([
+    'fever for 2 days and body ache, came back from a forest area',
+    'child with cough and fast breathing, but drinking and playing',
+    'yellow eyes for a week, eating less',
+    'burning feet and numbness in diabetes for months',
+    'bp ki dawa khatam ho gayi, sir bhaari',
+    'my wound from the operation is red and has pus',
+    'dog licked an open wound on my hand',
+    'blood in sputum once this morning',
+    'lump in my armpit for a month',
+    'bachche ko 3 din se dast, khel raha hai, paani pee raha hai',
+    'पेशाब करते समय जलन और बुखार',
+    'kaala azaar jaisa, lamba bukhar aur pet mein tilli badi',
+  ])('%j is Urgent', (text) => {
+    expect(engine.triage(text).level).toBe('Urgent');
+  });
 
   // Wordings that sit near a danger sign and are self-care.
   it.each([
@@ -618,6 +714,15 @@ describe('danger signs by body system', () => {
     'small boil on my arm, no fever',
     'heat rash on my back in summer',
     'mild ankle swelling after a long bus ride, no pain',
+    'tension headache after work, better with rest',
+    'runny nose and sneezing when dusting the house',
+    'mild heartburn after a wedding feast',
+    'thoda sa ghutne mein dard hai umar ke saath, chalna theek',
+    'bachche ke daant nikal rahe hain, thoda chidchida',
+    'हाथ में छोटी सी खरोंच है, खून नहीं',
+    'I sneezed and my back twinged, I can walk and bend normally',
+    'constipation since I started iron tablets in pregnancy, otherwise well',
+    'mild cough after a cold, breathing fine, one week',
   ])('%j stays General', (text) => {
     expect(engine.triage(text).level).toBe('General');
   });
