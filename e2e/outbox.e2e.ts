@@ -202,27 +202,32 @@ void describe('writes made without a connection', () => {
     await page.screenshot({ path: `${SCREENSHOTS}/outbox-offline-paying.png` });
     await page.close();
 
-    // Opened again with no network: the portal comes from the worker, the writes still wait.
+    // Opened again with no network: the portal comes from the worker, the writes still wait,
+    // and the views show them over what the device cache kept.
     const reopened = await context.newPage();
     reopened.on('pageerror', (error) => errors.push(error.message));
     await reopened.goto('/');
     await reopened.getByRole('heading', { name: 'Quick Select Symptoms' }).waitFor({ timeout: 15_000 });
     await reopened.getByText(/Working Offline/).waitFor();
     assert.equal(await waitingOnDevice(reopened), 3);
+    await openPortalView(reopened, 'Live Doctor Consult');
+    await reopened.getByRole('heading', { name: 'Request a Free Video Consult' }).waitFor();
+    await openPortalView(reopened, 'Ask a Doctor');
+    await reopened.getByRole('tab', { name: 'History' }).click();
+    const card = reopened.getByTestId('consultation').filter({ hasText: complaint });
+    await card.getByText('Status: Pending Review').waitFor();
+    await reopened.screenshot({ path: `${SCREENSHOTS}/outbox-reopened-offline.png` });
     const server = serverRecords(journey);
-    assert.equal(server.of('store_e_consultations', patient.account.uid).length, 0, 'nothing sent offline');
+    const uid = patient.account.uid;
+    assert.equal(server.of('store_e_consultations', uid).length, 0, 'nothing sent offline');
+    assert.equal(server.of('store_triage_records', uid)[0]?.data.feedback ?? null, null);
+    assert.equal(server.of('store_telemed_requests', uid)[0]?.data.status, 'waiting');
 
     await context.setOffline(false);
     await until('the outbox to empty', async () => (await waitingOnDevice(reopened)) === 0);
     assertEachOnce(journey, patient, ids, complaint);
-    // The history shows the paid request from the server.
-    await openPortalView(reopened, 'Ask a Doctor');
-    await reopened.getByRole('tab', { name: 'History' }).click();
-    await reopened
-      .getByTestId('consultation')
-      .filter({ hasText: complaint })
-      .getByText('Status: Pending Review')
-      .waitFor();
+    // The history now shows the paid request as the server holds it.
+    await card.getByText('Status: Pending Review').waitFor();
     assert.deepEqual(unexpected(errors), []);
     await context.close();
   });
@@ -252,6 +257,44 @@ void describe('writes made without a connection', () => {
     assert.deepEqual(alerts, ['Payment successful! Your request has been sent to the doctors.']);
     assert.equal(await waitingOnDevice(page), 0);
     assertEachOnce(journey, patient, ids, complaint);
+    assert.deepEqual(unexpected(errors), []);
+    await context.close();
+  });
+
+  void it('apply once a write whose answer was lost as the page closed, sent again by the next page', async () => {
+    const patient = await signUp(journey, 'lost-answer@example.org');
+    const { context, page, errors } = await journey.newPage({ width: 360, height: 740 });
+    await openPortalAs(page, patient, PROFILE);
+    const server = serverRecords(journey);
+    const uid = patient.account.uid;
+    await page.getByPlaceholder('Ask a health question...').fill('Sore throat since yesterday');
+    await page.keyboard.press('Enter');
+    const answer = page.locator('[data-role="ai"]').last();
+    await answer.getByRole('button', { name: 'Helpful', exact: true }).waitFor({ timeout: 20_000 });
+    const triageId = (await answer.getAttribute('data-message-id')) ?? '';
+    await until('the triage record', () =>
+      server.of('store_triage_records', uid).some((r) => r.id === triageId),
+    );
+
+    // The rating reaches the server, but its answer never reaches the page, which then closes.
+    await page.route('**/v1/store/commit', async (route) => {
+      await route.fetch();
+    });
+    await answer.getByRole('button', { name: 'Not Helpful', exact: true }).click();
+    await until('the rating on the server', () =>
+      server.of('store_triage_records', uid).find((r) => r.id === triageId && r.data.feedback),
+    );
+    assert.equal(await waitingOnDevice(page), 1, 'unacknowledged, the write still waits');
+    await page.close();
+
+    const reopened = await context.newPage();
+    reopened.on('pageerror', (error) => errors.push(error.message));
+    await reopened.goto('/');
+    await until('the outbox to empty', async () => (await waitingOnDevice(reopened)) === 0);
+    const record = server.of('store_triage_records', uid).find((r) => r.id === triageId)!;
+    assert.equal(record.data.feedback, 'not_helpful');
+    assert.equal(record.version, 2, 'the second sending changed nothing');
+    assert.equal(server.writesTo(`triageRecords/${triageId}`), 2);
     assert.deepEqual(unexpected(errors), []);
     await context.close();
   });
