@@ -37,6 +37,18 @@ void describe('offline delivery', () => {
     await page.goto('/');
     await page.getByTestId('splash').waitFor();
     const openMs = Date.now() - started;
+    // The mark is no part of the precache: the browser's own cache keeps it for the day.
+    const marks = await page.evaluate(() =>
+      Promise.all(
+        [...document.querySelectorAll<HTMLImageElement>('img[src$="logo.svg"]')].map((img) =>
+          img.decode().then(
+            () => img.naturalWidth,
+            () => 0,
+          ),
+        ),
+      ),
+    );
+    assert.ok(marks.length > 0 && marks.every((width) => width > 0), `the mark offline: ${marks.join()}`);
     await page.goto('/admin.html');
     await page.getByRole('heading', { name: 'System Administration' }).waitFor();
     await page.goto('/anything/at/all');

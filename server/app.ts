@@ -211,9 +211,10 @@ async function registerPages(app: FastifyInstance, distDir: string): Promise<voi
         // Policies that only a document or a worker reads cost about 0.8 KiB on every script
         // and picture a phone fetches; the files keep the headers that apply to them.
         for (const name of DOCUMENT_ONLY_HEADERS) res.removeHeader(name);
-      } else if (/\.(?:svg|png|jpe?g|webp|avif|ico)$/.test(path)) {
+      } else if (/\.(?:svg|png|jpe?g|webp|avif|ico)(?:\.br|\.gz)?$/.test(path)) {
         // Pictures keep their names across releases: a day's cache, so a screen that shows the
-        // mark three times asks for it once.
+        // mark three times asks for it once, and a page opened offline still has it. The path is
+        // that of the copy sent, which for a compressed picture ends in .br or .gz.
         void res.header('cache-control', 'public, max-age=86400');
       } else void res.header('cache-control', 'no-cache');
     },

@@ -47,7 +47,9 @@ beforeAll(async () => {
   writeFileSync(`${script}.br`, brotliCompressSync(SCRIPT));
   writeFileSync(`${script}.gz`, gzipSync(SCRIPT));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Jivora AI</title>');
-  writeFileSync(join(dist, 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  const logo = '<svg xmlns="http://www.w3.org/2000/svg"/>';
+  writeFileSync(join(dist, 'logo.svg'), logo);
+  writeFileSync(join(dist, 'logo.svg.br'), brotliCompressSync(logo));
   writeFileSync(join(dist, 'sw.js'), 'self.skipWaiting();');
   server = await startTestServer({ distDir: dist });
   return async () => {
