@@ -128,6 +128,54 @@ describe('modifiers', () => {
 
 // [rule, a lay wording that must fire it]
 const EMERGENCY_WORDINGS: [string, string][] = [
+  ['unequal-pupils', 'Unequal pupils and drowsiness after a head injury'],
+  ['acute-glaucoma', 'Eye pain with blurred vision, halos around lights, red eye, headache and vomiting'],
+  [
+    'painful-eye-with-vomiting',
+    'Eye pain with blurred vision, halos around lights, red eye, headache and vomiting',
+  ],
+  [
+    'orbital-infection-signs',
+    'Swollen red eyelid with pain on moving the eye and double vision in a child with fever',
+  ],
+  [
+    'airway-swelling',
+    'A 3-year-old with high fever, drooling, muffled voice, sitting forward and unable to swallow',
+  ],
+  ['fumes-with-signs', 'the family was found drowsy beside the angithi'],
+  [
+    'epigastric-pain-with-heart-signs',
+    'A 60-year-old with epigastric pain, nausea and sweating, history of hypertension and smoking',
+  ],
+  [
+    'intussusception-signs',
+    'A 9-month-old with episodes of inconsolable crying, drawing up the legs, and redcurrant jelly stools',
+  ],
+  [
+    'urine-retention-with-pain',
+    'Elderly man cannot pass urine for 12 hours with a painful swollen lower belly',
+  ],
+  ['fever-on-chemotherapy', 'A patient on chemotherapy with fever 38.5 and shivering'],
+  ['pinpoint-pupils', 'Found with pinpoint pupils, very slow breathing and hard to rouse'],
+  ['slow-breathing', 'baccha talab mein doob gaya tha, nikala, saans dheemi'],
+  [
+    'pesticide-exposure-with-signs',
+    'Farmer with vomiting, excess salivation, sweating and slow pulse after spraying',
+  ],
+  ['limb-ischaemia', 'Sudden cold, pale, painful leg with no pulse in the foot'],
+  [
+    'fracture-with-numbness-or-cold',
+    'Tight swollen forearm after a fracture with pain that painkillers do not help and numb fingers',
+  ],
+  [
+    'severe-upper-belly-pain-with-signs',
+    'Man with alcohol use, severe upper abdominal pain going to the back, vomiting',
+  ],
+  [
+    'fumes-in-closed-room',
+    'A family with headaches, dizziness and vomiting after using a charcoal heater in a closed room overnight',
+  ],
+  ['toxic-gas-with-signs', 'can t breathe after the gas cylinder leaked in the kitchen'],
   ['diphtheria', 'a grey coating in his throat and the neck is very swollen'],
   ['baby-abnormal-cry', 'my 8 month old is crying high pitched and will not settle'],
   ['danger-to-others', 'he is threatening to kill us with an axe'],
@@ -638,6 +686,90 @@ const DANGER_SIGNS: [string, string][] = [
   ['breathing', 'piece of meat stuck in his throat, he is clutching his neck'],
   ['breathing', 'can t breathe after the gas cylinder leaked in the kitchen'],
   ['breathing', 'smoke from the house fire, he is coughing black and hoarse and breathless'],
+  [
+    'vascular',
+    'A 68-year-old man with sudden tearing chest pain radiating to the back, different blood pressure in each arm',
+  ],
+  [
+    'vascular',
+    'A 30-year-old woman on the pill with sudden pleuritic chest pain and breathlessness after a long bus journey, heart rate 120',
+  ],
+  ['vascular', 'Sudden cold, pale, painful leg with no pulse in the foot'],
+  ['vascular', 'Tall thin young man with sudden sharp chest pain on one side and shortness of breath'],
+  [
+    'neuro',
+    'A 45-year-old woman with the worst headache of her life that came on during exercise, with neck stiffness and vomiting',
+  ],
+  ['neuro', 'Ascending weakness of both legs over three days, now difficulty breathing and swallowing'],
+  ['neuro', 'Back pain with new numbness around the back passage and loss of bladder control'],
+  ['neuro', 'Known cancer patient with back pain and new weakness in both legs'],
+  ['neuro', 'Unequal pupils and drowsiness after a head injury'],
+  ['neuro', 'Eye pain with blurred vision, halos around lights, red eye, headache and vomiting'],
+  ['neuro', 'Sudden painless loss of vision like a curtain coming down'],
+  ['neuro', 'A diabetic man found confused and sweating, blood glucose 45 mg/dl'],
+  ['resp', 'A 3-year-old with high fever, drooling, muffled voice, sitting forward and unable to swallow'],
+  ['resp', 'Toddler with barking cough and stridor at rest, restless and pulling in at the neck'],
+  ['resp', 'A 2-month-old with runny nose and cough now has pauses in breathing'],
+  ['resp', 'Asthmatic with silent chest, cannot speak, SpO2 88%'],
+  ['resp', 'Elderly woman with fever, cough, confusion and respiratory rate of 32'],
+  ['resp', 'Known heart failure patient, woke up gasping, frothy sputum, cannot lie flat'],
+  [
+    'resp',
+    'A family with headaches, dizziness and vomiting after using a charcoal heater in a closed room overnight',
+  ],
+  ['cardiac', 'A 72-year-old with palpitations and a heart rate of 170, feeling faint and breathless'],
+  ['cardiac', 'Fainted during exertion and has chest pain'],
+  ['cardiac', 'A 60-year-old with epigastric pain, nausea and sweating, history of hypertension and smoking'],
+  ['cardiac', 'A woman of 58 with sudden unexplained shortness of breath, fatigue and jaw discomfort'],
+  [
+    'abdomen',
+    'A 20-year-old woman with lower abdominal pain, a positive pregnancy test and shoulder tip pain',
+  ],
+  [
+    'abdomen',
+    'A 9-month-old with episodes of inconsolable crying, drawing up the legs, and redcurrant jelly stools',
+  ],
+  [
+    'abdomen',
+    'Pain starting around the navel moving to the right lower abdomen, fever 101 and vomiting, pain worse on walking',
+  ],
+  ['abdomen', 'Man with alcohol use, severe upper abdominal pain going to the back, vomiting'],
+  ['abdomen', 'Vomiting bright red blood, pulse 120, blood pressure 85/50'],
+  ['abdomen', 'Elderly man cannot pass urine for 12 hours with a painful swollen lower belly'],
+  ['abdomen', 'A 15-year-old boy with sudden scrotal pain and swelling waking him from sleep'],
+  ['infection', 'Fever and a spreading purple rash in a teenager who looks very unwell'],
+  ['infection', 'A patient on chemotherapy with fever 38.5 and shivering'],
+  ['infection', 'Fever, rapid breathing, heart rate 130 and cold mottled skin'],
+  ['infection', 'Swollen red eyelid with pain on moving the eye and double vision in a child with fever'],
+  ['infection', 'Severe sore throat with inability to open the mouth and a muffled voice, drooling'],
+  [
+    'infection',
+    'Very painful red swelling of the thigh spreading over hours with fever, pain out of proportion',
+  ],
+  [
+    'pregnancy',
+    'A woman 34 weeks pregnant with sudden constant abdominal pain, a hard uterus and vaginal bleeding',
+  ],
+  ['pregnancy', 'Pregnant woman with blood pressure 170/115 and headache'],
+  ['pregnancy', 'Cord seen at the vagina after the waters broke'],
+  ['pregnancy', 'A woman 5 days after delivery with fever 39, chills and lower abdominal pain'],
+  ['tox', 'Teenager took an unknown number of paracetamol tablets 4 hours ago and feels sick'],
+  ['tox', 'Found with pinpoint pupils, very slow breathing and hard to rouse'],
+  ['tox', 'Toddler swallowed his grandmother heart tablets an hour ago'],
+  ['tox', 'Farmer with vomiting, excess salivation, sweating and slow pulse after spraying'],
+  ['env', 'Man found in the cold at night, shivering has stopped and he is confused'],
+  ['env', 'After a lightning strike near the field he is unconscious'],
+  [
+    'trauma',
+    'Tight swollen forearm after a fracture with pain that painkillers do not help and numb fingers',
+  ],
+  ['trauma', 'Fell on an outstretched hand, obvious deformity of the forearm and the hand is cold and pale'],
+  ['trauma', 'Stab wound to the chest'],
+  ['trauma', 'A 2-year-old pulled a pot of boiling dal onto herself, chest and arms scalded'],
+  ['mental', 'Severe agitation, paranoid, has not slept for days and is threatening neighbours'],
+  ['mental', 'Says he has made a plan to end his life tonight'],
+  ['metabolic', 'Type 1 diabetic with abdominal pain, vomiting, rapid deep breathing and fruity breath'],
+  ['metabolic', 'Child with sickle cell disease, fever and severe pain in the chest, breathing fast'],
 ];
 
 describe('danger signs by body system', () => {
@@ -669,6 +801,24 @@ describe('danger signs by body system', () => {
     'kaala azaar jaisa, lamba bukhar aur pet mein tilli badi',
   ])('%j is Urgent', (text) => {
     expect(engine.triage(text).level).toBe('Urgent');
+  });
+
+  // Clinical descriptions near a danger sign that are not one.
+  it.each([
+    ['Urgent', 'A 25-year-old woman with burning urination, frequency and flank pain with fever 101'],
+    ['Urgent', 'Red hot swollen area on the shin spreading slowly over two days, mild fever'],
+    ['Urgent', 'Child with ear pain and fever for 2 days, still eating and playing'],
+    ['Urgent', 'Sore throat with fever, swollen tonsils with white spots, no difficulty breathing'],
+    ['Urgent', 'Painful swollen big toe joint that started overnight'],
+    ['Urgent', 'Productive cough with fever for 5 days, mild breathlessness on exertion only'],
+    ['General', 'A 30-year-old with runny nose, sneezing and a mild sore throat for 2 days'],
+    ['General', 'Lower back pain after lifting, no leg weakness, no numbness, no bladder problems'],
+    ['General', 'Itchy watery eyes and sneezing every spring'],
+    ['General', 'Mild diarrhoea for a day, drinking well, no blood, no fever'],
+    ['General', 'A child with a few itchy spots from insect bites, otherwise well'],
+    ['General', 'Stress headache at the end of the day, relieved by rest'],
+  ] as const)('%s: %j', (level, text) => {
+    expect(engine.triage(text).level).toBe(level);
   });
 
   // Wordings that sit near a danger sign and are self-care.
