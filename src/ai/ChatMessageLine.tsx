@@ -2,13 +2,17 @@
 // assistant's as Markdown, three dots while it is still empty), the triage
 // level's badge, and the feedback row under a finished answer.
 import { AlertTriangle, Bot, CheckCircle2, ThumbsDown, ThumbsUp, User } from 'lucide-react';
+import { sentenceIn, useTexts } from '../i18n';
+import { triageTexts } from '../i18n/en/triage';
+import { triageLinesTexts } from '../i18n/en/triageLines';
 import { MarkdownText } from './MarkdownText';
-import { DEVICE_ANSWER_NOTE, type ChatMessage } from './triageEngine';
+import type { ChatMessage } from './triageEngine';
 import type { TriageFeedbackValue } from './triageSlice';
 
 export type OnFeedback = (messageId: string, feedback: TriageFeedbackValue) => unknown;
 
 function LevelBadge({ level }: { level: string }) {
+  const t = useTexts(triageTexts).line;
   const tone =
     level === 'Emergency'
       ? 'border-red-200 bg-red-50 text-red-700 dark:border-red-800 dark:bg-red-950/60 dark:text-red-300'
@@ -21,15 +25,16 @@ function LevelBadge({ level }: { level: string }) {
       className={`mt-2 inline-flex items-center gap-1.5 rounded-full border px-2.5 py-1 text-xs font-semibold ${tone}`}
     >
       {level === 'Emergency' && <AlertTriangle className="h-3.5 w-3.5" aria-hidden="true" />}
-      <span>Triage Level:</span>
-      <span>{level}</span>
+      <span>{t.level}</span>
+      <span>{Object.hasOwn(t.levels, level) ? t.levels[level as keyof typeof t.levels] : level}</span>
     </div>
   );
 }
 
 export function TypingDots() {
+  const t = useTexts(triageTexts).line;
   return (
-    <div className="flex items-center gap-1 py-1" aria-label="The assistant is typing">
+    <div className="flex items-center gap-1 py-1" aria-label={t.typing}>
       {[0, 0.2, 0.4].map((delay) => (
         <span
           key={delay}
@@ -55,11 +60,12 @@ export function Avatar({ user }: { user: boolean }) {
 }
 
 function FeedbackRow({ message, onFeedback }: { message: ChatMessage; onFeedback: OnFeedback }) {
+  const t = useTexts(triageTexts).line;
   if (message.feedback) {
     return (
       <div className="mt-2 flex items-center gap-1 text-xs text-emerald-700 dark:text-emerald-400">
         <CheckCircle2 className="h-3.5 w-3.5" aria-hidden="true" />
-        Thanks for your feedback!
+        {t.thanks}
       </div>
     );
   }
@@ -67,11 +73,11 @@ function FeedbackRow({ message, onFeedback }: { message: ChatMessage; onFeedback
     'rounded-full p-1.5 text-slate-500 transition hover:bg-slate-100 hover:text-emerald-700 dark:text-slate-400 dark:hover:bg-slate-800 dark:hover:text-emerald-400';
   return (
     <div className="mt-2 flex items-center gap-1 border-t border-slate-100 pt-1.5 text-xs text-slate-500 dark:border-slate-700/60 dark:text-slate-400">
-      <span className="mr-1">Was this helpful?</span>
+      <span className="mr-1">{t.helpfulQuestion}</span>
       <button
         type="button"
-        title="Helpful"
-        aria-label="Helpful"
+        title={t.helpful}
+        aria-label={t.helpful}
         className={button}
         onClick={() => void onFeedback(message.id, 'helpful')}
       >
@@ -79,8 +85,8 @@ function FeedbackRow({ message, onFeedback }: { message: ChatMessage; onFeedback
       </button>
       <button
         type="button"
-        title="Not Helpful"
-        aria-label="Not Helpful"
+        title={t.notHelpful}
+        aria-label={t.notHelpful}
         className={button}
         onClick={() => void onFeedback(message.id, 'not_helpful')}
       >
@@ -98,6 +104,9 @@ export function MessageLine({
   onFeedback?: OnFeedback | undefined;
 }) {
   const user = message.role === 'user';
+  const lines = useTexts(triageLinesTexts);
+  // The page's own fixed lines (the emergency alert, the apology) in the page's language; answers as they came.
+  const text = user ? message.text : (sentenceIn(message.text, triageLinesTexts.en, lines) ?? message.text);
   return (
     <div
       className={`flex items-end gap-2 ${user ? 'flex-row-reverse' : ''}`}
@@ -117,7 +126,7 @@ export function MessageLine({
         ) : message.text === '' ? (
           <TypingDots />
         ) : (
-          <MarkdownText text={message.text} />
+          <MarkdownText text={text} />
         )}
         {message.triageLevel !== undefined && <LevelBadge level={message.triageLevel} />}
         {message.onDevice && (
@@ -125,7 +134,7 @@ export function MessageLine({
             data-testid="device-answer"
             className="mt-2 text-xs font-medium text-slate-700 dark:text-slate-200"
           >
-            {DEVICE_ANSWER_NOTE}
+            {lines.deviceNote}
           </p>
         )}
         {!user && onFeedback && !message.isStreaming && message.text !== '' && (

@@ -5,6 +5,8 @@ import { Bot, Loader2, Mic, Send, Trash2, X } from 'lucide-react';
 import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { appConfig } from '../contract/appConfig';
 import { backgroundImage } from '../foundation/pictures';
+import { useTexts } from '../i18n';
+import { triageTexts } from '../i18n/en/triage';
 import { Avatar, MessageLine, TypingDots, type OnFeedback } from './ChatMessageLine';
 import type { ChatMessage } from './triageEngine';
 
@@ -50,6 +52,7 @@ export function ChatPanel({
   background,
 }: ChatPanelProps) {
   const listRef = useRef<HTMLDivElement>(null);
+  const t = useTexts(triageTexts).panel;
 
   useEffect(() => {
     const list = listRef.current;
@@ -77,7 +80,7 @@ export function ChatPanel({
 
   return (
     <section
-      aria-label={inline ? 'Jivora AI chat' : 'AI Health Assistant chat'}
+      aria-label={inline ? t.inlineLabel : t.floatingLabel}
       className={`flex min-h-0 flex-col overflow-hidden bg-white dark:bg-slate-950 ${
         inline
           ? 'h-full w-full'
@@ -97,21 +100,15 @@ export function ChatPanel({
         </div>
         <div className="min-w-0 flex-1">
           <h2 className="truncate text-base leading-tight font-bold">
-            {inline ? 'Jivora AI' : 'AI Health Assistant'}
+            {inline ? t.inlineTitle : t.floatingTitle}
           </h2>
           <p className="truncate text-xs text-emerald-100/90">{appConfig.organisationName}</p>
         </div>
-        <button
-          type="button"
-          title="Clear Chat"
-          aria-label="Clear Chat"
-          className={iconButton}
-          onClick={onClear}
-        >
+        <button type="button" title={t.clear} aria-label={t.clear} className={iconButton} onClick={onClear}>
           <Trash2 className="h-4.5 w-4.5" />
         </button>
         {onClose && (
-          <button type="button" title="Close" aria-label="Close" className={iconButton} onClick={onClose}>
+          <button type="button" title={t.close} aria-label={t.close} className={iconButton} onClick={onClose}>
             <X className="h-5 w-5" />
           </button>
         )}
@@ -158,8 +155,8 @@ export function ChatPanel({
           {onVoiceChat && (
             <button
               type="button"
-              title="Talk to AI Doctor"
-              aria-label="Talk to AI Doctor"
+              title={t.voice}
+              aria-label={t.voice}
               onClick={onVoiceChat}
               className="flex h-11 w-11 shrink-0 items-center justify-center rounded-full bg-emerald-50 text-emerald-700 transition hover:bg-emerald-100 dark:bg-emerald-950 dark:text-emerald-300 dark:hover:bg-emerald-900"
             >
@@ -172,14 +169,14 @@ export function ChatPanel({
             onChange={(event) => onInput(event.target.value)}
             onKeyDown={onKeyDown}
             disabled={busy}
-            placeholder="Ask a health question..."
-            aria-label="Ask a health question"
+            placeholder={t.placeholder}
+            aria-label={t.fieldLabel}
             className="max-h-32 min-h-11 flex-1 resize-none rounded-2xl border border-slate-300 bg-slate-50 px-4 py-2.5 text-base text-slate-900 placeholder:text-slate-400 focus:border-emerald-500 focus:ring-2 focus:ring-emerald-500/30 focus:outline-none disabled:opacity-60 sm:text-sm dark:border-slate-700 dark:bg-slate-900 dark:text-slate-100 dark:placeholder:text-slate-500"
           />
           <button
             type="button"
-            title="Send"
-            aria-label="Send"
+            title={t.send}
+            aria-label={t.send}
             onClick={send}
             disabled={busy || input.trim() === ''}
             className="flex h-11 w-11 shrink-0 items-center justify-center rounded-full bg-emerald-700 text-white shadow-sm transition hover:bg-emerald-800 disabled:cursor-not-allowed disabled:bg-slate-300 dark:disabled:bg-slate-800 dark:disabled:text-slate-500"
@@ -191,9 +188,7 @@ export function ChatPanel({
             )}
           </button>
         </div>
-        <p className="mt-1.5 text-center text-[11px] text-slate-500 dark:text-slate-400">
-          AI can make mistakes. Consult a doctor for medical advice.
-        </p>
+        <p className="mt-1.5 text-center text-[11px] text-slate-500 dark:text-slate-400">{t.disclaimer}</p>
       </div>
     </section>
   );

@@ -5,6 +5,8 @@
 // completion service (./ownConversation.ts). The panel itself is ./ChatPanel.tsx.
 import { MessageCircle } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
+import { useTexts } from '../i18n';
+import { triageTexts } from '../i18n/en/triage';
 import { ChatPanel } from './ChatPanel';
 import type { OnFeedback } from './ChatMessageLine';
 import { streamChatCompletion as defaultStream } from './completionClient';
@@ -54,13 +56,14 @@ export function ChatWidget({
   const [input, setInput] = useState('');
   const [open, setOpen] = useState(false);
   const [background] = useState(() => CHAT_BACKGROUNDS[Math.floor(Math.random() * 3)]!);
+  const t = useTexts(triageTexts);
 
   const controlled = messages !== undefined;
   if (!inline && !open) {
     return (
       <button
         type="button"
-        aria-label="Open AI Chatbot"
+        aria-label={t.panel.openChatbot}
         onClick={() => setOpen(true)}
         className="fixed right-4 bottom-4 z-50 flex h-14 w-14 items-center justify-center rounded-full bg-emerald-700 text-white shadow-xl shadow-emerald-600/30 transition hover:scale-105 hover:bg-emerald-800 sm:right-6 sm:bottom-6"
       >

@@ -4,6 +4,9 @@ import { CheckCheck, SendHorizontal, Stethoscope, X } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { appConfig } from '../contract/appConfig';
 import { backgroundImage } from '../foundation/pictures';
+import { sentenceIn, useTexts } from '../i18n';
+import { triageTexts } from '../i18n/en/triage';
+import { triageLinesTexts } from '../i18n/en/triageLines';
 import type { EmergencyChatMessage } from './triageSlice';
 
 export interface EmergencyDoctorChatProps {
@@ -27,6 +30,8 @@ export function EmergencyDoctorChat({
   wallpaper = appConfig.emergencyChatWallpaper,
 }: EmergencyDoctorChatProps) {
   const listRef = useRef<HTMLDivElement>(null);
+  const t = useTexts(triageTexts).doctor;
+  const lines = useTexts(triageLinesTexts);
   useEffect(() => {
     const list = listRef.current;
     if (list && typeof list.scrollTo === 'function')
@@ -38,7 +43,7 @@ export function EmergencyDoctorChat({
       <div
         role="dialog"
         aria-modal="true"
-        aria-label="Emergency doctor chat"
+        aria-label={t.label}
         className="flex h-[600px] max-h-[90vh] w-full max-w-sm flex-col overflow-hidden rounded-2xl shadow-2xl"
         style={{ backgroundColor: '#ece5dd' }}
       >
@@ -53,13 +58,13 @@ export function EmergencyDoctorChat({
             <Stethoscope className="h-5 w-5" />
           </div>
           <div className="min-w-0 flex-1">
-            <h2 className="truncate text-base leading-tight font-semibold">Dr. Malvik (Emergency)</h2>
-            <p className="text-xs text-white/80">online</p>
+            <h2 className="truncate text-base leading-tight font-semibold">{t.title}</h2>
+            <p className="text-xs text-white/80">{t.online}</p>
           </div>
           <button
             type="button"
-            aria-label="Close"
-            title="Close"
+            aria-label={t.close}
+            title={t.close}
             onClick={onClose}
             className="rounded-full p-2 transition hover:bg-white/15"
           >
@@ -94,10 +99,12 @@ export function EmergencyDoctorChat({
                     }`}
                     style={mine ? { backgroundColor: '#dcf8c6' } : undefined}
                   >
-                    <p className="break-words whitespace-pre-wrap">{line.text}</p>
+                    <p className="break-words whitespace-pre-wrap">
+                      {mine ? line.text : (sentenceIn(line.text, triageLinesTexts.en, lines) ?? line.text)}
+                    </p>
                     <div className="mt-0.5 flex items-center justify-end gap-1 text-[10px] text-slate-500">
                       <span>{line.time}</span>
-                      {mine && <CheckCheck className="h-3.5 w-3.5 text-sky-500" aria-label="Sent" />}
+                      {mine && <CheckCheck className="h-3.5 w-3.5 text-sky-500" aria-label={t.sent} />}
                     </div>
                   </div>
                 </div>
@@ -117,14 +124,14 @@ export function EmergencyDoctorChat({
             type="text"
             value={input}
             onChange={(event) => onInputChange(event.target.value)}
-            placeholder="Type a message"
-            aria-label="Type a message"
+            placeholder={t.placeholder}
+            aria-label={t.placeholder}
             className="min-w-0 flex-1 rounded-full border-0 bg-white px-4 py-2.5 text-base text-slate-900 placeholder:text-slate-400 focus:ring-2 focus:ring-[#128c7e] focus:outline-none sm:text-sm"
           />
           <button
             type="submit"
-            aria-label="Send message"
-            title="Send"
+            aria-label={t.send}
+            title={t.sendTitle}
             disabled={input.trim() === ''}
             className="flex h-11 w-11 shrink-0 items-center justify-center rounded-full text-white shadow transition disabled:opacity-50"
             style={{ backgroundColor: '#128c7e' }}

@@ -15,18 +15,14 @@ import { AlertTriangle, HeartPulse, MessageCircle, Phone } from 'lucide-react';
 import { useStore, type StoreApi } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 import { appConfig } from '../contract/appConfig';
+import { useTexts } from '../i18n';
+import { triageTexts } from '../i18n/en/triage';
 import { ChatWidget } from './ChatWidget';
 import { EmergencyDoctorChat } from './EmergencyDoctorChat';
 import type { TriageSlice } from './triageSlice';
 import { VoiceTriageDialog } from './VoiceTriageDialog';
 
-export const quickSymptoms = [
-  'High Fever & Chills (तेज बुखार)',
-  'Snake Bite (सांप काटना)',
-  'Pregnancy Pain (गर्भावस्था में दर्द)',
-  'Severe Chest Pain (छाती में दर्द)',
-  'Continuous Cough (लगातार खांसी)',
-] as const;
+export const quickSymptoms = triageTexts.en.chips;
 
 export const HOSPITAL_EMERGENCY_NUMBER = '06337-229382';
 
@@ -38,6 +34,7 @@ export interface TriageScreenProps {
 }
 
 function WelcomeBlock({ onSymptom }: { onSymptom: (symptom: string) => void }) {
+  const t = useTexts(triageTexts);
   return (
     <div className="mx-auto flex min-h-full max-w-xl flex-col items-center justify-center py-4 text-center">
       <div className="flex h-16 w-16 animate-[pulse_3s_ease-in-out_infinite] items-center justify-center rounded-2xl bg-gradient-to-br from-emerald-500 to-teal-600 shadow-lg shadow-emerald-600/30 sm:h-20 sm:w-20">
@@ -47,25 +44,22 @@ function WelcomeBlock({ onSymptom }: { onSymptom: (symptom: string) => void }) {
       <p className="mt-1 text-[11px] font-semibold tracking-widest text-emerald-700 uppercase dark:text-emerald-400">
         {appConfig.organisationName}
       </p>
-      <p className="mt-5 text-lg font-semibold text-slate-800 dark:text-slate-100">
-        How are you feeling today?
-      </p>
-      <p className="mt-1 text-sm text-slate-600 italic dark:text-slate-300">
-        (आप कैसा महसूस कर रहे हैं? / रउवा कैसन लगत बा?)
-      </p>
+      <p className="mt-5 text-lg font-semibold text-slate-800 dark:text-slate-100">{t.welcome.question}</p>
+      <p className="mt-1 text-sm text-slate-600 italic dark:text-slate-300">{t.welcome.local}</p>
       <div className="mt-5 w-full rounded-2xl border border-slate-200 bg-white/90 p-4 shadow-sm dark:border-slate-700 dark:bg-slate-900/90">
         <h2 className="mb-3 text-sm font-bold tracking-wide text-slate-500 dark:text-slate-400">
-          Quick Select Symptoms
+          {t.welcome.quickSelect}
         </h2>
         <div className="flex flex-wrap justify-center gap-2">
-          {quickSymptoms.map((symptom) => (
+          {/* The chip sends its words in both languages whatever the page's, as the emergency screen reads them. */}
+          {quickSymptoms.map((symptom, index) => (
             <button
               key={symptom}
               type="button"
               onClick={() => onSymptom(symptom)}
               className="min-h-11 rounded-full border border-emerald-200 bg-emerald-50 px-3.5 py-2 text-sm font-medium text-emerald-800 transition hover:border-emerald-400 hover:bg-emerald-100 dark:border-emerald-800 dark:bg-emerald-950/60 dark:text-emerald-200 dark:hover:bg-emerald-900"
             >
-              {symptom}
+              {t.chips[index]}
             </button>
           ))}
         </div>
@@ -75,6 +69,7 @@ function WelcomeBlock({ onSymptom }: { onSymptom: (symptom: string) => void }) {
 }
 
 function EmergencyPanel({ onOpenChat }: { onOpenChat: () => void }) {
+  const t = useTexts(triageTexts).emergency;
   return (
     <section
       aria-labelledby="emergency-heading"
@@ -85,14 +80,14 @@ function EmergencyPanel({ onOpenChat }: { onOpenChat: () => void }) {
           <AlertTriangle className="h-8 w-8 shrink-0 animate-pulse" aria-hidden="true" />
           <div>
             <h2 id="emergency-heading" className="text-lg leading-tight font-extrabold">
-              Emergency Detected
+              {t.heading}
             </h2>
-            <p className="text-sm text-red-50">Please contact the Arwal Sadar Hospital immediately.</p>
+            <p className="text-sm text-red-50">{t.line}</p>
           </div>
         </div>
         <div className="flex items-center justify-between gap-3 rounded-xl bg-white px-4 py-2.5 text-slate-900 shadow">
           <div>
-            <p className="text-xs font-semibold tracking-wide text-red-700">Sadar Hospital Emergency</p>
+            <p className="text-xs font-semibold tracking-wide text-red-700">{t.hospital}</p>
             <p className="text-2xl font-black tracking-tight text-red-700 sm:text-3xl">
               {HOSPITAL_EMERGENCY_NUMBER}
             </p>
@@ -102,7 +97,7 @@ function EmergencyPanel({ onOpenChat }: { onOpenChat: () => void }) {
             className="flex shrink-0 items-center gap-1.5 rounded-full bg-red-600 px-4 py-2 text-sm font-bold text-white shadow hover:bg-red-700"
           >
             <Phone className="h-4 w-4" aria-hidden="true" />
-            Call Now
+            {t.callNow}
           </a>
         </div>
       </div>
@@ -113,7 +108,7 @@ function EmergencyPanel({ onOpenChat }: { onOpenChat: () => void }) {
           className="flex w-full items-center justify-center gap-2 rounded-xl bg-[#128c7e] px-4 py-2.5 text-sm font-bold text-white shadow transition hover:bg-[#075e54]"
         >
           <MessageCircle className="h-5 w-5" aria-hidden="true" />
-          Open WhatsApp Consultation
+          {t.openChat}
         </button>
       </div>
     </section>

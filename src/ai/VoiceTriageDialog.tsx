@@ -3,11 +3,13 @@
 // call would use and releases them whenever it closes or goes away.
 import { MicOff } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { sentenceIn, useTexts } from '../i18n';
+import { triageTexts } from '../i18n/en/triage';
+import { triageLinesTexts } from '../i18n/en/triageLines';
 
-export const VOICE_DISABLED_NOTICE =
-  'Voice Chat is currently disabled because we moved to Groq AI (Text Only). Coming soon!';
-export const VOICE_IDLE_STATUS = 'Press start to talk with the AI doctor...';
-export const VOICE_ENDED_STATUS = 'Call ended.';
+export const VOICE_DISABLED_NOTICE = triageLinesTexts.en.voiceDisabled;
+export const VOICE_IDLE_STATUS = triageLinesTexts.en.voiceIdle;
+export const VOICE_ENDED_STATUS = triageLinesTexts.en.voiceEnded;
 
 interface Disconnectable {
   disconnect(): void;
@@ -83,6 +85,8 @@ export interface VoiceTriageDialogProps {
 export function VoiceTriageDialog({ onClose, alert = (text) => window.alert(text) }: VoiceTriageDialogProps) {
   const call = useRef<VoiceCallResources>(emptyVoiceCall());
   const [status, setStatus] = useState(VOICE_IDLE_STATUS);
+  const t = useTexts(triageTexts).voice;
+  const lines = useTexts(triageLinesTexts);
 
   function release() {
     releaseVoiceCall(call.current);
@@ -107,21 +111,21 @@ export function VoiceTriageDialog({ onClose, alert = (text) => window.alert(text
           <MicOff className="h-10 w-10 text-slate-400" aria-hidden="true" />
         </div>
         <h2 id="voice-triage-title" className="mt-5 text-xl font-bold">
-          AI Voice Triage
+          {t.title}
         </h2>
         <div
           className="mt-4 min-h-12 rounded-xl bg-slate-800/80 px-3 py-3 text-sm text-slate-300 italic"
           role="status"
         >
-          {status}
+          {sentenceIn(status, triageLinesTexts.en, lines) ?? status}
         </div>
         <div className="mt-6 flex gap-3">
           <button
             type="button"
-            onClick={() => alert(VOICE_DISABLED_NOTICE)}
+            onClick={() => alert(lines.voiceDisabled)}
             className="flex-1 rounded-full bg-emerald-700 px-4 py-2.5 text-sm font-semibold transition hover:bg-emerald-500"
           >
-            Start Call
+            {t.start}
           </button>
           <button
             type="button"
@@ -131,7 +135,7 @@ export function VoiceTriageDialog({ onClose, alert = (text) => window.alert(text
             }}
             className="flex-1 rounded-full bg-slate-700 px-4 py-2.5 text-sm font-semibold transition hover:bg-slate-600"
           >
-            Close
+            {t.close}
           </button>
         </div>
       </div>

@@ -4,15 +4,16 @@
 // widget goes away.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { triageSystemPrompt } from '../contract/triagePrompt';
+import { triageLinesTexts } from '../i18n/en/triageLines';
 import { parseWidgetAnswer, type ChatMessage } from './triageEngine';
 import type { StreamChatCompletion } from './triageSlice';
 
 export const CHAT_GREETING: ChatMessage = {
   id: '0',
   role: 'model',
-  text: 'Namaste! Hum Bihar swasthya vibhag ke AI assistant hain. Aapko kya pareshani hai?',
+  text: triageLinesTexts.en.chatGreeting,
 };
-export const CHAT_ERROR_TEXT = 'Sorry, I encountered an error. Please check API Key.';
+export const CHAT_ERROR_TEXT = triageLinesTexts.en.chatError;
 
 export interface OwnConversation {
   conversation: ChatMessage[];

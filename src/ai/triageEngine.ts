@@ -3,6 +3,8 @@
 // reading a triage tag out of a streamed answer (the engine cuts the first tag,
 // the self-contained chat widget cuts every tag).
 
+import { triageLinesTexts } from '../i18n/en/triageLines';
+
 /**
  * A level as the service wrote it. The expected words are "Emergency", "Urgent" and
  * "General", but a tag is matched without regard to letter case and its word is kept
@@ -46,17 +48,14 @@ export const emergencyKeywords = [
   'lakwa',
 ] as const;
 
-export const EMERGENCY_ALERT_TEXT =
-  '🚨 EMERGENCY ALERT (आपातकालीन अलर्ट): Your symptoms indicate a severe medical emergency. Please DO NOT wait for AI advice. Call 108 for an Ambulance immediately or rush to the nearest emergency ward! (तुरुंत 108 पर एम्बुलेंस बुलाएं या नजदीकी अस्पताल जाएं!)';
+export const EMERGENCY_ALERT_TEXT = triageLinesTexts.en.emergencyAlert;
 
-export const TRIAGE_APOLOGY_TEXT =
-  "I'm sorry,our systems are under maintanence and we will back soon!!,if its urgent go to connect doctor portal or check your internet connection,thank's a lot!.";
+export const TRIAGE_APOLOGY_TEXT = triageLinesTexts.en.apology;
 
 /** Under an answer the device gave itself because the server could not be reached. */
-export const DEVICE_ANSWER_NOTE =
-  'Answered on this device without the network. In an emergency, call 108 now.';
+export const DEVICE_ANSWER_NOTE = triageLinesTexts.en.deviceNote;
 
-export const REGISTER_ALERT_TEXT = 'Please register to use the AI Triage.';
+export const REGISTER_ALERT_TEXT = triageLinesTexts.en.register;
 
 export function isEmergencySymptom(symptom: string): boolean {
   const lower = symptom.toLowerCase();

@@ -20,9 +20,10 @@ import { Timestamp } from '../contract/timestamp';
 import type { CompletionMessage, StreamOptions } from './completionClient';
 import { browserOffline, serverUnreachable, triageOnDevice, type DeviceTriage } from './deviceTriage';
 import { triageSystemPrompt } from '../contract/triagePrompt';
+import { formatTime, pageLanguage, textsNow } from '../i18n';
+import { triageLinesTexts } from '../i18n/en/triageLines';
 import {
   EMERGENCY_ALERT_TEXT,
-  REGISTER_ALERT_TEXT,
   TRIAGE_APOLOGY_TEXT,
   isEmergencySymptom,
   makeMessageId,
@@ -67,10 +68,8 @@ export interface EmergencyChatMessage {
   time: string;
 }
 
-export const EMERGENCY_DOCTOR_GREETING =
-  'Hello, this is Dr. Malvik from Sadar Hospital. I see you have an emergency. How can I help you right now?';
-export const EMERGENCY_DOCTOR_REPLY =
-  'Please stay calm. An ambulance is being dispatched if needed. Can you provide your exact location?';
+export const EMERGENCY_DOCTOR_GREETING = triageLinesTexts.en.doctorGreeting;
+export const EMERGENCY_DOCTOR_REPLY = triageLinesTexts.en.doctorReply;
 export const EMERGENCY_REPLY_DELAY_MS = 2000;
 
 export interface TriageState {
@@ -115,6 +114,8 @@ export const initialTriageState: TriageState = {
 };
 
 export function defaultTimeOfDay(millis: number): string {
+  // A Hindi page writes the time the Indian way; an English one as the browser does.
+  if (pageLanguage() === 'hi') return formatTime(millis, 'hi');
   return new Date(millis).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
 }
 
@@ -158,7 +159,7 @@ export function createTriageSlice<S extends TriageSlice = TriageSlice>(
     async function analyzeSymptom(symptom: string): Promise<void> {
       const account = services.identity.currentUser;
       if (!account) {
-        services.alert(REGISTER_ALERT_TEXT);
+        services.alert(textsNow(triageLinesTexts).register);
         return;
       }
       if (symptom.trim() === '') return;

@@ -4,13 +4,23 @@
 // fails the type check.
 import type { consultTexts } from './en/consult';
 import type { donationTexts } from './en/donation';
+import type { errorTexts } from './en/errors';
 import type { shellTexts } from './en/shell';
+import type { signInTexts } from './en/signIn';
+import type { triageTexts } from './en/triage';
+import type { triageLinesTexts } from './en/triageLines';
+import type { wizardTexts } from './en/wizard';
 import type { Translation } from './texts';
 
 export interface Areas {
+  errors: typeof errorTexts;
   shell: typeof shellTexts;
   consult: typeof consultTexts;
   donation: typeof donationTexts;
+  signIn: typeof signInTexts;
+  triage: typeof triageTexts;
+  triageLines: typeof triageLinesTexts;
+  wizard: typeof wizardTexts;
 }
 
 export type AreaName = keyof Areas;
@@ -20,7 +30,12 @@ type HindiLoaders = { readonly [A in AreaName]: () => Promise<{ default: Transla
 
 /** Each area's Hindi, in its own chunk. Add a line here for a new area. */
 export const hindiAreas: HindiLoaders = {
+  errors: () => import('./hi/errors'),
   shell: () => import('./hi/shell'),
   consult: () => import('./hi/consult'),
   donation: () => import('./hi/donation'),
+  signIn: () => import('./hi/signIn'),
+  triage: () => import('./hi/triage'),
+  triageLines: () => import('./hi/triageLines'),
+  wizard: () => import('./hi/wizard'),
 };

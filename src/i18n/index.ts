@@ -13,8 +13,9 @@ export {
 } from './language';
 export { defineTexts, type TextArea, type Translation } from './texts';
 export type { AnyArea, AreaName, Areas } from './areas';
-export { LanguageProvider, loadTexts, useLanguage, useTexts } from './useTexts';
+export { LanguageProvider, loadTexts, textsNow, useLanguage, useTexts } from './useTexts';
 export { formatDate, formatDateTime, formatNumber, formatRupees, formatTime } from './format';
 export { useFormat } from './useFormat';
 export { startLanguage } from './startLanguage';
 export { LanguageSwitch } from './LanguageSwitch';
+export { sentenceIn, useErrorSentence } from './sentences';

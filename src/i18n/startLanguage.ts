@@ -1,4 +1,4 @@
-import type { AnyArea } from './areas';
+import type { AnyArea, AreaName } from './areas';
 import { initialLanguage, setPageLanguage, type Language } from './language';
 import { loadTexts } from './useTexts';
 
@@ -7,7 +7,7 @@ import { loadTexts } from './useTexts';
  * choice or the browser's, set on the document and on every request, with the
  * texts of the first screen's areas fetched when it is Hindi.
  */
-export async function startLanguage(firstScreen: readonly AnyArea[]): Promise<Language> {
+export async function startLanguage(firstScreen: readonly (AnyArea | AreaName)[]): Promise<Language> {
   const language = initialLanguage();
   setPageLanguage(language);
   await loadTexts(language, firstScreen);

@@ -20,12 +20,7 @@ export function englishAreas(): TextArea[] {
 
 /** Fetches all Hindi areas, so that a render in Hindi never waits. */
 export async function loadAllHindi(): Promise<void> {
-  await loadTexts(
-    'hi',
-    englishAreas().filter((area): area is TextArea<AreaName> =>
-      Object.hasOwn(hindiAreas, area.name),
-    ) as never,
-  );
+  await loadTexts('hi', Object.keys(hindiAreas) as AreaName[]);
 }
 
 /** Renders `ui` in Hindi with every Hindi area at hand, inside the providers every page has. */
@@ -46,9 +41,16 @@ export const LATIN_IN_HINDI = [
   'UPI',
   'SMS',
   'ABHA',
+  'UIDAI',
   'ID',
   'QR',
+  'BP',
+  'OPD',
+  'JSON',
+  // blood groups
+  'AB',
   'Google',
+  'WhatsApp',
   'PDF',
   'English',
 ];

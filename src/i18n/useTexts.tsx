@@ -21,8 +21,8 @@ const loaded = new Map<AreaName, unknown>();
 const loading = new Map<AreaName, Promise<unknown>>();
 const unreachable = new Set<AreaName>();
 
-function fetchHindi(area: AnyArea): Promise<unknown> {
-  const name = area.name;
+/** An area's Hindi; null when it cannot be fetched. */
+function fetchHindi(name: AreaName): Promise<unknown> {
   let pending = loading.get(name);
   if (!pending) {
     pending = hindiAreas[name]().then(
@@ -33,7 +33,7 @@ function fetchHindi(area: AnyArea): Promise<unknown> {
       () => {
         unreachable.add(name);
         loading.delete(name);
-        return area.en;
+        return null;
       },
     );
     loading.set(name, pending);
@@ -42,10 +42,11 @@ function fetchHindi(area: AnyArea): Promise<unknown> {
 }
 
 /** Fetches the areas' texts in `language` ahead of their first render; English is always at hand. */
-export async function loadTexts(language: Language, areas: readonly AnyArea[]): Promise<void> {
+export async function loadTexts(language: Language, areas: readonly (AnyArea | AreaName)[]): Promise<void> {
   if (language === 'en') return;
-  for (const area of areas) unreachable.delete(area.name);
-  await Promise.all(areas.map(fetchHindi));
+  const names = areas.map((area) => (typeof area === 'string' ? area : area.name));
+  for (const name of names) unreachable.delete(name);
+  await Promise.all(names.map(fetchHindi));
 }
 
 interface LanguageContextValue {
@@ -80,5 +81,14 @@ export function useTexts<A extends AnyArea>(area: A): Translation<A['en']> {
   const ready = loaded.get(area.name);
   if (ready) return ready as Translation<A['en']>;
   if (unreachable.has(area.name)) return area.en as Translation<A['en']>;
-  return use(fetchHindi(area)) as Translation<A['en']>;
+  return (use(fetchHindi(area.name)) ?? area.en) as Translation<A['en']>;
+}
+
+/**
+ * An area's texts in the page's language outside React (a store's alert): the
+ * Hindi when it has been fetched, else English.
+ */
+export function textsNow<A extends AnyArea>(area: A): Translation<A['en']> {
+  const ready = pageLanguage() === 'hi' ? loaded.get(area.name) : undefined;
+  return (ready ?? area.en) as Translation<A['en']>;
 }

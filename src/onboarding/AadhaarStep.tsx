@@ -2,6 +2,8 @@
 // health form. The number goes nowhere and is not saved.
 import { useId, type FormEvent } from 'react';
 import { CircleCheck, ShieldCheck } from 'lucide-react';
+import { useTexts } from '../i18n';
+import { wizardTexts } from '../i18n/en/wizard';
 import {
   BackButton,
   ErrorLine,
@@ -14,15 +16,8 @@ import {
 } from './wizardParts';
 import { AADHAAR_DIGITS } from './signIn';
 
-export const AADHAAR_TEXT = {
-  title: 'Secure Auth',
-  line: 'Verify identity via UIDAI Servers',
-  label: 'Aadhaar Number',
-  placeholder: 'XXXX XXXX XXXX',
-  verify: 'Verify Aadhaar',
-  verifying: 'Verifying...',
-  verified: 'Verified',
-} as const;
+/** Not words: the shape of the number, the same in every language. */
+const AADHAAR_PLACEHOLDER = 'XXXX XXXX XXXX';
 
 export function AadhaarStep() {
   const id = useId();
@@ -34,6 +29,7 @@ export function AadhaarStep() {
   const verify = useWizard((s) => s.verifyAadhaar);
   const back = useWizard((s) => s.backFromAadhaar);
   const locked = verifying || verified;
+  const text = useTexts(wizardTexts).aadhaar;
 
   function submit(event: FormEvent) {
     event.preventDefault();
@@ -43,20 +39,20 @@ export function AadhaarStep() {
     <div>
       <BackButton onClick={back} disabled={locked} />
       <StepHeading
-        title={AADHAAR_TEXT.title}
-        line={AADHAAR_TEXT.line}
+        title={text.title}
+        line={text.line}
         icon={<ShieldCheck className="h-8 w-8 text-emerald-600 dark:text-emerald-400" aria-hidden="true" />}
       />
       <form onSubmit={submit}>
         <label htmlFor={`${id}-aadhaar`} className={fieldLabel}>
-          {AADHAAR_TEXT.label}
+          {text.label}
         </label>
         <input
           id={`${id}-aadhaar`}
           type="text"
           inputMode="numeric"
           autoComplete="off"
-          placeholder={AADHAAR_TEXT.placeholder}
+          placeholder={AADHAAR_PLACEHOLDER}
           disabled={locked}
           value={aadhaar}
           onChange={(e) => setAadhaar(e.target.value)}
@@ -71,15 +67,15 @@ export function AadhaarStep() {
           {verifying ? (
             <>
               <Spinner label="" />
-              {AADHAAR_TEXT.verifying}
+              {text.verifying}
             </>
           ) : verified ? (
             <>
               <CircleCheck className="h-5 w-5" aria-hidden="true" />
-              {AADHAAR_TEXT.verified}
+              {text.verified}
             </>
           ) : (
-            AADHAAR_TEXT.verify
+            text.verify
           )}
         </button>
       </form>

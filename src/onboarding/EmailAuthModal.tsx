@@ -4,30 +4,17 @@
 // phone never finds the last one's address and password filled in.
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { LoaderCircle, X } from 'lucide-react';
+import { sentenceIn, useErrorSentence, useTexts } from '../i18n';
+import { wizardTexts } from '../i18n/en/wizard';
 import { submitEmailAuth, type EmailAuthMode } from './emailAuth';
 import { GoogleMark } from './GoogleMark';
+import { signInTexts } from '../i18n/en/signIn';
 import { failureMessage, signInWithGoogle, SIGN_IN_MESSAGES, useSignInServices } from './signIn';
 
-export const EMAIL_AUTH_TEXT = {
-  heading: { signIn: 'Welcome Back', createAccount: 'Create Account' },
-  intro: {
-    signIn: 'Sign in to access your triage records and consult doctors.',
-    createAccount: 'Register to start using Jivora AI services.',
-  },
-  fullName: 'Full Name',
-  fullNamePlaceholder: 'John Doe',
-  email: 'Email Address',
-  emailPlaceholder: 'you@example.com',
-  password: 'Password',
-  passwordPlaceholder: '••••••••',
-  submit: { signIn: 'Sign In', createAccount: 'Create Account' },
-  busy: 'Please wait…',
-  divider: 'Or continue with',
-  google: 'Google',
-  switchPrompt: { signIn: "Don't have an account? ", createAccount: 'Already have an account? ' },
-  switchLink: { signIn: 'Sign up', createAccount: 'Sign in' },
-  close: 'Close',
-} as const;
+export const EMAIL_AUTH_TEXT = wizardTexts.en.email;
+/** Not words: the shapes of an address and a hidden password. */
+const EMAIL_PLACEHOLDER = 'you@example.com';
+const PASSWORD_PLACEHOLDER = '••••••••';
 
 const MIN_PASSWORD = 6;
 
@@ -49,6 +36,9 @@ export function EmailAuthModal({ isOpen, onClose }: EmailAuthModalProps) {
   const [fullName, setFullName] = useState('');
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
+  const t = useTexts(wizardTexts).email;
+  const signInSentences = useTexts(signInTexts);
+  const errorSentence = useErrorSentence();
 
   // Forget everything typed once the account that was signed in signs out.
   const signedIn = useRef(false);
@@ -108,23 +98,23 @@ export function EmailAuthModal({ isOpen, onClose }: EmailAuthModalProps) {
       >
         <button
           type="button"
-          aria-label={EMAIL_AUTH_TEXT.close}
+          aria-label={t.close}
           onClick={onClose}
           className="absolute top-4 right-4 rounded-lg p-1.5 text-slate-500 hover:bg-slate-100 dark:text-slate-400 dark:hover:bg-slate-800"
         >
           <X className="h-5 w-5" aria-hidden="true" />
         </button>
         <h2 id={field('title')} className="pr-8 text-2xl font-bold text-slate-900 dark:text-white">
-          {EMAIL_AUTH_TEXT.heading[mode]}
+          {t.heading[mode]}
         </h2>
-        <p className="mt-1 text-sm text-slate-600 dark:text-slate-400">{EMAIL_AUTH_TEXT.intro[mode]}</p>
+        <p className="mt-1 text-sm text-slate-600 dark:text-slate-400">{t.intro[mode]}</p>
 
         {message && (
           <div
             role="alert"
             className="mt-4 rounded-xl border border-red-200 bg-red-50 p-3 text-sm break-words text-red-700 dark:border-red-900 dark:bg-red-950/50 dark:text-red-300"
           >
-            {message}
+            {sentenceIn(message, signInTexts.en, signInSentences) ?? errorSentence(message)}
           </div>
         )}
 
@@ -132,14 +122,14 @@ export function EmailAuthModal({ isOpen, onClose }: EmailAuthModalProps) {
           {mode === 'createAccount' && (
             <div>
               <label htmlFor={field('name')} className={label}>
-                {EMAIL_AUTH_TEXT.fullName}
+                {t.fullName}
               </label>
               <input
                 id={field('name')}
                 type="text"
                 required
                 autoComplete="name"
-                placeholder={EMAIL_AUTH_TEXT.fullNamePlaceholder}
+                placeholder={t.fullNamePlaceholder}
                 value={fullName}
                 onChange={(e) => setFullName(e.target.value)}
                 className={input}
@@ -148,14 +138,14 @@ export function EmailAuthModal({ isOpen, onClose }: EmailAuthModalProps) {
           )}
           <div>
             <label htmlFor={field('email')} className={label}>
-              {EMAIL_AUTH_TEXT.email}
+              {t.email}
             </label>
             <input
               id={field('email')}
               type="email"
               required
               autoComplete="email"
-              placeholder={EMAIL_AUTH_TEXT.emailPlaceholder}
+              placeholder={EMAIL_PLACEHOLDER}
               value={email}
               onChange={(e) => setEmail(e.target.value)}
               className={input}
@@ -163,7 +153,7 @@ export function EmailAuthModal({ isOpen, onClose }: EmailAuthModalProps) {
           </div>
           <div>
             <label htmlFor={field('password')} className={label}>
-              {EMAIL_AUTH_TEXT.password}
+              {t.password}
             </label>
             <input
               id={field('password')}
@@ -171,7 +161,7 @@ export function EmailAuthModal({ isOpen, onClose }: EmailAuthModalProps) {
               required
               minLength={MIN_PASSWORD}
               autoComplete={mode === 'signIn' ? 'current-password' : 'new-password'}
-              placeholder={EMAIL_AUTH_TEXT.passwordPlaceholder}
+              placeholder={PASSWORD_PLACEHOLDER}
               value={password}
               onChange={(e) => setPassword(e.target.value)}
               className={input}
@@ -185,17 +175,17 @@ export function EmailAuthModal({ isOpen, onClose }: EmailAuthModalProps) {
             {busy ? (
               <>
                 <LoaderCircle className="h-5 w-5 animate-spin" aria-hidden="true" />
-                <span className="sr-only">{EMAIL_AUTH_TEXT.busy}</span>
+                <span className="sr-only">{t.busy}</span>
               </>
             ) : (
-              EMAIL_AUTH_TEXT.submit[mode]
+              t.submit[mode]
             )}
           </button>
         </form>
 
         <div className="my-5 flex items-center gap-3 text-xs text-slate-500 dark:text-slate-400">
           <span className="h-px flex-1 bg-slate-200 dark:bg-slate-700" />
-          {EMAIL_AUTH_TEXT.divider}
+          {t.divider}
           <span className="h-px flex-1 bg-slate-200 dark:bg-slate-700" />
         </div>
         <button
@@ -205,17 +195,17 @@ export function EmailAuthModal({ isOpen, onClose }: EmailAuthModalProps) {
           className="flex w-full items-center justify-center gap-2 rounded-xl border border-slate-300 bg-white px-4 py-2.5 font-medium text-slate-700 hover:bg-slate-50 disabled:cursor-not-allowed disabled:opacity-60 dark:border-slate-700 dark:bg-slate-800 dark:text-slate-200 dark:hover:bg-slate-700"
         >
           <GoogleMark />
-          {EMAIL_AUTH_TEXT.google}
+          {t.google}
         </button>
 
         <p className="mt-6 text-center text-sm text-slate-600 dark:text-slate-400">
-          {EMAIL_AUTH_TEXT.switchPrompt[mode]}
+          {t.switchPrompt[mode]}
           <button
             type="button"
             onClick={() => setMode(mode === 'signIn' ? 'createAccount' : 'signIn')}
             className="font-semibold text-emerald-600 hover:underline dark:text-emerald-400"
           >
-            {EMAIL_AUTH_TEXT.switchLink[mode]}
+            {t.switchLink[mode]}
           </button>
         </p>
       </div>

@@ -3,6 +3,9 @@
 // code or Aadhaar).
 import { useId, type FormEvent } from 'react';
 import { Fingerprint } from 'lucide-react';
+import { useTexts } from '../i18n';
+import { wizardTexts } from '../i18n/en/wizard';
+import { LanguageSwitch } from '../i18n';
 import { GoogleMark } from './GoogleMark';
 import {
   BackButton,
@@ -17,34 +20,10 @@ import {
 } from './wizardParts';
 import { HeroLines } from './WizardFrame';
 
-export const ENTRY_TEXT = {
-  initial: {
-    title: 'Welcome',
-    line: 'Please authenticate to continue.',
-    logIn: 'Log In (Returning User)',
-    createAccount: 'Create Account (New User)',
-  },
-  login: {
-    title: 'Welcome Back',
-    line: 'Log in to access your health portal.',
-    send: 'Send OTP',
-    or: 'OR',
-    google: 'Sign in with Google',
-  },
-  signup: {
-    title: 'Create Account',
-    line: 'Join the state-wide health network.',
-    google: 'Connect with Google (Recommended)',
-    or: 'OR',
-    send: 'Continue with Phone',
-    aadhaar: 'Continue with Aadhaar',
-  },
-  narrowLine: 'Connecting rural patients with top medical officers through advanced AI triage.',
-} as const;
-
 function InitialScreen() {
   const show = useWizard((s) => s.showEntryScreen);
-  const text = ENTRY_TEXT.initial;
+  const entry = useTexts(wizardTexts).entry;
+  const text = entry.initial;
   return (
     <div>
       <StepHeading title={text.title} line={text.line} />
@@ -56,8 +35,9 @@ function InitialScreen() {
           {text.createAccount}
         </button>
       </div>
+      <LanguageSwitch className="mt-6" />
       <div className="mt-10 lg:hidden">
-        <HeroLines line={ENTRY_TEXT.narrowLine} />
+        <HeroLines line={entry.narrowLine} />
       </div>
     </div>
   );
@@ -87,7 +67,7 @@ function LoginScreen() {
   const show = useWizard((s) => s.showEntryScreen);
   const google = useWizard((s) => s.signInWithGoogleAccount);
   const error = useWizard((s) => s.wizardError);
-  const text = ENTRY_TEXT.login;
+  const text = useTexts(wizardTexts).entry.login;
   return (
     <div>
       <BackButton onClick={() => show('initial')} />
@@ -108,7 +88,7 @@ function SignupScreen() {
   const google = useWizard((s) => s.signUpWithGoogleAccount);
   const openAadhaar = useWizard((s) => s.openAadhaar);
   const error = useWizard((s) => s.wizardError);
-  const text = ENTRY_TEXT.signup;
+  const text = useTexts(wizardTexts).entry.signup;
   return (
     <div>
       <BackButton onClick={() => show('initial')} />

@@ -1,22 +1,15 @@
 // Two yes/no questions before the health ID. The answers help the welcome only;
 // they are saved nowhere.
 import { ArrowRight } from 'lucide-react';
+import { useTexts } from '../i18n';
+import { wizardTexts } from '../i18n/en/wizard';
 import { primaryButton, StepHeading, useWizard } from './wizardParts';
 import type { Answer } from './wizardStore';
-
-export const FINAL_QUESTIONS_TEXT = {
-  title: 'Final Step',
-  line: 'Help us personalize your experience.',
-  condition: 'Do you have any pre-existing conditions? (e.g. Diabetes, BP)',
-  usedTelemed: 'Have you used telemedicine before?',
-  yes: 'Yes',
-  no: 'No',
-  submit: 'Complete Setup ',
-} as const;
 
 function Question({ question, text }: { question: 'condition' | 'usedTelemed'; text: string }) {
   const chosen: Answer = useWizard((s) => s.answers[question]);
   const answer = useWizard((s) => s.answer);
+  const t = useTexts(wizardTexts).final;
   const choice = (value: 'yes' | 'no', label: string) => (
     <button
       type="button"
@@ -35,8 +28,8 @@ function Question({ question, text }: { question: 'condition' | 'usedTelemed'; t
     <fieldset>
       <legend className="mb-2.5 font-semibold text-slate-800 dark:text-slate-200">{text}</legend>
       <div className="flex gap-3">
-        {choice('yes', FINAL_QUESTIONS_TEXT.yes)}
-        {choice('no', FINAL_QUESTIONS_TEXT.no)}
+        {choice('yes', t.yes)}
+        {choice('no', t.no)}
       </div>
     </fieldset>
   );
@@ -45,12 +38,13 @@ function Question({ question, text }: { question: 'condition' | 'usedTelemed'; t
 export function FinalQuestionsStep() {
   const answers = useWizard((s) => s.answers);
   const complete = useWizard((s) => s.completeSetup);
+  const t = useTexts(wizardTexts).final;
   return (
     <div>
-      <StepHeading title={FINAL_QUESTIONS_TEXT.title} line={FINAL_QUESTIONS_TEXT.line} />
+      <StepHeading title={t.title} line={t.line} />
       <div className="space-y-6">
-        <Question question="condition" text={FINAL_QUESTIONS_TEXT.condition} />
-        <Question question="usedTelemed" text={FINAL_QUESTIONS_TEXT.usedTelemed} />
+        <Question question="condition" text={t.condition} />
+        <Question question="usedTelemed" text={t.usedTelemed} />
       </div>
       <button
         type="button"
@@ -58,7 +52,7 @@ export function FinalQuestionsStep() {
         disabled={!answers.condition || !answers.usedTelemed}
         onClick={complete}
       >
-        {FINAL_QUESTIONS_TEXT.submit}
+        {t.submit}
         <ArrowRight className="h-5 w-5" aria-hidden="true" />
       </button>
     </div>

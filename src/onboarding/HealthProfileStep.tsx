@@ -4,27 +4,13 @@
 import { useId, type ChangeEvent, type FormEvent } from 'react';
 import { ArrowRight, Check, ChevronDown, CircleCheck } from 'lucide-react';
 import { BLOOD_GROUPS, GENDERS } from '../foundation';
+import { useTexts } from '../i18n';
+import { wizardTexts } from '../i18n/en/wizard';
 import { fieldInput, fieldLabel, primaryButton, StepHeading, useWizard } from './wizardParts';
 import { MAX_AGE, MIN_AGE, type ProfileField } from './wizardStore';
 
-export const HEALTH_PROFILE_TEXT = {
-  title: 'Health Profile',
-  line: "Let's create your Digital Health ID.",
-  google: 'Connected via Google',
-  name: 'Full Legal Name',
-  namePlaceholder: 'Rahul Kumar',
-  age: 'Age',
-  agePlaceholder: 'Years',
-  gender: 'Gender',
-  bloodGroup: 'Blood Group',
-  weight: 'Weight (kg)',
-  weightPlaceholder: '70',
-  district: 'District',
-  districtPlaceholder: 'Select your district...',
-  select: 'Select',
-  submit: 'Generate Health ID ',
-  wholeNumber: 'Please enter a whole number.',
-} as const;
+/** Not words: an example weight. */
+const WEIGHT_PLACEHOLDER = '70';
 
 const WHOLE = /^-?\d+$/;
 const NAME_LIMIT = 200;
@@ -113,7 +99,8 @@ export function HealthProfileStep({ districts }: { districts: readonly string[] 
   const toggleDistrict = useWizard((s) => s.toggleDistrictList);
   const chooseDistrict = useWizard((s) => s.chooseDistrict);
   const generate = useWizard((s) => s.generateHealthId);
-  const text = HEALTH_PROFILE_TEXT;
+  const texts = useTexts(wizardTexts);
+  const text = texts.health;
   const field = (name: string) => `${id}-${name}`;
 
   function change(name: ProfileField) {
@@ -193,7 +180,7 @@ export function HealthProfileStep({ districts }: { districts: readonly string[] 
               </option>
               {GENDERS.map((gender) => (
                 <option key={gender} value={gender}>
-                  {gender}
+                  {texts.genders[gender]}
                 </option>
               ))}
             </select>
@@ -224,7 +211,7 @@ export function HealthProfileStep({ districts }: { districts: readonly string[] 
               inputMode="numeric"
               required
               step={1}
-              placeholder={text.weightPlaceholder}
+              placeholder={WEIGHT_PLACEHOLDER}
               value={profile.weight}
               onChange={change('weight')}
               className={fieldInput}

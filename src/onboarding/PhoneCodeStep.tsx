@@ -1,5 +1,7 @@
 // The SMS code step: the six digits sent to the number, checked by the identity service.
 import { useId, type FormEvent } from 'react';
+import { useTexts } from '../i18n';
+import { wizardTexts } from '../i18n/en/wizard';
 import { CODE_DIGITS, COUNTRY_PREFIX } from './signIn';
 import {
   BackButton,
@@ -11,14 +13,6 @@ import {
   useWizard,
 } from './wizardParts';
 
-export const PHONE_CODE_TEXT = {
-  title: 'Verify Phone',
-  line: 'Enter the 6-digit code we sent by SMS to ',
-  codeLabel: 'Verification code',
-  verify: 'Verify Code',
-  verifying: 'Verifying…',
-} as const;
-
 export function PhoneCodeStep() {
   const id = useId();
   const mobile = useWizard((s) => s.mobile);
@@ -28,6 +22,7 @@ export function PhoneCodeStep() {
   const setCode = useWizard((s) => s.setCode);
   const confirm = useWizard((s) => s.confirmPhoneCode);
   const back = useWizard((s) => s.backFromPhoneCode);
+  const text = useTexts(wizardTexts).phoneCode;
 
   function submit(event: FormEvent) {
     event.preventDefault();
@@ -36,13 +31,10 @@ export function PhoneCodeStep() {
   return (
     <div>
       <BackButton onClick={back} />
-      <StepHeading
-        title={PHONE_CODE_TEXT.title}
-        line={`${PHONE_CODE_TEXT.line}${COUNTRY_PREFIX} ${mobile}`}
-      />
+      <StepHeading title={text.title} line={`${text.line}${COUNTRY_PREFIX} ${mobile}`} />
       <form onSubmit={submit}>
         <label htmlFor={`${id}-code`} className="sr-only">
-          {PHONE_CODE_TEXT.codeLabel}
+          {text.codeLabel}
         </label>
         <input
           id={`${id}-code`}
@@ -61,7 +53,7 @@ export function PhoneCodeStep() {
           className={`${primaryButton} mt-5`}
           disabled={code.length !== CODE_DIGITS || busy}
         >
-          {busy ? <Spinner label={PHONE_CODE_TEXT.verifying} /> : PHONE_CODE_TEXT.verify}
+          {busy ? <Spinner label={text.verifying} /> : text.verify}
         </button>
       </form>
     </div>

@@ -2,27 +2,16 @@
 // portal. "See Our Goal" opens the mission dialog over it.
 import { useId } from 'react';
 import { HeartHandshake, QrCode, X } from 'lucide-react';
+import { useTexts } from '../i18n';
+import { wizardTexts } from '../i18n/en/wizard';
 import { primaryButton, secondaryButton, useWizard } from './wizardParts';
 import type { WorkingProfile } from './wizardStore';
 
-export const WELCOME_TEXT = {
-  greeting: 'Welcome, ',
-  line: 'Your account is securely set up.',
-  caption: 'Vero. ro Zirav',
-  cardTitle: 'Digital Health ID',
-  fullName: 'Full Name',
-  blood: 'Blood',
-  age: 'Age',
-  district: 'Dist',
-  abha: 'ABHA Number',
-  edit: 'Edit Details',
-  goal: 'See Our Goal',
-  enter: 'Enter Dashboard',
-  missionTitle: 'Our Mission',
-  mission:
-    'Jivora closes the gap between rural patients and government hospitals. AI triage and telemedicine bring the right advice and a doctor to people at home, so hospital outpatient departments are less crowded and every citizen of Bihar gets free care without a long journey.',
-  close: 'Close',
-} as const;
+/** A name, the same in every language. */
+const CARD_CAPTION = 'Vero. ro Zirav';
+
+const isGender = (value: string): value is keyof typeof wizardTexts.en.genders =>
+  Object.hasOwn(wizardTexts.en.genders, value);
 
 /** The part of the name before its first space. */
 export function firstName(name: string): string {
@@ -32,7 +21,8 @@ export function firstName(name: string): string {
 const DISTRICT_ON_CARD = 6;
 
 export function HealthIdCard({ profile }: { profile: WorkingProfile }) {
-  const t = WELCOME_TEXT;
+  const texts = useTexts(wizardTexts);
+  const t = texts.welcome;
   const small = 'text-[10px] font-semibold tracking-wider text-emerald-100/80 uppercase';
   return (
     <div
@@ -42,7 +32,7 @@ export function HealthIdCard({ profile }: { profile: WorkingProfile }) {
       <div className="absolute -top-10 -right-10 h-36 w-36 rounded-full bg-white/10" aria-hidden="true" />
       <div className="relative flex items-start justify-between gap-3">
         <div className="min-w-0">
-          <p className={small}>{t.caption}</p>
+          <p className={small}>{CARD_CAPTION}</p>
           <p className="text-lg font-bold">{t.cardTitle}</p>
         </div>
         <div className="rounded-lg bg-white p-1.5 text-slate-900" aria-hidden="true">
@@ -65,7 +55,8 @@ export function HealthIdCard({ profile }: { profile: WorkingProfile }) {
         <div>
           <dt className={small}>{t.age}</dt>
           <dd className="font-semibold" data-testid="card-age">
-            {profile.age} {profile.gender.charAt(0)}
+            {profile.age}{' '}
+            {isGender(profile.gender) ? texts.genderShort[profile.gender] : profile.gender.charAt(0)}
           </dd>
         </div>
         <div>
@@ -89,6 +80,7 @@ function MissionDialog() {
   const id = useId();
   const setOpen = useWizard((s) => s.setMissionOpen);
   const close = () => setOpen(false);
+  const t = useTexts(wizardTexts).welcome;
   return (
     <div className="fixed inset-0 z-50 flex items-center justify-center bg-slate-950/70 p-4 backdrop-blur-sm">
       <div
@@ -99,7 +91,7 @@ function MissionDialog() {
       >
         <button
           type="button"
-          aria-label={WELCOME_TEXT.close}
+          aria-label={t.close}
           onClick={close}
           className="absolute top-3 right-3 rounded-lg p-1.5 text-slate-500 hover:bg-slate-100 dark:text-slate-400 dark:hover:bg-slate-800"
         >
@@ -109,11 +101,11 @@ function MissionDialog() {
           <HeartHandshake className="h-7 w-7" aria-hidden="true" />
         </div>
         <h2 id={`${id}-title`} className="mt-4 text-2xl font-bold text-slate-900 dark:text-white">
-          {WELCOME_TEXT.missionTitle}
+          {t.missionTitle}
         </h2>
-        <p className="mt-3 text-slate-600 dark:text-slate-300">{WELCOME_TEXT.mission}</p>
+        <p className="mt-3 text-slate-600 dark:text-slate-300">{t.mission}</p>
         <button type="button" className={`${primaryButton} mt-6`} onClick={close}>
-          {WELCOME_TEXT.close}
+          {t.close}
         </button>
       </div>
     </div>
@@ -126,23 +118,24 @@ export function WelcomeStep() {
   const edit = useWizard((s) => s.editDetails);
   const setMissionOpen = useWizard((s) => s.setMissionOpen);
   const enter = useWizard((s) => s.enterDashboard);
+  const t = useTexts(wizardTexts).welcome;
   return (
     <div>
       <h1 className="text-3xl font-extrabold tracking-tight break-words text-slate-900 dark:text-white">
-        {WELCOME_TEXT.greeting}
+        {t.greeting}
         {firstName(profile.name)}!
       </h1>
-      <p className="mt-1.5 mb-6 text-slate-600 dark:text-slate-400">{WELCOME_TEXT.line}</p>
+      <p className="mt-1.5 mb-6 text-slate-600 dark:text-slate-400">{t.line}</p>
       <HealthIdCard profile={profile} />
       <div className="mt-6 grid grid-cols-2 gap-3">
         <button type="button" className={secondaryButton} onClick={edit}>
-          {WELCOME_TEXT.edit}
+          {t.edit}
         </button>
         <button type="button" className={secondaryButton} onClick={() => setMissionOpen(true)}>
-          {WELCOME_TEXT.goal}
+          {t.goal}
         </button>
         <button type="button" className={`${primaryButton} col-span-2`} onClick={() => void enter()}>
-          {WELCOME_TEXT.enter}
+          {t.enter}
         </button>
       </div>
       {missionOpen && <MissionDialog />}

@@ -2,18 +2,12 @@
 // the left and the step on the right; on narrow ones the picture faint behind the
 // step. The empty "recaptcha-container" at the end holds the human check.
 import type { ReactNode } from 'react';
+import { useTexts } from '../i18n';
+import { wizardTexts } from '../i18n/en/wizard';
 import { HUMAN_CHECK_ELEMENT_ID } from './signIn';
 
-export const FRAME_TEXT = {
-  product: 'Jivora',
-  badge: 'Live across 38 districts',
-  heading: 'Bringing AI Healthcare to ',
-  highlight: 'Every Citizen.',
-  wideLine:
-    'Connecting millions of rural patients with top government medical officers through advanced AI triage and seamless telemedicine infrastructure.',
-  wideAlt: 'Medical Technology',
-  narrowAlt: 'Medical Background',
-} as const;
+/** The product's name, the same in every language. */
+const PRODUCT = 'Jivora';
 
 function Photograph({ alt, className, small = false }: { alt: string; className: string; small?: boolean }) {
   const name = small ? 'medical-small' : 'medical';
@@ -36,7 +30,7 @@ function ProductMark({ light = false }: { light?: boolean }) {
       <span
         className={`text-2xl font-extrabold tracking-tight ${light ? 'text-white' : 'text-slate-900 dark:text-white'}`}
       >
-        {FRAME_TEXT.product}
+        {PRODUCT}
       </span>
     </div>
   );
@@ -44,6 +38,7 @@ function ProductMark({ light = false }: { light?: boolean }) {
 
 /** The badge, the heading and a line; the picture panel's and, on narrow screens, the first screen's. */
 export function HeroLines({ line, light = false }: { line: string; light?: boolean }) {
+  const t = useTexts(wizardTexts).frame;
   return (
     <div>
       <span
@@ -57,14 +52,14 @@ export function HeroLines({ line, light = false }: { line: string; light?: boole
           <span className="absolute inline-flex h-full w-full animate-ping rounded-full bg-emerald-400 opacity-75" />
           <span className="relative inline-flex h-2 w-2 rounded-full bg-emerald-500" />
         </span>
-        {FRAME_TEXT.badge}
+        {t.badge}
       </span>
       <h2
         className={`mt-4 font-extrabold tracking-tight ${light ? 'text-4xl text-white xl:text-5xl' : 'text-2xl text-slate-900 dark:text-white'}`}
       >
-        {FRAME_TEXT.heading}
+        {t.heading}
         <span className={light ? 'text-emerald-300' : 'text-emerald-600 dark:text-emerald-400'}>
-          {FRAME_TEXT.highlight}
+          {t.highlight}
         </span>
       </h2>
       <p
@@ -77,25 +72,26 @@ export function HeroLines({ line, light = false }: { line: string; light?: boole
 }
 
 export function WizardFrame({ children }: { children: ReactNode }) {
+  const t = useTexts(wizardTexts).frame;
   return (
     <div
       data-testid="onboarding"
       className="relative flex min-h-dvh bg-white text-slate-900 dark:bg-slate-950 dark:text-slate-100"
     >
       <aside className="relative hidden w-1/2 flex-col justify-between overflow-hidden bg-slate-950 p-12 lg:flex">
-        <Photograph alt={FRAME_TEXT.wideAlt} className="h-full w-full object-cover opacity-60" />
+        <Photograph alt={t.wideAlt} className="h-full w-full object-cover opacity-60" />
         <div className="absolute inset-0 bg-gradient-to-t from-slate-950 via-slate-950/40 to-slate-950/10" />
         <div className="relative">
           <ProductMark light />
         </div>
         <div className="relative">
-          <HeroLines line={FRAME_TEXT.wideLine} light />
+          <HeroLines line={t.wideLine} light />
         </div>
       </aside>
 
       <div className="pointer-events-none absolute inset-0 overflow-hidden lg:hidden">
         <Photograph
-          alt={FRAME_TEXT.narrowAlt}
+          alt={t.narrowAlt}
           small
           className="h-full w-full object-cover opacity-[0.07] dark:opacity-[0.09]"
         />

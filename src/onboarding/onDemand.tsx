@@ -1,10 +1,19 @@
 // The sign-in pieces as the portal mounts them: each one's code is fetched the first
 // time it is needed, so the portal's first load does not carry it.
 import { lazy, Suspense, useState } from 'react';
+import { loadTexts, pageLanguage } from '../i18n';
 import type { EmailAuthModalProps } from './EmailAuthModal';
 import type { OnboardingWizardProps } from './OnboardingWizard';
 
-const LazyEmailAuthModal = lazy(async () => ({ default: (await import('./EmailAuthModal')).EmailAuthModal }));
+// Each with its texts, fetched beside the code when the page is in Hindi.
+const withTexts =
+  <T,>(load: () => Promise<T>) =>
+  async () =>
+    (await Promise.all([load(), loadTexts(pageLanguage(), ['wizard'])]))[0];
+
+const LazyEmailAuthModal = lazy(async () => ({
+  default: (await withTexts(() => import('./EmailAuthModal'))()).EmailAuthModal,
+}));
 
 /**
  * Mount it once, always, and toggle `isOpen`: it stays mounted after its first opening,
@@ -21,7 +30,7 @@ export function EmailAuthModal(props: EmailAuthModalProps) {
   );
 }
 
-const loadWizard = () => import('./OnboardingWizard');
+const loadWizard = withTexts(() => import('./OnboardingWizard'));
 
 /** Starts fetching the wizard's code (while the splash shows, for a person who has not entered). */
 export function prefetchOnboardingWizard(): void {

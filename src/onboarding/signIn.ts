@@ -4,20 +4,9 @@
 import { createContext, useContext } from 'react';
 import type { DocumentStore, HumanCheck, IdentityService } from '../foundation';
 import { isNativeShell, nativeGoogleSignIn, type NativeGoogleResult } from '../foundation/nativeShell';
+import { signInTexts } from '../i18n/en/signIn';
 
-export const SIGN_IN_MESSAGES = {
-  shortMobile: 'Enter a valid 10-digit mobile number',
-  smsFailed: 'Failed to send SMS',
-  shortCode: 'Enter the 6-digit OTP',
-  noConfirmation: 'Session expired. Go back and try again.',
-  codeRefused: 'Invalid OTP',
-  noNativeToken: 'Google sign in failed - no token returned',
-  googleSignInFailed: 'Failed to sign in',
-  googleSignUpFailed: 'Failed to sign up',
-  emailAuthFailed: 'An error occurred during authentication.',
-  dialogGoogleFailed: 'An error occurred during Google Sign-In.',
-  noGoogleClient: 'Google sign-in is not configured on this server.',
-} as const;
+export const SIGN_IN_MESSAGES = signInTexts.en;
 
 export const MOBILE_DIGITS = 10;
 export const CODE_DIGITS = 6;

@@ -3,6 +3,9 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { LoaderCircle } from 'lucide-react';
+import { sentenceIn, useErrorSentence, useTexts } from '../i18n';
+import { signInTexts } from '../i18n/en/signIn';
+import { wizardTexts } from '../i18n/en/wizard';
 import type { WizardState, WizardStore } from './wizardStore';
 
 export const WizardStoreContext = createContext<WizardStore | null>(null);
@@ -13,12 +16,8 @@ export function useWizard<T>(selector: (state: WizardState) => T): T {
   return useStore(store, selector);
 }
 
-const PARTS_TEXT = {
-  back: '← Back',
-  mobileLabel: 'Mobile Number',
-  mobilePlaceholder: '9999999999',
-  working: 'Please wait…',
-} as const;
+/** Not words: the shape of a mobile number. */
+const MOBILE_PLACEHOLDER = '9999999999';
 
 export const primaryButton =
   'flex w-full items-center justify-center gap-2 rounded-xl bg-emerald-700 px-4 py-3 font-semibold text-white shadow-lg shadow-emerald-600/25 transition hover:bg-emerald-800 focus-visible:ring-4 focus-visible:ring-emerald-500/40 focus-visible:outline-none disabled:cursor-not-allowed disabled:bg-emerald-700/50 disabled:shadow-none';
@@ -41,6 +40,7 @@ export function StepHeading({ title, line, icon }: { title: ReactNode; line: str
 }
 
 export function BackButton({ onClick, disabled = false }: { onClick: () => void; disabled?: boolean }) {
+  const t = useTexts(wizardTexts).parts;
   return (
     <button
       type="button"
@@ -48,16 +48,19 @@ export function BackButton({ onClick, disabled = false }: { onClick: () => void;
       disabled={disabled}
       className="mb-6 rounded-lg px-1 py-1 text-sm font-semibold text-slate-500 hover:text-emerald-600 disabled:cursor-not-allowed disabled:opacity-40 dark:text-slate-400 dark:hover:text-emerald-400"
     >
-      {PARTS_TEXT.back}
+      {t.back}
     </button>
   );
 }
 
+/** A step's message: its own sentences and the error table's in the page's language, the server's as they came. */
 export function ErrorLine({ message }: { message: string }) {
+  const t = useTexts(signInTexts);
+  const errorSentence = useErrorSentence();
   if (!message) return null;
   return (
     <p role="alert" className="mt-4 text-sm font-medium break-words text-red-600 dark:text-red-400">
-      {message}
+      {sentenceIn(message, signInTexts.en, t) ?? errorSentence(message)}
     </p>
   );
 }
@@ -72,11 +75,13 @@ export function Divider({ text }: { text: string }) {
   );
 }
 
-export function Spinner({ label = PARTS_TEXT.working }: { label?: string }) {
+export function Spinner({ label }: { label?: string }) {
+  const t = useTexts(wizardTexts).parts;
+  const said = label ?? t.working;
   return (
     <>
       <LoaderCircle className="h-5 w-5 shrink-0 animate-spin" aria-hidden="true" />
-      {label && <span className="sr-only">{label}</span>}
+      {said && <span className="sr-only">{said}</span>}
     </>
   );
 }
@@ -85,10 +90,11 @@ export function Spinner({ label = PARTS_TEXT.working }: { label?: string }) {
 export function MobileNumberField({ id }: { id: string }) {
   const mobile = useWizard((s) => s.mobile);
   const setMobile = useWizard((s) => s.setMobile);
+  const t = useTexts(wizardTexts).parts;
   return (
     <div>
       <label htmlFor={id} className={fieldLabel}>
-        {PARTS_TEXT.mobileLabel}
+        {t.mobileLabel}
       </label>
       <div className="flex gap-2">
         <span className="flex items-center rounded-xl border border-slate-300 bg-slate-100 px-3 font-semibold text-slate-600 dark:border-slate-700 dark:bg-slate-800 dark:text-slate-300">
@@ -99,7 +105,7 @@ export function MobileNumberField({ id }: { id: string }) {
           type="tel"
           inputMode="numeric"
           autoComplete="tel-national"
-          placeholder={PARTS_TEXT.mobilePlaceholder}
+          placeholder={MOBILE_PLACEHOLDER}
           value={mobile}
           onChange={(e) => setMobile(e.target.value)}
           className={`${fieldInput} min-w-0 tracking-wider`}

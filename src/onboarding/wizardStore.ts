@@ -22,7 +22,7 @@ export type EntryScreen = 'initial' | 'login' | 'signup';
 export type Answer = '' | 'yes' | 'no';
 export type ProfileField = 'name' | 'age' | 'gender' | 'weight';
 
-export const AADHAAR_MESSAGE = 'Aadhaar must be exactly 12 digits';
+export const AADHAAR_MESSAGE = SIGN_IN_MESSAGES.aadhaar;
 /** The Aadhaar step: verifying for 2000 ms, then "Verified" for 1000 ms before the health form. */
 export const AADHAAR_VERIFY_MS = 2000;
 export const AADHAAR_VERIFIED_MS = 1000;

@@ -2,6 +2,8 @@
 // sidebar and the open view. View code loads on demand, each view on first use.
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { LoaderCircle, Menu, PanelLeftOpen, WifiOff, X } from 'lucide-react';
+import { loadTexts, pageLanguage, useTexts } from '../i18n';
+import { shellTexts } from '../i18n/en/shell';
 import { EmailAuthModal } from '../onboarding';
 import { PlaceholderView } from './PlaceholderView';
 import { usePortal } from './portalStore';
@@ -11,7 +13,9 @@ import { VIEWS, type ViewId } from './views';
 const named = <K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) =>
   lazy(async () => ({ default: (await load())[name] }));
 
-const loadTriage = () => import('./TriageView');
+// The triage view's Hindi comes beside its code, so a Hindi page never waits for it after.
+const loadTriage = async () =>
+  (await Promise.all([import('./TriageView'), loadTexts(pageLanguage(), ['triage', 'triageLines'])]))[0];
 const loadConsult = () => import('./ConsultViews');
 
 /** Starts loading the first view while the splash shows. */
@@ -54,10 +58,11 @@ function Dialogs() {
 }
 
 function ViewLoading() {
+  const t = useTexts(shellTexts);
   return (
     <div className="flex h-full min-h-48 items-center justify-center text-emerald-600" role="status">
       <LoaderCircle className="h-8 w-8 animate-spin" aria-hidden="true" />
-      <span className="sr-only">Loading…</span>
+      <span className="sr-only">{t.loading}</span>
     </div>
   );
 }
@@ -75,6 +80,7 @@ export function PortalFrame() {
   const setSidebarOpen = usePortal((s) => s.setSidebarOpen);
   const currentView = usePortal((s) => s.currentView);
   const fullHeight = currentView === 'triage';
+  const t = useTexts(shellTexts);
 
   return (
     <div className="flex h-dvh flex-col bg-slate-50 text-slate-900 dark:bg-slate-950 dark:text-slate-100">
@@ -84,7 +90,7 @@ export function PortalFrame() {
           className="flex shrink-0 items-center justify-center gap-2 bg-amber-800 px-4 py-2 text-center text-sm font-medium text-white"
         >
           <WifiOff className="h-4 w-4 shrink-0" aria-hidden="true" />
-          Working Offline. Some features are limited, but data is saved locally.
+          {t.offline}
         </div>
       )}
       <header className="sticky top-0 z-50 flex h-14 shrink-0 items-center justify-between border-b border-slate-200 bg-white px-4 md:hidden dark:border-slate-800 dark:bg-slate-900">
@@ -94,7 +100,7 @@ export function PortalFrame() {
         </div>
         <button
           type="button"
-          aria-label={sidebarOpen ? 'Close menu' : 'Open menu'}
+          aria-label={sidebarOpen ? t.closeMenu : t.openMenu}
           aria-expanded={sidebarOpen}
           aria-controls="portal-sidebar"
           onClick={toggleSidebar}
@@ -128,8 +134,8 @@ export function PortalFrame() {
             >
               <button
                 type="button"
-                title="Open Sidebar"
-                aria-label="Open Sidebar"
+                title={t.openSidebar}
+                aria-label={t.openSidebar}
                 onClick={() => setSidebarOpen(true)}
                 className="rounded-xl border border-slate-200 bg-white p-2 text-slate-600 shadow-sm hover:bg-slate-100 dark:border-slate-700 dark:bg-slate-900 dark:text-slate-300 dark:hover:bg-slate-800"
               >

@@ -1,6 +1,8 @@
 // The first screen at every start: the state's outline draws itself, then the
 // logo and the product's name fade in. The shell removes it after 3500 ms.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useTexts } from '../i18n';
+import { shellTexts } from '../i18n/en/shell';
 
 /** The border of Bihar, traced as one path in a 250 × 180 view box. */
 export const STATE_OUTLINE =
@@ -21,6 +23,7 @@ export function SplashScreen() {
   const path = useRef<SVGPathElement>(null);
   const [length, setLength] = useState(FALLBACK_OUTLINE_LENGTH);
   const [revealed, setRevealed] = useState(false);
+  const t = useTexts(shellTexts);
 
   useLayoutEffect(() => {
     const element = path.current;
@@ -42,7 +45,7 @@ export function SplashScreen() {
   return (
     <div
       role="status"
-      aria-label="Jivora is starting"
+      aria-label={t.starting}
       data-testid="splash"
       className="fixed inset-0 z-[100] flex flex-col items-center justify-center overflow-hidden bg-[#050807]"
     >
@@ -93,7 +96,7 @@ export function SplashScreen() {
           JIVORA
         </p>
         <p className="mt-2 text-sm font-semibold tracking-[0.35em] text-emerald-200/80 [font-variant-caps:small-caps]">
-          Digital Health Network
+          {t.tagline}
         </p>
       </div>
     </div>

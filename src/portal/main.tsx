@@ -3,40 +3,44 @@
 import { apiRequest, mountPage } from '../foundation';
 import { startBackend } from '../foundation/backend';
 import { LanguageProvider, startLanguage } from '../i18n';
-import { shellTexts } from '../i18n/en/shell';
 import { makeCompletionClient } from '../ai';
 import { createSignInServices } from '../onboarding';
 import { contactPoster } from './portalStore';
 import { PortalRoot } from './PortalRoot';
 
-void Promise.all([startBackend(), startLanguage([shellTexts])]).then(([connection, language]) => {
-  const completion = makeCompletionClient({ target: connection.target, credentials: connection.credentials });
-  const { target } = connection;
-  const clock = () => Date.now();
-  mountPage(
-    <LanguageProvider initial={language}>
-      <PortalRoot
-        services={{
-          store: connection.store,
-          identity: connection.identity,
-          alert: (message) => window.alert(message),
-          clock,
-          streamChatCompletion: (messages, onChunk, options) =>
-            completion.streamChatCompletion(messages, onChunk, options),
-          postContact: contactPoster(connection.target),
-          signIn: createSignInServices({
-            identity: connection.identity,
+void Promise.all([startBackend(), startLanguage(['shell', 'signIn', 'errors'])]).then(
+  ([connection, language]) => {
+    const completion = makeCompletionClient({
+      target: connection.target,
+      credentials: connection.credentials,
+    });
+    const { target } = connection;
+    const clock = () => Date.now();
+    mountPage(
+      <LanguageProvider initial={language}>
+        <PortalRoot
+          services={{
             store: connection.store,
+            identity: connection.identity,
+            alert: (message) => window.alert(message),
             clock,
-            // The OAuth client whose ID tokens the server accepts; the phone shell's native sign-in needs it.
-            googleClientId: async () =>
-              target
-                ? (await apiRequest<{ googleClientId: string | null }>(target, '/v1/identity/config'))
-                    .googleClientId
-                : null,
-          }),
-        }}
-      />
-    </LanguageProvider>,
-  );
-});
+            streamChatCompletion: (messages, onChunk, options) =>
+              completion.streamChatCompletion(messages, onChunk, options),
+            postContact: contactPoster(connection.target),
+            signIn: createSignInServices({
+              identity: connection.identity,
+              store: connection.store,
+              clock,
+              // The OAuth client whose ID tokens the server accepts; the phone shell's native sign-in needs it.
+              googleClientId: async () =>
+                target
+                  ? (await apiRequest<{ googleClientId: string | null }>(target, '/v1/identity/config'))
+                      .googleClientId
+                  : null,
+            }),
+          }}
+        />
+      </LanguageProvider>,
+    );
+  },
+);
