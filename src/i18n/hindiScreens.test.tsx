@@ -1,7 +1,7 @@
 // Each screen rendered in Hindi shows no English: no text of the English
 // catalogue and no word in Latin letters but names, the brand and common
 // abbreviations. A view joins the table with what it needs around it.
-import { screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { appConfig } from '../foundation';
@@ -93,6 +93,8 @@ const WIZARD_NAMES = ['Vero. ro Zirav'];
 interface HindiScreen {
   name: string;
   ui: () => ReactNode;
+  /** Brings the screen to the state shown, after its first render. */
+  open?: () => void;
   /** Waits for the screen to be ready, when it shows something only after a while. */
   ready?: () => Promise<unknown>;
   /** Names of people and places that stay in Latin letters on this screen. */
@@ -104,6 +106,36 @@ const SCREENS: HindiScreen[] = [
     name: 'the sidebar',
     ui: () => inPortal(<Sidebar />),
     ready: () => screen.findByText('मेन्यू'),
+    allow: [appConfig.organisationName],
+  },
+  { name: 'the empty triage screen', ui: () => triageScreen(), allow: [appConfig.organisationName] },
+  {
+    name: 'the triage screen with answers and the emergency panel',
+    ui: () => triageScreen({ triageConversation: CONVERSATION, emergencyDetected: true }),
+    allow: [appConfig.organisationName],
+  },
+  {
+    name: 'the emergency doctor chat',
+    ui: () => (
+      <EmergencyDoctorChat
+        messages={[
+          { id: 'a', sender: 'doctor', text: EMERGENCY_DOCTOR_GREETING, time: '09:05' },
+          { id: 'b', sender: 'user', text: 'मदद करें', time: '09:06' },
+          { id: 'c', sender: 'doctor', text: EMERGENCY_DOCTOR_REPLY, time: '09:06' },
+        ]}
+        input=""
+        onInputChange={() => undefined}
+        onSend={() => undefined}
+        onClose={() => undefined}
+      />
+    ),
+  },
+  { name: 'the voice dialog', ui: () => <VoiceTriageDialog onClose={() => undefined} /> },
+  { name: 'the floating chat launcher', ui: () => <ChatWidget /> },
+  {
+    name: 'the floating chat, open',
+    ui: () => <ChatWidget />,
+    open: () => fireEvent.click(screen.getByRole('button')),
     allow: [appConfig.organisationName],
   },
   { name: "the wizard's first screen", ui: () => inWizard(<EntryStep />) },
@@ -167,8 +199,9 @@ const SCREENS: HindiScreen[] = [
 describe('screens in Hindi', () => {
   it.each(SCREENS.map((s) => [s.name, s] as const))(
     '%s shows no English',
-    async (_name, { ui, ready, allow }) => {
+    async (_name, { ui, open, ready, allow }) => {
       const { container } = await renderInHindi(ui());
+      open?.();
       await ready?.();
       expect(await englishOnScreen(container, allow)).toEqual([]);
     },
