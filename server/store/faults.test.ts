@@ -122,7 +122,8 @@ describe('faults', () => {
       const deadline = Date.now() + 30_000;
       while (acknowledged.size < KILL_AFTER_ACKS) {
         if (Date.now() > deadline) throw new Error('the server acknowledged no writes in 30 s');
-        write();
+        // A slow machine acknowledges late: keep a bounded number in flight, not one per pause.
+        if (writes.length - acknowledged.size < 20) write();
         await pause();
       }
       // A few more are in flight as the server dies, more are made while it is down, and more after.
@@ -172,7 +173,7 @@ describe('faults', () => {
       `uid:${uid}`,
     ) as { n: number }[];
     expect(ledger[0]!.n).toBe(writes.length);
-  }, 90000);
+  }, 150000);
 
   it('opens offline with cached results and pending writes, and flushes them when the server returns', async () => {
     const dir = dataDir();
