@@ -5,6 +5,7 @@
 import type { consultTexts } from './en/consult';
 import type { donationTexts } from './en/donation';
 import type { errorTexts } from './en/errors';
+import type { profileTexts } from './en/profile';
 import type { shellTexts } from './en/shell';
 import type { signInTexts } from './en/signIn';
 import type { triageTexts } from './en/triage';
@@ -21,6 +22,7 @@ export interface Areas {
   triage: typeof triageTexts;
   triageLines: typeof triageLinesTexts;
   wizard: typeof wizardTexts;
+  profile: typeof profileTexts;
 }
 
 export type AreaName = keyof Areas;
@@ -38,4 +40,5 @@ export const hindiAreas: HindiLoaders = {
   triage: () => import('./hi/triage'),
   triageLines: () => import('./hi/triageLines'),
   wizard: () => import('./hi/wizard'),
+  profile: () => import('./hi/profile'),
 };

@@ -4,13 +4,14 @@
 import { useId, type FormEvent } from 'react';
 import { X } from 'lucide-react';
 import { BLOOD_GROUPS } from '../foundation';
+import { useTexts } from '../i18n';
+import { profileTexts } from '../i18n/en/profile';
 import { usePortal } from './portalStore';
 
 const input =
   'w-full rounded-xl border border-slate-300 bg-white px-3 py-2 text-sm text-slate-900 focus:border-emerald-500 focus:ring-2 focus:ring-emerald-500/30 focus:outline-none dark:border-slate-700 dark:bg-slate-950 dark:text-white';
 /** Empty, or a whole number (the editor checks no range). */
 export const WHOLE_NUMBER = /^(-?\d+)?$/;
-const WHOLE_NUMBER_NOTICE = 'Please enter a whole number.';
 const label = 'mb-1 block text-xs font-semibold text-slate-600 dark:text-slate-300';
 
 /**
@@ -28,6 +29,7 @@ export function ProfileEditor({ onClose }: { onClose: () => void }) {
   const setField = usePortal((s) => s.setProfileField);
   const setContact = usePortal((s) => s.setEmergencyContactField);
   const saveProfile = usePortal((s) => s.saveProfile);
+  const T = useTexts(profileTexts).editor;
 
   function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
@@ -48,11 +50,11 @@ export function ProfileEditor({ onClose }: { onClose: () => void }) {
       >
         <div className="mb-4 flex items-center justify-between">
           <h3 id={field('title')} className="text-lg font-bold text-slate-900 dark:text-white">
-            Update Details
+            {T.title}
           </h3>
           <button
             type="button"
-            aria-label="Close"
+            aria-label={T.close}
             onClick={onClose}
             className="rounded-lg p-1.5 text-slate-500 hover:bg-slate-100 dark:text-slate-400 dark:hover:bg-slate-800"
           >
@@ -62,7 +64,7 @@ export function ProfileEditor({ onClose }: { onClose: () => void }) {
         <form onSubmit={submit} className="space-y-4">
           <div>
             <label htmlFor={field('name')} className={label}>
-              Full Name
+              {T.fullName}
             </label>
             <input
               id={field('name')}
@@ -75,9 +77,9 @@ export function ProfileEditor({ onClose }: { onClose: () => void }) {
           <div className="grid grid-cols-3 gap-3">
             {(
               [
-                ['age', 'Age'],
-                ['height', 'Height (cm)'],
-                ['weight', 'Weight (kg)'],
+                ['age', T.age],
+                ['height', T.height],
+                ['weight', T.weight],
               ] as const
             ).map(([name, text]) => (
               <div key={name}>
@@ -94,7 +96,7 @@ export function ProfileEditor({ onClose }: { onClose: () => void }) {
                   onChange={(e) => {
                     // React keeps the value attribute in step with the value, which makes it the
                     // browser's step base, so step alone would accept 70.5: the check is set here.
-                    e.target.setCustomValidity(WHOLE_NUMBER.test(e.target.value) ? '' : WHOLE_NUMBER_NOTICE);
+                    e.target.setCustomValidity(WHOLE_NUMBER.test(e.target.value) ? '' : T.wholeNumber);
                     setField(name, e.target.value);
                   }}
                 />
@@ -103,17 +105,17 @@ export function ProfileEditor({ onClose }: { onClose: () => void }) {
           </div>
           <fieldset className="rounded-xl border border-slate-200 p-4 dark:border-slate-800">
             <legend className="px-1 text-sm font-semibold text-slate-700 dark:text-slate-200">
-              Primary Emergency Contact
+              {T.contact}
             </legend>
             <div className="grid gap-3 sm:grid-cols-2">
               <div>
                 <label htmlFor={field('contact-name')} className={label}>
-                  Contact Name
+                  {T.contactName}
                 </label>
                 <input
                   id={field('contact-name')}
                   type="text"
-                  placeholder="e.g. Sunita Devi"
+                  placeholder={T.contactNameExample}
                   className={input}
                   value={profile?.emergencyContact1?.name ?? ''}
                   onChange={(e) => setContact('name', e.target.value)}
@@ -121,12 +123,12 @@ export function ProfileEditor({ onClose }: { onClose: () => void }) {
               </div>
               <div>
                 <label htmlFor={field('contact-phone')} className={label}>
-                  Phone Number
+                  {T.phone}
                 </label>
                 <input
                   id={field('contact-phone')}
                   type="tel"
-                  placeholder="e.g. 9876543210"
+                  placeholder={T.phoneExample}
                   className={input}
                   value={profile?.emergencyContact1?.phone ?? ''}
                   onChange={(e) => setContact('phone', e.target.value)}
@@ -137,7 +139,7 @@ export function ProfileEditor({ onClose }: { onClose: () => void }) {
           <div className="grid grid-cols-2 gap-3">
             <div>
               <label htmlFor={field('blood')} className={label}>
-                Blood Group
+                {T.bloodGroup}
               </label>
               <select
                 id={field('blood')}
@@ -145,7 +147,7 @@ export function ProfileEditor({ onClose }: { onClose: () => void }) {
                 value={profile?.bloodGroup ?? ''}
                 onChange={(e) => setField('bloodGroup', e.target.value)}
               >
-                <option value="">Select</option>
+                <option value="">{T.select}</option>
                 {BLOOD_GROUPS.map((group) => (
                   <option key={group} value={group}>
                     {group}
@@ -155,7 +157,7 @@ export function ProfileEditor({ onClose }: { onClose: () => void }) {
             </div>
             <div>
               <label htmlFor={field('district')} className={label}>
-                District
+                {T.district}
               </label>
               <select
                 id={field('district')}
@@ -163,7 +165,7 @@ export function ProfileEditor({ onClose }: { onClose: () => void }) {
                 value={profile?.district ?? ''}
                 onChange={(e) => setField('district', e.target.value)}
               >
-                <option value="">Select</option>
+                <option value="">{T.select}</option>
                 {districtChoices(blocks, profile?.district).map((block) => (
                   <option key={block} value={block}>
                     {block}
@@ -176,7 +178,7 @@ export function ProfileEditor({ onClose }: { onClose: () => void }) {
             type="submit"
             className="w-full rounded-xl bg-emerald-700 px-4 py-3 font-semibold text-white hover:bg-emerald-800"
           >
-            Save Changes
+            {T.save}
           </button>
         </form>
       </div>

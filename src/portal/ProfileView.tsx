@@ -13,10 +13,15 @@ import {
   UserRound,
   X,
 } from 'lucide-react';
+import { useTexts } from '../i18n';
+import { profileTexts } from '../i18n/en/profile';
 import { shownValues } from './healthMetrics';
 import { ProfileEditor } from './ProfileEditor';
 import { usePortal } from './portalStore';
 import { card, ViewPage } from './viewParts';
+
+/** The card's issuer line, a name that reads the same in every language. */
+const ISSUER = 'Vero. ro Zirav';
 
 const HealthIdQr = lazy(async () => ({ default: (await import('./HealthIdQr')).HealthIdQr }));
 
@@ -51,7 +56,8 @@ export function ProfileView() {
   const editorOpen = usePortal((s) => s.profileEditorOpen);
   const setEditorOpen = usePortal((s) => s.setProfileEditorOpen);
   const logOut = usePortal((s) => s.logOut);
-  const shown = shownValues(profile, locked);
+  const T = useTexts(profileTexts);
+  const shown = shownValues(profile, locked, T);
   const contact = profile?.emergencyContact1;
   const LockIcon = locked ? Eye : EyeOff;
 
@@ -59,15 +65,13 @@ export function ProfileView() {
     <ViewPage>
       <div className="mb-6 flex items-start justify-between gap-4">
         <div>
-          <h2 className="text-2xl font-bold text-slate-900 md:text-3xl dark:text-white">My Health Profile</h2>
-          <p className="mt-1 text-slate-600 dark:text-slate-400">
-            Manage your digital health identity and account.
-          </p>
+          <h2 className="text-2xl font-bold text-slate-900 md:text-3xl dark:text-white">{T.title}</h2>
+          <p className="mt-1 text-slate-600 dark:text-slate-400">{T.subtitle}</p>
         </div>
         <button
           type="button"
-          title={locked ? 'Reveal Sensitive Data' : 'Hide Sensitive Data'}
-          aria-label={locked ? 'Reveal Sensitive Data' : 'Hide Sensitive Data'}
+          title={locked ? T.reveal : T.hide}
+          aria-label={locked ? T.reveal : T.hide}
           onClick={toggleLock}
           className="flex h-11 w-11 shrink-0 items-center justify-center rounded-xl border border-slate-200 bg-white text-slate-600 shadow-sm hover:bg-slate-100 dark:border-slate-700 dark:bg-slate-900 dark:text-slate-300 dark:hover:bg-slate-800"
         >
@@ -84,46 +88,46 @@ export function ProfileView() {
             <div className="pointer-events-none absolute -top-10 -right-10 h-40 w-40 rounded-full bg-white/10" />
             <div className="relative flex items-start justify-between gap-4">
               <div>
-                <p className="text-xs font-semibold tracking-widest text-emerald-100">Vero. ro Zirav</p>
-                <h3 className="text-xl font-bold">Digital Health ID</h3>
+                <p className="text-xs font-semibold tracking-widest text-emerald-100">{ISSUER}</p>
+                <h3 className="text-xl font-bold">{T.card.title}</h3>
               </div>
               <button
                 type="button"
                 onClick={() => setQrOpen(true)}
-                aria-label="Show the health ID QR code large"
+                aria-label={T.card.showQr}
                 className="flex h-11 w-11 shrink-0 items-center justify-center rounded-md bg-white"
               >
                 <Suspense fallback={<div className="h-8 w-8" />}>
-                  <HealthIdQr value={profile.abha ? profile.abha : 'jivora'} />
+                  <HealthIdQr value={profile.abha ? profile.abha : 'jivora'} label={T.card.qr} />
                 </Suspense>
               </button>
             </div>
             <div className="relative mt-5">
-              <p className="text-xs text-emerald-100">Full Name</p>
+              <p className="text-xs text-emerald-100">{T.card.fullName}</p>
               <p className="text-lg font-semibold break-words">{profile.name}</p>
             </div>
             <dl className="relative mt-4 grid grid-cols-3 gap-3">
               <div>
-                <dt className="text-xs text-emerald-100">Blood</dt>
+                <dt className="text-xs text-emerald-100">{T.card.blood}</dt>
                 <dd data-testid="card-blood" className="font-semibold">
                   {shown.bloodGroup}
                 </dd>
               </div>
               <div>
-                <dt className="text-xs text-emerald-100">Age</dt>
+                <dt className="text-xs text-emerald-100">{T.card.age}</dt>
                 <dd data-testid="card-age" className="font-semibold whitespace-pre">
                   {shown.ageAndGender}
                 </dd>
               </div>
               <div>
-                <dt className="text-xs text-emerald-100">Dist</dt>
+                <dt className="text-xs text-emerald-100">{T.card.district}</dt>
                 <dd data-testid="card-district" className="font-semibold">
                   {(profile.district ?? '').slice(0, 6)}
                 </dd>
               </div>
             </dl>
             <div className="relative mt-4">
-              <p className="text-xs text-emerald-100">ABHA Number</p>
+              <p className="text-xs text-emerald-100">{T.card.abha}</p>
               <p data-testid="card-abha" className="font-mono text-lg tracking-wider">
                 {shown.abha}
               </p>
@@ -133,17 +137,17 @@ export function ProfileView() {
           <div
             className={`${card} flex items-center justify-center p-8 text-center text-slate-500 dark:text-slate-400`}
           >
-            No profile data found. Please log out and complete the setup.
+            {T.noProfile}
           </div>
         )}
 
         <div className={`${card} p-6`}>
           <div className="flex items-center justify-between gap-3">
             <h3 className="flex items-center gap-2 font-semibold text-slate-900 dark:text-white">
-              <Activity className="h-5 w-5 text-emerald-600" aria-hidden="true" /> Vitals Dashboard
+              <Activity className="h-5 w-5 text-emerald-600" aria-hidden="true" /> {T.vitals.title}
             </h3>
             <div className="text-right">
-              <p className="text-xs text-slate-500 dark:text-slate-400">AI Health Score</p>
+              <p className="text-xs text-slate-500 dark:text-slate-400">{T.vitals.score}</p>
               <p className="text-xl font-bold text-emerald-600 dark:text-emerald-400">
                 <span data-testid="health-score">{shown.score}</span>
                 <span className="text-sm font-medium text-slate-500 dark:text-slate-400">/100</span>
@@ -152,22 +156,20 @@ export function ProfileView() {
           </div>
           <div className="mt-4 grid grid-cols-2 gap-3">
             <div className="rounded-xl bg-slate-50 p-4 dark:bg-slate-800/60">
-              <p className="text-xs text-slate-500 dark:text-slate-400">Height</p>
+              <p className="text-xs text-slate-500 dark:text-slate-400">{T.vitals.height}</p>
               <p data-testid="vital-height" className="text-lg font-semibold">
-                {shown.height}
-                {' cm'}
+                {shown.height} {T.vitals.cm}
               </p>
             </div>
             <div className="rounded-xl bg-slate-50 p-4 dark:bg-slate-800/60">
-              <p className="text-xs text-slate-500 dark:text-slate-400">Weight</p>
+              <p className="text-xs text-slate-500 dark:text-slate-400">{T.vitals.weight}</p>
               <p data-testid="vital-weight" className="text-lg font-semibold">
-                {shown.weight}
-                {' kg'}
+                {shown.weight} {T.vitals.kg}
               </p>
             </div>
           </div>
           <div className="mt-3 rounded-xl bg-slate-50 p-4 dark:bg-slate-800/60">
-            <p className="text-xs text-slate-500 dark:text-slate-400">Body Mass Index (BMI)</p>
+            <p className="text-xs text-slate-500 dark:text-slate-400">{T.vitals.bmi}</p>
             <p className="text-lg font-semibold">
               <span data-testid="vital-bmi">{shown.bmi}</span>{' '}
               <span
@@ -181,7 +183,7 @@ export function ProfileView() {
         </div>
 
         <div className={`${card} p-6`}>
-          <h3 className="font-semibold text-slate-900 dark:text-white">Emergency Contacts</h3>
+          <h3 className="font-semibold text-slate-900 dark:text-white">{T.contacts.title}</h3>
           {contact ? (
             <div data-testid="emergency-contact" className="mt-4 flex items-center justify-between gap-3">
               <div className="min-w-0">
@@ -190,20 +192,20 @@ export function ProfileView() {
               </div>
               <a
                 href={`tel:${contact.phone}`}
-                aria-label={`Call ${contact.name}`}
+                aria-label={T.contacts.call(contact.name)}
                 className="flex h-11 w-11 shrink-0 items-center justify-center rounded-full bg-emerald-700 text-white hover:bg-emerald-800"
               >
                 <Phone className="h-5 w-5" aria-hidden="true" />
               </a>
             </div>
           ) : (
-            <p className="mt-4 text-sm text-slate-500 dark:text-slate-400">No emergency contact set.</p>
+            <p className="mt-4 text-sm text-slate-500 dark:text-slate-400">{T.contacts.none}</p>
           )}
         </div>
 
         <div className={`${card} p-6`}>
           <h3 className="flex items-center gap-2 font-semibold text-slate-900 dark:text-white">
-            <ShieldCheck className="h-5 w-5 text-emerald-600" aria-hidden="true" /> Account Security
+            <ShieldCheck className="h-5 w-5 text-emerald-600" aria-hidden="true" /> {T.account.title}
           </h3>
           <div className="mt-4 flex items-center gap-3">
             {account?.photoURL ? (
@@ -220,33 +222,31 @@ export function ProfileView() {
             )}
             <div className="min-w-0 flex-1">
               <p data-testid="account-name" className="truncate font-medium">
-                {account?.displayName || profile?.name || 'Citizen'}
+                {account?.displayName || profile?.name || T.account.citizen}
               </p>
               <p className="flex items-center gap-1 truncate text-sm text-slate-500 dark:text-slate-400">
                 <CircleCheck className="h-4 w-4 shrink-0 text-emerald-600" aria-hidden="true" />
                 <span data-testid="account-email" className="min-w-0 truncate">
-                  {account?.email || 'Phone Verified'}
+                  {account?.email || T.account.phoneVerified}
                 </span>
               </p>
             </div>
             <button
               type="button"
               onClick={() => void logOut()}
-              aria-label="Sign Out"
+              aria-label={T.account.signOut}
               className="flex min-h-11 min-w-11 shrink-0 items-center justify-center gap-2 rounded-xl border border-red-200 px-3 py-2 text-sm font-medium text-red-600 hover:bg-red-50 dark:border-red-500/30 dark:text-red-400 dark:hover:bg-red-500/10"
             >
               <LogOut className="h-4 w-4" aria-hidden="true" />
-              <span className="hidden min-[360px]:inline">Sign Out</span>
+              <span className="hidden min-[360px]:inline">{T.account.signOut}</span>
             </button>
           </div>
           <div className="mt-4 flex items-center justify-between gap-3 border-t border-slate-200 pt-4 dark:border-slate-800">
             <div>
-              <p className="font-medium">Privacy Lock</p>
-              <p className="text-sm text-slate-500 dark:text-slate-400">
-                Obscure sensitive health data on screen
-              </p>
+              <p className="font-medium">{T.account.privacyLock}</p>
+              <p className="text-sm text-slate-500 dark:text-slate-400">{T.account.privacyText}</p>
             </div>
-            <Switch on={locked} onToggle={toggleLock} label="Privacy Lock" />
+            <Switch on={locked} onToggle={toggleLock} label={T.account.privacyLock} />
           </div>
         </div>
       </div>
@@ -256,7 +256,7 @@ export function ProfileView() {
         onClick={() => setEditorOpen(true)}
         className="mt-6 flex w-full items-center justify-center gap-2 rounded-xl bg-emerald-700 px-4 py-3 font-semibold text-white shadow-md shadow-emerald-600/20 hover:bg-emerald-800"
       >
-        <Pencil className="h-4 w-4" aria-hidden="true" /> Edit Profile Details
+        <Pencil className="h-4 w-4" aria-hidden="true" /> {T.edit}
       </button>
 
       {editorOpen && <ProfileEditor onClose={() => setEditorOpen(false)} />}
@@ -264,7 +264,7 @@ export function ProfileView() {
         <div
           role="dialog"
           aria-modal="true"
-          aria-label="Health ID QR code"
+          aria-label={T.card.qrDialog}
           className="fixed inset-0 z-50 flex items-center justify-center bg-slate-950/70 p-4"
           onClick={() => setQrOpen(false)}
         >
@@ -276,14 +276,14 @@ export function ProfileView() {
               <button
                 type="button"
                 onClick={() => setQrOpen(false)}
-                aria-label="Close"
+                aria-label={T.card.close}
                 className="-mt-2 -mr-2 flex h-11 w-11 items-center justify-center rounded-full text-slate-600 hover:bg-slate-100"
               >
                 <X className="h-5 w-5" />
               </button>
             </div>
             <Suspense fallback={<div className="mx-auto aspect-square w-full max-w-[264px]" />}>
-              <HealthIdQr value={profile.abha ? profile.abha : 'jivora'} large />
+              <HealthIdQr value={profile.abha ? profile.abha : 'jivora'} label={T.card.qrLarge} large />
             </Suspense>
             <p className="mt-3 text-sm font-semibold break-words">{profile.name}</p>
           </div>

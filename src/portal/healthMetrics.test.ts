@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { profileTexts } from '../i18n/en/profile';
+import hindi from '../i18n/hi/profile';
 import { bmiCategory, bmiOf, formatBmi, healthScore, shownValues } from './healthMetrics';
+
+const english = profileTexts.en;
 
 describe('BMI, category and health score', () => {
   // The worked examples, and the bounds where category and score differ.
@@ -20,7 +24,7 @@ describe('BMI, category and health score', () => {
       const profile = { weight, height, age };
       const value = bmiOf(profile)!;
       expect(formatBmi(value)).toBe(bmi);
-      expect(bmiCategory(value)).toBe(category);
+      expect(english.bmiCategories[bmiCategory(value)]).toBe(category);
       expect(healthScore(profile)).toBe(score);
     },
   );
@@ -59,7 +63,7 @@ describe('what the card and vitals show', () => {
   };
 
   it('masks the sensitive values while locked', () => {
-    expect(shownValues(profile, true)).toEqual({
+    expect(shownValues(profile, true, english)).toEqual({
       bloodGroup: '**',
       ageAndGender: '**',
       abha: 'XX-XXXX-XXXX-XXXX',
@@ -72,7 +76,7 @@ describe('what the card and vitals show', () => {
   });
 
   it('shows them unlocked', () => {
-    expect(shownValues(profile, false)).toEqual({
+    expect(shownValues(profile, false, english)).toEqual({
       bloodGroup: 'B+',
       ageAndGender: '34 F',
       abha: '91-1234-5678-9012',
@@ -85,7 +89,7 @@ describe('what the card and vitals show', () => {
   });
 
   it('shows "--" for missing vitals, and the age with a blank when there is no gender', () => {
-    expect(shownValues({ age: '40' }, false)).toMatchObject({
+    expect(shownValues({ age: '40' }, false, english)).toMatchObject({
       ageAndGender: '40 ',
       height: '--',
       weight: '--',
@@ -93,5 +97,15 @@ describe('what the card and vitals show', () => {
       category: '',
       score: '98',
     });
+  });
+
+  it.each([
+    ['Female', english, '34 F', '(Optimal)'],
+    ['Female', hindi, '34 म', '(सही वज़न)'],
+    ['Male', hindi, '34 पु', '(सही वज़न)'],
+    // A value the wizard does not offer keeps its own first letter.
+    ['female', hindi, '34 f', '(सही वज़न)'],
+  ])('writes the gender %s and the category in the words given', (gender, words, ageAndGender, category) => {
+    expect(shownValues({ ...profile, gender }, false, words)).toMatchObject({ ageAndGender, category });
   });
 });

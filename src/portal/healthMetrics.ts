@@ -1,11 +1,17 @@
 // What the profile view works out from the device-only health profile: BMI, its
 // category, the health score, and the masks shown while the privacy lock is on.
-import type { HealthProfile } from '../foundation';
+import type { GENDERS, HealthProfile } from '../foundation';
 
 /** A profile as the views see it: a stored profile, or one being built up in the editor. */
 export type ProfileDraft = Partial<HealthProfile>;
 
-export type BmiCategory = '(Underweight)' | '(Optimal)' | '(Overweight)' | '(Obese)';
+export type BmiCategory = 'underweight' | 'optimal' | 'overweight' | 'obese';
+
+/** The words the card shows for a gender and a BMI category, in the page's language. */
+export interface CardWords {
+  genderLetters: Readonly<Record<(typeof GENDERS)[number], string>>;
+  bmiCategories: Readonly<Record<BmiCategory, string>>;
+}
 
 function filled(value: string | undefined): value is string {
   return value !== undefined && value !== '';
@@ -31,15 +37,15 @@ export function bmiOf(profile: ProfileDraft | null): number | null {
 }
 
 export function bmiCategory(bmi: number): BmiCategory {
-  if (bmi < 18.5) return '(Underweight)';
-  if (bmi < 25) return '(Optimal)';
-  if (bmi < 30) return '(Overweight)';
-  return '(Obese)';
+  if (bmi < 18.5) return 'underweight';
+  if (bmi < 25) return 'optimal';
+  if (bmi < 30) return 'overweight';
+  return 'obese';
 }
 
 /**
  * Starts at 98. The score's bounds differ from the category's at 25: a BMI of
- * exactly 25.0 is "(Overweight)" but takes nothing off.
+ * exactly 25.0 is overweight but takes nothing off.
  */
 export function healthScore(profile: ProfileDraft | null): number {
   let score = 98;
@@ -73,10 +79,16 @@ export interface ShownValues {
   category: string;
 }
 
-export function shownValues(profile: ProfileDraft | null, locked: boolean): ShownValues {
+/** A known gender's letter in the page's language; any other value by its first letter. */
+function genderLetter(gender: string, words: CardWords): string {
+  return Object.hasOwn(words.genderLetters, gender)
+    ? words.genderLetters[gender as keyof CardWords['genderLetters']]
+    : gender.slice(0, 1);
+}
+
+export function shownValues(profile: ProfileDraft | null, locked: boolean, words: CardWords): ShownValues {
   const bmi = bmiOf(profile);
-  const gender = profile?.gender ?? '';
-  const ageAndGender = `${profile?.age ?? ''} ${gender.slice(0, 1)}`;
+  const ageAndGender = `${profile?.age ?? ''} ${genderLetter(profile?.gender ?? '', words)}`;
   if (locked) {
     return {
       bloodGroup: MASK,
@@ -97,6 +109,6 @@ export function shownValues(profile: ProfileDraft | null, locked: boolean): Show
     height: filled(profile?.height) ? profile.height : '--',
     weight: filled(profile?.weight) ? profile.weight : '--',
     bmi: formatBmi(bmi),
-    category: bmi === null ? '' : bmiCategory(bmi),
+    category: bmi === null ? '' : words.bmiCategories[bmiCategory(bmi)],
   };
 }

@@ -1,0 +1,73 @@
+import { defineTexts } from '../texts';
+
+// My Health Profile: the health ID card, the vitals, the emergency contact, the
+// account panel and the editor dialog.
+export const profileTexts = defineTexts('profile', {
+  title: 'My Health Profile',
+  subtitle: 'Manage your digital health identity and account.',
+  reveal: 'Reveal Sensitive Data',
+  hide: 'Hide Sensitive Data',
+  card: {
+    title: 'Digital Health ID',
+    showQr: 'Show the health ID QR code large',
+    fullName: 'Full Name',
+    blood: 'Blood',
+    age: 'Age',
+    district: 'Dist',
+    abha: 'ABHA Number',
+    qr: 'ABHA number QR code',
+    qrLarge: 'ABHA number QR code, large',
+    qrDialog: 'Health ID QR code',
+    close: 'Close',
+  },
+  /** The gender's letter beside the age on the card. */
+  genderLetters: { Male: 'M', Female: 'F', Other: 'O' },
+  noProfile: 'No profile data found. Please log out and complete the setup.',
+  vitals: {
+    title: 'Vitals Dashboard',
+    score: 'AI Health Score',
+    height: 'Height',
+    weight: 'Weight',
+    cm: 'cm',
+    kg: 'kg',
+    bmi: 'Body Mass Index (BMI)',
+  },
+  bmiCategories: {
+    underweight: '(Underweight)',
+    optimal: '(Optimal)',
+    overweight: '(Overweight)',
+    obese: '(Obese)',
+  },
+  contacts: {
+    title: 'Emergency Contacts',
+    call: (name: string) => `Call ${name}`,
+    none: 'No emergency contact set.',
+  },
+  account: {
+    title: 'Account Security',
+    citizen: 'Citizen',
+    phoneVerified: 'Phone Verified',
+    signOut: 'Sign Out',
+    privacyLock: 'Privacy Lock',
+    privacyText: 'Obscure sensitive health data on screen',
+  },
+  edit: 'Edit Profile Details',
+  editor: {
+    title: 'Update Details',
+    close: 'Close',
+    fullName: 'Full Name',
+    age: 'Age',
+    height: 'Height (cm)',
+    weight: 'Weight (kg)',
+    wholeNumber: 'Please enter a whole number.',
+    contact: 'Primary Emergency Contact',
+    contactName: 'Contact Name',
+    contactNameExample: 'e.g. Sunita Devi',
+    phone: 'Phone Number',
+    phoneExample: 'e.g. 9876543210',
+    bloodGroup: 'Blood Group',
+    district: 'District',
+    select: 'Select',
+    save: 'Save Changes',
+  },
+});
