@@ -2,7 +2,9 @@
 // English text is pulled in from here); `hindiAreas` must load a translation for
 // each, so an area without its Hindi, or Hindi with a missing or extra key,
 // fails the type check.
+import type { aboutTexts } from './en/about';
 import type { consultTexts } from './en/consult';
+import type { directoryTexts } from './en/directory';
 import type { donationTexts } from './en/donation';
 import type { errorTexts } from './en/errors';
 import type { profileTexts } from './en/profile';
@@ -23,6 +25,8 @@ export interface Areas {
   triageLines: typeof triageLinesTexts;
   wizard: typeof wizardTexts;
   profile: typeof profileTexts;
+  directory: typeof directoryTexts;
+  about: typeof aboutTexts;
 }
 
 export type AreaName = keyof Areas;
@@ -41,4 +45,6 @@ export const hindiAreas: HindiLoaders = {
   triageLines: () => import('./hi/triageLines'),
   wizard: () => import('./hi/wizard'),
   profile: () => import('./hi/profile'),
+  directory: () => import('./hi/directory'),
+  about: () => import('./hi/about'),
 };

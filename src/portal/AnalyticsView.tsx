@@ -3,6 +3,8 @@
 import { useSyncExternalStore } from 'react';
 import { blockSummaries } from '../foundation/facilities';
 import { StaffChart } from '../foundation/StaffChart';
+import { useFormat, useTexts } from '../i18n';
+import { directoryTexts } from '../i18n/en/directory';
 import { districtTotals, targetCenters } from './directory';
 import { usePortal } from './portalStore';
 import { card, ViewHeading, ViewPage } from './viewParts';
@@ -27,24 +29,26 @@ export function AnalyticsView() {
   const blocks = usePortal((s) => s.blocks);
   const summaries = blockSummaries(facilities, blocks);
   const totals = districtTotals(facilities);
+  const T = useTexts(directoryTexts).analytics;
+  const { number } = useFormat();
   const tiles = [
-    [totals.centers, 'Total Centers'],
-    [totals.doctors, 'Total Doctors'],
-    [totals.staff, 'Total Staff'],
-    [targetCenters, 'Target Centers'],
+    [number(totals.centers), T.tiles.centers],
+    [number(totals.doctors), T.tiles.doctors],
+    [number(totals.staff), T.tiles.staff],
+    [number(targetCenters), T.tiles.target],
   ] as const;
 
   return (
     <ViewPage wide>
-      <ViewHeading title="District Analytics">Staffing levels across Arwal district blocks.</ViewHeading>
+      <ViewHeading title={T.title}>{T.subtitle}</ViewHeading>
       <div className={`${card} p-4 md:p-6`}>
-        <h3 className="mb-4 font-semibold text-slate-900 dark:text-white">Medical Staff Distribution</h3>
+        <h3 className="mb-4 font-semibold text-slate-900 dark:text-white">{T.chart}</h3>
         <div
           data-testid="staff-chart"
           data-across={narrow}
           className={narrow ? 'w-full' : 'h-[320px] w-full'}
         >
-          <StaffChart summaries={summaries} height={320} across={narrow} />
+          <StaffChart summaries={summaries} height={320} across={narrow} seriesNames={T.series} />
         </div>
       </div>
       <div className="mt-6 grid grid-cols-2 gap-4 md:grid-cols-4">

@@ -2,42 +2,15 @@
 // Jivora server, which passes the message on to the support mailbox's relay.
 import { useId, type FormEvent } from 'react';
 import { ChevronDown, CircleAlert, CircleCheck, CircleHelp, LoaderCircle, Mail, Send } from 'lucide-react';
-import type { ContactNotice } from './helpSlice';
+import { useTexts } from '../i18n';
+import { aboutTexts } from '../i18n/en/about';
 import { usePortal } from './portalStore';
 import { card } from './viewParts';
 
-export const faqEntries: readonly { q: string; a: string }[] = [
-  {
-    q: 'How does the AI triage keep its advice medically sound?',
-    a: 'The AI triage is an advisory tool: it gives a preliminary assessment of your symptoms within clinical guardrails and always points you to a certified medical practitioner for diagnosis and treatment.',
-  },
-  {
-    q: 'How is my health data kept private and secure?',
-    a: 'Your data is encrypted in transit and at rest, kept in isolated cloud storage, and only people with the right role, such as the doctor you consult, can see it.',
-  },
-  {
-    q: 'Does the app work with a weak connection or none at all?',
-    a: 'Yes. Jivora installs as an offline-capable web application: its pages are cached on your phone and it keeps a local copy of your data, which it sends when the connection returns.',
-  },
-  {
-    q: 'How are the consulting doctors verified?',
-    a: 'We check every doctor’s registration number and credentials against the medical council registers. Prescriptions are signed and can be traced to the doctor who wrote them.',
-  },
-  {
-    q: 'Can I use Jivora in an acute emergency?',
-    a: 'The triage flags emergencies and points you to the Ambulance Directory, but in a life-threatening situation call the national emergency numbers 108 or 112 at once.',
-  },
-];
-
+const FAQ = ['advice', 'privacy', 'offline', 'doctors', 'emergency'] as const;
 const input =
   'min-h-11 w-full rounded-xl border border-slate-300 bg-white px-3 py-2 text-sm text-slate-900 placeholder:text-slate-400 focus:border-emerald-500 focus:ring-2 focus:ring-emerald-500/30 focus:outline-none dark:border-slate-700 dark:bg-slate-950 dark:text-white dark:placeholder:text-slate-500';
 const label = 'mb-1 block text-xs font-semibold text-slate-600 dark:text-slate-300';
-
-const CONTACT_NOTICES: Record<ContactNotice, string> = {
-  sent: 'Message sent successfully to support!',
-  failed: 'Failed to send message.',
-  network: 'An error occurred. Please check your network connection.',
-};
 
 /** The longest texts the server accepts; the form stops at the same lengths. */
 export const CONTACT_LIMITS = { name: 200, email: 320, subject: 200, message: 5000 } as const;
@@ -49,6 +22,7 @@ function ContactCard() {
   const status = usePortal((s) => s.contactStatus);
   const setField = usePortal((s) => s.setContactField);
   const send = usePortal((s) => s.sendContactMessage);
+  const T = useTexts(aboutTexts).help.contact;
 
   function submit(event: FormEvent) {
     event.preventDefault();
@@ -62,23 +36,23 @@ function ContactCard() {
           <Mail className="h-6 w-6" aria-hidden="true" />
         </div>
         <div>
-          <h3 className="text-lg font-bold text-slate-900 dark:text-white">Contact Us</h3>
+          <h3 className="text-lg font-bold text-slate-900 dark:text-white">{T.title}</h3>
           <p className="text-sm font-semibold tracking-widest text-slate-500 [font-variant-caps:small-caps] dark:text-slate-400">
-            Direct Support
+            {T.directSupport}
           </p>
         </div>
       </div>
       <form onSubmit={submit} className="space-y-4">
         <div>
           <label htmlFor={`${id}-name`} className={label}>
-            Your Name
+            {T.name}
           </label>
           <input
             id={`${id}-name`}
             type="text"
             required
             maxLength={CONTACT_LIMITS.name}
-            placeholder="John Doe"
+            placeholder={T.namePlaceholder}
             className={input}
             value={form.name}
             onChange={(e) => setField('name', e.target.value)}
@@ -86,14 +60,14 @@ function ContactCard() {
         </div>
         <div>
           <label htmlFor={`${id}-email`} className={label}>
-            Email Address
+            {T.email}
           </label>
           <input
             id={`${id}-email`}
             type="email"
             required
             maxLength={CONTACT_LIMITS.email}
-            placeholder="john@example.com"
+            placeholder={T.emailPlaceholder}
             className={input}
             value={form.email}
             onChange={(e) => setField('email', e.target.value)}
@@ -101,13 +75,13 @@ function ContactCard() {
         </div>
         <div>
           <label htmlFor={`${id}-subject`} className={label}>
-            Subject
+            {T.subject}
           </label>
           <input
             id={`${id}-subject`}
             type="text"
             maxLength={CONTACT_LIMITS.subject}
-            placeholder="How can we help?"
+            placeholder={T.subjectPlaceholder}
             className={input}
             value={form.subject}
             onChange={(e) => setField('subject', e.target.value)}
@@ -115,14 +89,14 @@ function ContactCard() {
         </div>
         <div>
           <label htmlFor={`${id}-message`} className={label}>
-            Message
+            {T.message}
           </label>
           <textarea
             id={`${id}-message`}
             required
             rows={4}
             maxLength={CONTACT_LIMITS.message}
-            placeholder="Describe your issue or feedback..."
+            placeholder={T.messagePlaceholder}
             className={`${input} resize-y`}
             value={form.message}
             onChange={(e) => setField('message', e.target.value)}
@@ -144,7 +118,7 @@ function ContactCard() {
             ) : (
               <CircleAlert className="mt-0.5 h-4 w-4 shrink-0" aria-hidden="true" />
             )}
-            <span>{'message' in status ? status.message : CONTACT_NOTICES[status.notice]}</span>
+            <span>{'message' in status ? status.message : T.notices[status.notice]}</span>
           </div>
         )}
         <button
@@ -153,10 +127,10 @@ function ContactCard() {
           className="flex w-full items-center justify-center gap-2 rounded-xl bg-emerald-700 px-4 py-3 font-semibold text-white hover:bg-emerald-800 disabled:cursor-not-allowed disabled:opacity-70"
         >
           {sending ? (
-            <LoaderCircle className="h-5 w-5 animate-spin" aria-label="Sending" />
+            <LoaderCircle className="h-5 w-5 animate-spin" aria-label={T.sending} />
           ) : (
             <>
-              <Send className="h-4 w-4" aria-hidden="true" /> Send Message
+              <Send className="h-4 w-4" aria-hidden="true" /> {T.send}
             </>
           )}
         </button>
@@ -169,24 +143,24 @@ export function HelpView() {
   const openIndex = usePortal((s) => s.openFaqIndex);
   const toggleFaq = usePortal((s) => s.toggleFaq);
   const id = useId();
+  const T = useTexts(aboutTexts).help;
   return (
     <section className="mx-auto w-full max-w-6xl p-4 pb-10 md:p-8">
       <div className="mb-6">
-        <h2 className="text-2xl font-bold text-slate-900 md:text-3xl dark:text-white">Help & FAQ</h2>
-        <p className="mt-1 text-slate-600 dark:text-slate-400">
-          Everything you need to know about using Jivora AI.
-        </p>
+        <h2 className="text-2xl font-bold text-slate-900 md:text-3xl dark:text-white">{T.title}</h2>
+        <p className="mt-1 text-slate-600 dark:text-slate-400">{T.subtitle}</p>
       </div>
       <div className="grid items-start gap-6 lg:grid-cols-3">
         <div className="lg:col-span-2">
           <h3 className="mb-4 flex items-center gap-2 text-lg font-bold text-slate-900 dark:text-white">
-            <CircleHelp className="h-5 w-5 text-emerald-600" aria-hidden="true" /> Frequently Asked Questions
+            <CircleHelp className="h-5 w-5 text-emerald-600" aria-hidden="true" /> {T.faqHeading}
           </h3>
           <div className="space-y-3">
-            {faqEntries.map((entry, index) => {
+            {FAQ.map((faqId, index) => {
               const open = openIndex === index;
+              const entry = T.faq[faqId];
               return (
-                <div key={entry.q} className={`${card} overflow-hidden`}>
+                <div key={faqId} className={`${card} overflow-hidden`}>
                   <button
                     type="button"
                     aria-expanded={open}

@@ -2,7 +2,9 @@
 // link to directions in the web map search.
 import { Building2, MapPin, Stethoscope, Users } from 'lucide-react';
 import { topFacilities } from '../foundation/facilities';
-import { directionsLink, stripeClass } from './directory';
+import { useTexts } from '../i18n';
+import { directoryTexts } from '../i18n/en/directory';
+import { directionsLink, facilityTypeName, stripeClass } from './directory';
 import { usePortal } from './portalStore';
 import { BlockFilter, card, ViewHeading, ViewPage } from './viewParts';
 
@@ -10,11 +12,14 @@ export function LocatorView() {
   const facilities = usePortal((s) => s.facilities);
   const selectedBlock = usePortal((s) => s.selectedBlock);
   const shown = topFacilities(facilities, selectedBlock);
+  const texts = useTexts(directoryTexts);
+  const T = texts.locator;
   return (
     <ViewPage wide>
-      <ViewHeading title="Resource Locator" aside={<BlockFilter />}>
-        Showing nearest facilities for{' '}
-        <strong className="text-emerald-700 dark:text-emerald-400">{selectedBlock}</strong> Block.
+      <ViewHeading title={T.title} aside={<BlockFilter />}>
+        {T.forBlock.before}
+        <strong className="text-emerald-700 dark:text-emerald-400">{selectedBlock}</strong>
+        {T.forBlock.after}
       </ViewHeading>
       <div className="grid gap-4 sm:grid-cols-2 lg:grid-cols-3">
         {shown.length === 0 && (
@@ -22,7 +27,7 @@ export function LocatorView() {
             className={`${card} col-span-full flex flex-col items-center gap-3 p-10 text-center text-slate-500 dark:text-slate-400`}
           >
             <Building2 className="h-10 w-10" aria-hidden="true" />
-            <p>No facilities found in this block.</p>
+            <p>{T.none}</p>
           </div>
         )}
         {shown.map((facility) => (
@@ -36,19 +41,19 @@ export function LocatorView() {
               <div className="flex items-start justify-between gap-3">
                 <h3 className="font-semibold text-slate-900 dark:text-white">{facility.name}</h3>
                 <span className="shrink-0 rounded-full bg-slate-100 px-2.5 py-0.5 text-xs font-medium text-slate-600 dark:bg-slate-800 dark:text-slate-300">
-                  {facility.type}
+                  {facilityTypeName(facility.type, texts.facilityTypes)}
                 </span>
               </div>
               <dl className="space-y-2 text-sm">
                 <div className="flex items-center justify-between">
                   <dt className="flex items-center gap-2 text-slate-500 dark:text-slate-400">
-                    <Stethoscope className="h-4 w-4" aria-hidden="true" /> Doctors
+                    <Stethoscope className="h-4 w-4" aria-hidden="true" /> {T.doctors}
                   </dt>
                   <dd className="font-semibold">{facility.doctors}</dd>
                 </div>
                 <div className="flex items-center justify-between">
                   <dt className="flex items-center gap-2 text-slate-500 dark:text-slate-400">
-                    <Users className="h-4 w-4" aria-hidden="true" /> Support Staff
+                    <Users className="h-4 w-4" aria-hidden="true" /> {T.staff}
                   </dt>
                   <dd className="font-semibold">{facility.staff}</dd>
                 </div>
@@ -61,7 +66,7 @@ export function LocatorView() {
               referrerPolicy="no-referrer"
               className="flex items-center justify-center gap-2 border-t border-slate-200 px-5 py-3 text-sm font-semibold text-emerald-700 hover:bg-emerald-50 dark:border-slate-800 dark:text-emerald-400 dark:hover:bg-emerald-500/10"
             >
-              <MapPin className="h-4 w-4" aria-hidden="true" /> Get Directions
+              <MapPin className="h-4 w-4" aria-hidden="true" /> {T.directions}
             </a>
           </article>
         ))}

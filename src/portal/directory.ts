@@ -2,52 +2,44 @@
 // directory: the map-search link of a facility and the district totals.
 import { appConfig, type AppConfig } from '../foundation';
 import type { Facility } from '../foundation/facilities';
+import type { directoryTexts } from '../i18n/en/directory';
+
+type AmbulanceTexts = (typeof directoryTexts.en)['ambulance'];
 
 export interface AmbulanceService {
+  /** The service's own name, the same in every language. */
   name: string;
   number: string;
-  type: string;
-  available: string;
+  kind: keyof AmbulanceTexts['kinds'];
+  hours: keyof AmbulanceTexts['hours'];
 }
 
 export const ambulanceServices: readonly AmbulanceService[] = [
-  { name: 'National Ambulance Service (Govt)', number: '102', type: 'Free / Govt', available: '24/7' },
-  { name: 'Sadar Hospital Emergency Van', number: '06337-229382', type: 'Govt', available: '24/7' },
+  { name: 'National Ambulance Service (Govt)', number: '102', kind: 'freeGovt', hours: 'always' },
+  { name: 'Sadar Hospital Emergency Van', number: '06337-229382', kind: 'govt', hours: 'always' },
   {
     name: 'Jeevan Rakshak Ambulance (Private)',
     number: '+91-9876543210',
-    type: 'Private (Paid)',
-    available: '24/7',
+    kind: 'privatePaid',
+    hours: 'always',
   },
-  { name: 'Arwal Block Quick Response', number: '+91-8765432109', type: 'Govt', available: 'Daytime' },
+  { name: 'Arwal Block Quick Response', number: '+91-8765432109', kind: 'govt', hours: 'daytime' },
 ];
 
-export interface HealthScheme {
-  name: string;
-  desc: string;
-  eligibility: string;
+/** The schemes in the order the view lists them; their texts are in the directory's text area. */
+export const healthSchemes: readonly (keyof (typeof directoryTexts.en)['schemes']['list'])[] = [
+  'pmjay',
+  'jsy',
+  'cmcsk',
+];
+
+/** A facility type in the page's words; one the texts do not know shows as recorded. */
+export function facilityTypeName(type: string, names: Readonly<Record<string, string>>): string {
+  return Object.hasOwn(names, type) ? names[type]! : type;
 }
 
-export const healthSchemes: readonly HealthScheme[] = [
-  {
-    name: 'Ayushman Bharat (PM-JAY)',
-    desc: 'Free health insurance coverage up to ₹5 Lakhs per family per year for secondary and tertiary care hospitalization.',
-    eligibility: 'BPL families, SECC 2011 listed.',
-  },
-  {
-    name: 'Janani Suraksha Yojana (JSY)',
-    desc: 'Cash assistance to pregnant women for institutional delivery to reduce maternal and neonatal mortality.',
-    eligibility: 'Pregnant women delivering in Govt health centers.',
-  },
-  {
-    name: 'Mukhyamantri Chikitsa Sahayata Kosh',
-    desc: 'Financial assistance for the treatment of severe/life-threatening diseases like Cancer, Heart Disease, etc.',
-    eligibility: 'Residents of Bihar with income below a specified threshold.',
-  },
-];
-
-/** The target number of centres in the district, shown as it is. */
-export const targetCenters = '63';
+/** The target number of centres in the district. */
+export const targetCenters = 63;
 
 /**
  * The web map search for a facility. The district and state words are the same

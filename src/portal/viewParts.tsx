@@ -1,6 +1,8 @@
 // Pieces shared by the portal's views: the page container, the heading block and
 // the block filter of the locator and the ambulance directory.
 import { useId, type ReactNode } from 'react';
+import { useTexts } from '../i18n';
+import { directoryTexts } from '../i18n/en/directory';
 import { usePortal } from './portalStore';
 
 export function ViewPage({ children, wide = false }: { children: ReactNode; wide?: boolean }) {
@@ -36,12 +38,13 @@ export function BlockFilter() {
   const blocks = usePortal((s) => s.blocks);
   const selectedBlock = usePortal((s) => s.selectedBlock);
   const setSelectedBlock = usePortal((s) => s.setSelectedBlock);
+  const T = useTexts(directoryTexts);
   // A block saved in the profile that the list lacks still shows as the current choice.
   const choices = blocks.includes(selectedBlock) ? blocks : [selectedBlock, ...blocks];
   return (
     <div className="flex flex-col gap-1">
       <label htmlFor={id} className="text-xs font-semibold tracking-wide text-slate-500 dark:text-slate-400">
-        Filter Location
+        {T.filter}
       </label>
       <select
         id={id}

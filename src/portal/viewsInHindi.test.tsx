@@ -4,8 +4,15 @@ import { fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { englishOnScreen, renderInHindi } from '../i18n/testing';
+import { AboutView } from './AboutView';
+import { AmbulanceView } from './AmbulanceView';
+import { AnalyticsView } from './AnalyticsView';
+import { ambulanceServices } from './directory';
+import { HelpView } from './HelpView';
+import { LocatorView } from './LocatorView';
 import { PortalStoreContext } from './portalStore';
 import { ProfileView } from './ProfileView';
+import { SchemesView } from './SchemesView';
 import { makePortalStore } from './testing';
 
 const PROFILE = {
@@ -90,6 +97,66 @@ const CASES: ViewCase[] = [
     },
     allow: PROFILE_NAMES,
   },
+  {
+    name: 'the resource locator',
+    view: <LocatorView />,
+    given: (portal) => portal.setState({ selectedBlock: 'Arwal' }),
+    ready: () => screen.findAllByText('रास्ता देखें'),
+  },
+  {
+    name: 'the resource locator for a block without facilities',
+    view: <LocatorView />,
+    given: (portal) => portal.setState({ selectedBlock: 'Nowhere' }),
+    ready: () => screen.findByText('इस ब्लॉक में कोई स्वास्थ्य केंद्र नहीं मिला।'),
+    allow: ['Nowhere'],
+  },
+  {
+    name: 'the ambulance directory',
+    view: <AmbulanceView />,
+    ready: () => screen.findByRole('heading', { name: 'एम्बुलेंस नंबर' }),
+  },
+  {
+    name: 'the health schemes',
+    view: <SchemesView />,
+    ready: () => screen.findByRole('heading', { name: 'सरकारी स्वास्थ्य योजनाएँ' }),
+  },
+  {
+    name: 'the district analytics',
+    view: <AnalyticsView />,
+    ready: () => screen.findByText('लक्ष्य केंद्र'),
+  },
+  {
+    name: 'about us',
+    view: <AboutView />,
+    ready: () => screen.findByText('सेवा की शर्तें और ज़िम्मेदारी'),
+  },
+  {
+    name: 'help with an answer open',
+    view: <HelpView />,
+    given: (portal) => portal.setState({ openFaqIndex: 2 }),
+    ready: () => screen.findByText(/बिना इंटरनेट भी खुलता है/),
+  },
+  ...(
+    [
+      ['sent', 'आपका संदेश हमारी टीम को भेज दिया गया है!'],
+      ['failed', 'संदेश नहीं भेजा जा सका।'],
+      ['network', 'कुछ गड़बड़ हो गई। कृपया अपना इंटरनेट कनेक्शन जाँचें।'],
+    ] as const
+  ).map(([notice, text]): ViewCase => ({
+    name: `help with the contact notice "${notice}"`,
+    view: <HelpView />,
+    given: (portal) =>
+      portal.setState({
+        contactStatus: notice === 'sent' ? { type: 'success', notice } : { type: 'error', notice },
+      }),
+    ready: () => screen.findByText(text),
+  })),
+  {
+    name: 'help while a message is sending',
+    view: <HelpView />,
+    given: (portal) => portal.setState({ contactSending: true }),
+    ready: () => screen.findByLabelText('भेज रहे हैं'),
+  },
 ];
 
 describe('the portal views in Hindi', () => {
@@ -103,9 +170,10 @@ describe('the portal views in Hindi', () => {
     await renderInHindi(<PortalStoreContext.Provider value={portal}>{c.view}</PortalStoreContext.Provider>);
     await c.ready();
     await c.then?.();
-    // The page, not the view's box: the dialogs are drawn over the whole page. Block
-    // and district names are places, and stay as they are.
-    const places = portal.getState().blocks;
-    expect(await englishOnScreen(document.body, [...places, ...(c.allow ?? [])])).toEqual([]);
+    // The page, not the view's box: the dialogs are drawn over the whole page. The
+    // names of places, facilities and services stay as they are.
+    const { blocks, facilities } = portal.getState();
+    const names = [...blocks, ...facilities.map((f) => f.name), ...ambulanceServices.map((a) => a.name)];
+    expect(await englishOnScreen(document.body, [...names, ...(c.allow ?? [])])).toEqual([]);
   });
 });
