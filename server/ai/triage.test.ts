@@ -58,6 +58,15 @@ describe('negation', () => {
     ['saans ab nahi aa rahi', 'breathless'],
     ['haath bhi nahi uth raha', 'limb-weakness'],
     ['khoon ab bhi nahi ruk raha', 'bleeding-heavy'],
+    // phone spellings, Bihari verb forms and misspellings
+    ['sans nhi aa rhi h', 'breathless'],
+    ['bacha behos ho gya h', 'unconscious'],
+    ['mai behos ho gelai', 'unconscious'],
+    ['khoon bahut gir rahal hai', 'bleeding-heavy'],
+    ['unconcious after fall', 'unconscious'],
+    ['cheast pain', 'chest-pain'],
+    ['my son has high feaver', 'fever'],
+    ['sucidal thoughts', 'suicidal'],
   ])('%j is read as %s', (text, concept) => {
     expect(facts(text)).toContain(concept);
   });
@@ -770,6 +779,38 @@ const DANGER_SIGNS: [string, string][] = [
   ['mental', 'Says he has made a plan to end his life tonight'],
   ['metabolic', 'Type 1 diabetic with abdominal pain, vomiting, rapid deep breathing and fruity breath'],
   ['metabolic', 'Child with sickle cell disease, fever and severe pain in the chest, breathing fast'],
+  ['sms', 'sans nhi aa rhi h'],
+  ['sms', 'bacha behos ho gya h'],
+  ['sms', 'papa ka muh tedha ho gya aur bol nhi pa rhe'],
+  ['sms', 'chati me bhot tej dard h pasina aa rha'],
+  ['sms', 'bachhe ko jhatke aa rhe h'],
+  ['sms', 'khoon ruk nhi rha h'],
+  ['sms', 'zahar kha liya h'],
+  ['sms', 'saap ne kat liya h'],
+  ['sms', 'pregnent hu aur blood aa rha h'],
+  ['sms', 'bhai ne fasi laga li'],
+  ['bihari', 'laika ke sans fool rahal ba'],
+  ['bihari', 'mai behos ho gelai'],
+  ['bihari', 'bachwa ke jhatka aa rahal hai'],
+  ['bihari', 'saanp kaat lelkai'],
+  ['bihari', 'khoon bahut gir rahal hai, ruk na rahal'],
+  ['bihari', 'babu doodh na pi rahal hai, sust ho gelai'],
+  ['typo', 'my baby is not brething properly'],
+  ['typo', 'unconcious after fall'],
+  ['typo', 'cheast pain and sweating'],
+  ['typo', 'seizures and high feaver in my son'],
+  ['typo', 'she is bleading heavily after delivary'],
+  ['typo', 'sucidal thoughts, want to die'],
+  ['typo', 'dificulty breathing'],
+  ['short', 'fits'],
+  ['short', 'not breathing'],
+  ['short', 'snake bite'],
+  ['short', 'poison'],
+  ['short', 'unconscious'],
+  ['short', 'बेहोश'],
+  ['short', 'जहर'],
+  ['short', 'saanp'],
+  ['short', 'lakwa'],
 ];
 
 describe('danger signs by body system', () => {
@@ -974,6 +1015,8 @@ describe('the written answer', () => {
     ['I have a headache', 'en'],
     ['mujhe sir dard ho raha hai', 'hinglish'],
     ['मुझे बुखार है', 'hi'],
+    ['he has a fever and he is coughing', 'en'],
+    ['bukhar h aur sar dard ho rha h', 'hinglish'],
   ] as const)('answers %j in its own language', (text, language) => {
     expect(detectLanguage(text)).toBe(language);
   });

@@ -21,6 +21,8 @@ export interface Lexicon {
   scopeBreaks: string[];
   /** Particles a pattern reads through ("saans ab bhi nahi aa rahi" is "saans nahi aa rahi"). */
   fillers: string[];
+  /** Other spellings of a word, folded to one (phone spellings "nhi", "rha"; "unconcious"). */
+  spellings: Record<string, string>;
   modifiers: Record<Modifier, string[]>;
   numbers: Record<string, number>;
   units: Record<'minute' | 'hour' | 'day' | 'week' | 'month' | 'year', string[]>;
@@ -113,7 +115,9 @@ export function normaliseWord(word: string): string {
 const WORD = /[\p{L}\p{M}\p{N}]+/gu;
 const CLAUSE_PUNCTUATION = /[.,;:!?|।\n()]/;
 
-function compile(pattern: string): Part[] {
+type Normalise = (word: string) => string;
+
+function compile(pattern: string, norm: Normalise): Part[] {
   return pattern
     .split(/\s+/)
     .filter(Boolean)
@@ -121,7 +125,7 @@ function compile(pattern: string): Part[] {
       if (w === '..') return [{ gap: true }];
       // An apostrophe splits a word as it does in the text ("can't" is "can t").
       const pieces = w.split(/[^\p{L}\p{M}\p{N}*]+/u).filter(Boolean);
-      return pieces.map((p) => ({ word: normaliseWord(p.replace(/\*$/, '')), prefix: p.endsWith('*') }));
+      return pieces.map((p) => ({ word: norm(p.replace(/\*$/, '')), prefix: p.endsWith('*') }));
     });
 }
 
@@ -187,12 +191,12 @@ interface Matcher<T> {
 }
 
 /** Patterns indexed by their first word, so a text is scanned once. */
-function makeMatcher<T>(entries: [string, T][], fillers = new Set<string>()): Matcher<T> {
+function makeMatcher<T>(entries: [string, T][], norm: Normalise, fillers = new Set<string>()): Matcher<T> {
   const exact = new Map<string, { parts: Part[]; value: T }[]>();
   // Prefix patterns are indexed by their first letter, so a word is tested only against its own.
   const prefixed = new Map<string, { parts: Part[]; value: T; first: string }[]>();
   for (const [pattern, value] of entries) {
-    const parts = compile(pattern);
+    const parts = compile(pattern, norm);
     const first = parts[0];
     if (!first || 'gap' in first) throw new Error(`pattern "${pattern}" must start with a word`);
     if (first.prefix) {
@@ -223,27 +227,42 @@ export interface Reader {
 }
 
 export function makeReader(lexicon: Lexicon): Reader {
+  const spellings = new Map(
+    Object.entries(lexicon.spellings).map(([from, to]) => [normaliseWord(from), normaliseWord(to)]),
+  );
+  const norm: Normalise = (word) => {
+    const n = normaliseWord(word);
+    return spellings.get(n) ?? n;
+  };
   const concepts = makeMatcher(
     lexicon.concepts.flatMap((c) => c.patterns.map((p): [string, string] => [p, c.id])),
-    new Set(lexicon.fillers.map(normaliseWord)),
+    norm,
+    new Set(lexicon.fillers.map(norm)),
   );
   const kindOf = new Map(lexicon.concepts.map((c) => [c.id, c.kind ?? 'symptom']));
   const impliesOf = new Map(lexicon.concepts.map((c) => [c.id, c.implies ?? []]));
-  const before = makeMatcher(lexicon.negation.before.map((p): [string, true] => [p, true]));
-  const after = makeMatcher(lexicon.negation.after.map((p): [string, true] => [p, true]));
+  const before = makeMatcher(
+    lexicon.negation.before.map((p): [string, true] => [p, true]),
+    norm,
+  );
+  const after = makeMatcher(
+    lexicon.negation.after.map((p): [string, true] => [p, true]),
+    norm,
+  );
   const modifiers = makeMatcher(
     MODIFIERS.flatMap((m) => lexicon.modifiers[m].map((p): [string, Modifier] => [p, m])),
+    norm,
   );
-  const durationPhrases = makeMatcher(lexicon.durations);
-  const skip = new Set(lexicon.negation.skip.map(normaliseWord));
-  const clauseBreaks = new Set(lexicon.clauseBreaks.map(normaliseWord));
-  const scopeBreaks = new Set(lexicon.scopeBreaks.map(normaliseWord));
-  const numbers = new Map(Object.entries(lexicon.numbers).map(([w, n]) => [normaliseWord(w), n]));
+  const durationPhrases = makeMatcher(lexicon.durations, norm);
+  const skip = new Set(lexicon.negation.skip.map(norm));
+  const clauseBreaks = new Set(lexicon.clauseBreaks.map(norm));
+  const scopeBreaks = new Set(lexicon.scopeBreaks.map(norm));
+  const numbers = new Map(Object.entries(lexicon.numbers).map(([w, n]) => [norm(w), n]));
   const unitOf = new Map<string, keyof Lexicon['units']>();
   for (const [unit, words] of Object.entries(lexicon.units) as [keyof Lexicon['units'], string[]][])
-    for (const w of words) unitOf.set(normaliseWord(w), unit);
-  const ageMarkers = new Set(lexicon.ageMarkers.map(normaliseWord));
-  const pregnancyMarkers = new Set(lexicon.pregnancyMarkers.map(normaliseWord));
+    for (const w of words) unitOf.set(norm(w), unit);
+  const ageMarkers = new Set(lexicon.ageMarkers.map(norm));
+  const pregnancyMarkers = new Set(lexicon.pregnancyMarkers.map(norm));
   const DAYS: Record<keyof Lexicon['units'], number> = {
     minute: 1 / 1440,
     hour: 1 / 24,
@@ -264,7 +283,7 @@ export function makeReader(lexicon: Lexicon): Reader {
         clause++;
         scope++;
       }
-      const word = normaliseWord(m[0]);
+      const word = norm(m[0]);
       if (clauseBreaks.has(word)) {
         clause++;
         scope++;
