@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../foundation';
 import type { ActiveTelemedRequest } from './consultRecords';
 import { PAYMENT_PAUSE_MS, meetingDisplayName } from './consultSlice';
-import { consultTexts } from '../i18n/en/consult';
+import { consultAlertTexts } from '../i18n/en/consultAlerts';
 
-const CONSULT_TEXT = consultTexts.en.alerts;
+const CONSULT_TEXT = consultAlertTexts.en;
 import { NOW, given, patient, request } from './testing';
 
 /** Puts the patient's stored request in the shell's place, as its subscription would. */

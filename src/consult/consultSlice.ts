@@ -12,7 +12,7 @@ import { OperationType, attemptStoreOperation } from '../foundation/storeErrors'
 import { Timestamp, serverTimestamp } from '../contract/timestamp';
 import { pageLanguage } from '../i18n';
 import { hindiAreas } from '../i18n/areas';
-import { consultTexts } from '../i18n/en/consult';
+import { consultAlertTexts } from '../i18n/en/consultAlerts';
 import type { ActiveTelemedRequest, ConsultHostState } from './consultRecords';
 
 export const MEETING_ID_PREFIX = 'Jivora_Consult_';
@@ -26,21 +26,21 @@ export const PATIENT_NAMES = {
   defaultPatientName: 'Patient',
 } as const;
 
-type AlertKey = keyof typeof consultTexts.en.alerts;
+type AlertKey = keyof typeof consultAlertTexts.en;
 
 /**
  * Raises one of the consult alerts in the page's language. The actions run outside
- * React, so they take the Hindi from its chunk (already fetched for the screen that
- * offered the action); one that cannot be fetched leaves the alert in English.
+ * React, so they take the Hindi from its own small chunk; one that cannot be
+ * fetched (offline, never cached) leaves the alert in English.
  */
 function raiseAlert(alert: (text: string) => void, key: AlertKey): void {
   if (pageLanguage() !== 'hi') {
-    alert(consultTexts.en.alerts[key]);
+    alert(consultAlertTexts.en[key]);
     return;
   }
-  hindiAreas.consult().then(
-    (hindi) => alert(hindi.default.alerts[key]),
-    () => alert(consultTexts.en.alerts[key]),
+  hindiAreas.consultAlerts().then(
+    (hindi) => alert(hindi.default[key]),
+    () => alert(consultAlertTexts.en[key]),
   );
 }
 

@@ -4,6 +4,7 @@
 // fails the type check.
 import type { aboutTexts } from './en/about';
 import type { consultTexts } from './en/consult';
+import type { consultAlertTexts } from './en/consultAlerts';
 import type { directoryTexts } from './en/directory';
 import type { donationTexts } from './en/donation';
 import type { errorTexts } from './en/errors';
@@ -27,6 +28,7 @@ export interface Areas {
   profile: typeof profileTexts;
   directory: typeof directoryTexts;
   about: typeof aboutTexts;
+  consultAlerts: typeof consultAlertTexts;
 }
 
 export type AreaName = keyof Areas;
@@ -47,4 +49,5 @@ export const hindiAreas: HindiLoaders = {
   profile: () => import('./hi/profile'),
   directory: () => import('./hi/directory'),
   about: () => import('./hi/about'),
+  consultAlerts: () => import('./hi/consultAlerts'),
 };

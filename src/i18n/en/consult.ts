@@ -1,7 +1,7 @@
 import { defineTexts } from '../texts';
 
 // The patient's consults: the live video consult, the paid e-consultation with its
-// checkout, the meeting screen, and the alerts the consult actions raise.
+// checkout and the meeting screen.
 export const consultTexts = defineTexts('consult', {
   telemed: {
     title: 'Live Doctor Consult',
@@ -76,10 +76,5 @@ export const consultTexts = defineTexts('consult', {
       `To ensure the highest quality video and audio without interruptions, your consultation will open securely in your phone's default browser (${browser}).`,
     openNow: 'Open Video Call Now',
     cancel: 'Cancel',
-  },
-  alerts: {
-    signInFirst: 'Please sign in to submit a request.',
-    paymentSuccessful: 'Payment successful! Your request has been sent to the doctors.',
-    creationFailed: 'Error creating consultation.',
   },
 });

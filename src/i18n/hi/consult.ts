@@ -69,10 +69,5 @@ const consult: Translation<typeof consultTexts.en> = {
     openNow: 'अभी वीडियो कॉल खोलें',
     cancel: 'रद्द करें',
   },
-  alerts: {
-    signInFirst: 'अनुरोध भेजने के लिए कृपया साइन इन करें।',
-    paymentSuccessful: 'भुगतान हो गया! आपका अनुरोध डॉक्टरों को भेज दिया गया है।',
-    creationFailed: 'ई-सलाह का अनुरोध नहीं बन सका। कृपया फिर कोशिश करें।',
-  },
 };
 export default consult;
