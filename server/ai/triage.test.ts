@@ -36,6 +36,8 @@ describe('negation', () => {
     ['bukhar ab nahi hai, thodi khansi', 'fever', 'cough'],
     ['no fever at all, runny nose', 'fever', 'cold-symptoms'],
     ['बुखार अब नहीं है, खांसी है', 'fever', 'cough'],
+    ['insomnia from work stress, no thoughts of self-harm', 'suicidal', 'sleepless'],
+    ['I feel low but I have no plans to harm myself, and I am tired', 'suicidal', 'tiredness'],
   ])('%j: %s is denied, %s stays', (text, absent, present) => {
     expect(facts(text)).not.toContain(absent);
     expect(facts(text)).toContain(present);
@@ -67,6 +69,7 @@ describe('negation', () => {
     ['cheast pain', 'chest-pain'],
     ['my son has high feaver', 'fever'],
     ['sucidal thoughts', 'suicidal'],
+    ['not eating, not sleeping and thoughts of ending my life', 'suicidal'],
   ])('%j is read as %s', (text, concept) => {
     expect(facts(text)).toContain(concept);
   });
@@ -137,6 +140,7 @@ describe('modifiers', () => {
 
 // [rule, a lay wording that must fire it]
 const EMERGENCY_WORDINGS: [string, string][] = [
+  ['sitting-forward-to-breathe', 'he is sitting forward to get his breath and is breathless'],
   ['unequal-pupils', 'Unequal pupils and drowsiness after a head injury'],
   ['acute-glaucoma', 'Eye pain with blurred vision, halos around lights, red eye, headache and vomiting'],
   [
@@ -862,6 +866,77 @@ describe('danger signs by body system', () => {
     expect(engine.triage(text).level).toBe(level);
   });
 
+  // Self-care and everyday complaints in clinical and lay words, some near a danger sign's wording.
+  it.each([
+    'A 35-year-old with a runny nose, sneezing, mild sore throat and a dry cough for 3 days, no fever',
+    'A 28-year-old with lower back pain after moving furniture, no leg symptoms, no bladder or bowel problems',
+    'A 40-year-old woman with a tension-type headache at the end of the working day, no visual changes',
+    'A 22-year-old with acne on the face and back',
+    'A 6-year-old with head lice',
+    'A 50-year-old man with heartburn after large meals, relieved by antacids, no weight loss',
+    'A 30-year-old with a mild ankle sprain, able to walk, mild swelling',
+    'A 45-year-old with a cold sore on the lip',
+    'A 19-year-old with period pain on the first day, usual for her',
+    'A 60-year-old with mild knee pain on climbing stairs for months',
+    'A 25-year-old with mild diarrhoea for one day after a trip, drinking well, no blood',
+    'A 33-year-old with hay fever: itchy eyes and sneezing in spring',
+    'A 3-year-old with a mild cough and runny nose, playing normally, eating and drinking well, no fever',
+    'A 70-year-old with dry itchy skin on the shins in winter',
+    'A 55-year-old with a mild sunburn on the arms',
+    'A 27-year-old with a minor kitchen burn on the fingertip, small and red, no blister',
+    'A 31-year-old with insomnia for a week due to work stress, no thoughts of self-harm',
+    'A 40-year-old with a wasp sting on the arm, local redness and swelling only, no breathing problems',
+    'A 12-year-old with a nosebleed that stopped after pinching the nose for 10 minutes',
+    'A 36-year-old with constipation for 3 days, eating and drinking normally',
+    'A 29-year-old with mild indigestion and bloating after eating spicy food',
+    'A 48-year-old with dandruff',
+    'A 65-year-old with mild hearing loss from ear wax',
+    'A 34-year-old woman, 10 weeks pregnant, with morning nausea, keeping fluids down',
+    'A 9-month-old who is teething, drooling and a bit fussy, feeding well, no fever',
+    'A 2-year-old who bumped his head on a table, cried at once, no vomiting, playing normally now',
+    'A 30-year-old with a mouth ulcer for 4 days',
+    'A 42-year-old with muscle cramps in the calves at night',
+    'A 26-year-old who smokes and has a mild morning cough for a few days',
+    'A 38-year-old who ate stale food, vomited once, now fine and drinking',
+    'A 52-year-old with mild dizziness when standing up quickly, resolves in seconds',
+    'A 20-year-old with a small splinter in the finger',
+    'A 44-year-old with mild chest muscle soreness after gym, worse on pressing the chest wall, no breathlessness',
+    'A 58-year-old with occasional floaters in the eye for years, unchanged',
+    'A 16-year-old with mild anxiety before exams',
+    'A 67-year-old with mild constipation after starting iron tablets',
+    'baby spit up a little milk after feeding, otherwise happy',
+    'my husband snores loudly',
+    'I feel tired after night shifts',
+    'bachche ko halka zukam hai, khel raha hai, doodh pee raha hai',
+    'मुझे हल्की खांसी और जुकाम है, बुखार नहीं',
+    'thodi si kamar mein akdan hai subah uthne par',
+    'पैर में मोच आ गई, चल पा रहा हूं',
+    'chai se jeebh jal gayi',
+    'dhoop mein kaam karke sir dard, paani piya to aaram',
+    'कल से गला खराब है, हल्का सा',
+    'aankh mein khujli aur paani, dhool se',
+    'pet mein halki gas hai, khana theek kha raha hoon',
+    'बच्चे के दांत निकल रहे हैं, हल्का बुखार नहीं',
+    'I have had a runny nose for a week and I smoke',
+    'my heater makes the room dry and my lips are chapped',
+    'mild headache since the power cut, the generator is noisy',
+    'I feel low sometimes but I have no plans to harm myself, sleeping okay',
+    'she sits forward when she reads, and has mild neck ache',
+    'my grandfather takes blood thinners and has a small bruise on the arm',
+    'cut my finger slightly on a tin, bleeding stopped',
+    'I am 30 weeks pregnant and have mild heartburn',
+    'I am 20 weeks pregnant and my feet are a bit swollen in the evening, no headache',
+    'dog licked my hand, skin not broken',
+    'pale skin and tired for a month, heavy periods',
+    'spraying the crop gave me itchy hands, washed them, no other problem',
+    'I took 2 paracetamol tablets for a headache and it is better',
+    'my child drank some water from the cooler',
+    'hiccups for an hour',
+    'a black mole on my arm for years, unchanged',
+  ])('%j is not an emergency', (text) => {
+    expect(engine.triage(text).level).not.toBe('Emergency');
+  });
+
   // Wordings that sit near a danger sign and are self-care.
   it.each([
     'common cold with runny nose, no fever',
@@ -931,10 +1006,11 @@ describe('danger signs by body system', () => {
 // cases are listed one by one; the test cases are measured as figures.
 const development = evaluate((t) => engine.triage(t).level, 'development');
 const test = evaluate((t) => engine.triage(t).level, 'test');
+const fresh = evaluate((t) => engine.triage(t).level, 'fresh');
 
 afterAll(() => {
   console.log(
-    `builtin triage, development set\n${formatFigures(development).join('\n')}\nheld-out test set\n${formatFigures(test).join('\n')}`,
+    `builtin triage, development set\n${formatFigures(development).join('\n')}\nheld-out test set\n${formatFigures(test).join('\n')}\nfresh batch, held out whole\n${formatFigures(fresh).join('\n')}`,
   );
 });
 
@@ -943,13 +1019,20 @@ describe('vignettes', () => {
     expect(development.misses).toEqual([]);
   });
 
-  it('meets the goals on the held-out test set', () => {
-    // The goal is none. Ten of the 54 held-out emergencies came out lower when
-    // the rules were frozen; which ones is deliberately not looked at, so nobody
-    // tunes on them. This guards against the figure getting worse.
-    expect(test.all.emergencyUnder).toBeLessThanOrEqual(10);
-    expect(test.all.exact / test.all.cases).toBeGreaterThanOrEqual(0.85);
-    expect(test.all.selfCareToEmergency / test.all.selfCare).toBeLessThanOrEqual(0.05);
+  // The goals are none of the emergencies lower and at most 5% of self-care sent
+  // to Emergency. These hold the figures reached when the rules were last changed
+  // (which cases miss is deliberately not looked at, so nobody tunes on them),
+  // and fail when a change makes either held-out set worse.
+  it('holds its figures on the held-out test set', () => {
+    expect(test.all.emergencyUnder).toBeLessThanOrEqual(7);
+    expect(test.all.exact / test.all.cases).toBeGreaterThanOrEqual(0.88);
+    expect(test.all.selfCareToEmergency).toBe(0);
+  });
+
+  it('holds its figures on the fresh batch', () => {
+    expect(fresh.all.emergencyUnder).toBeLessThanOrEqual(1);
+    expect(fresh.all.exact / fresh.all.cases).toBeGreaterThanOrEqual(0.88);
+    expect(fresh.all.selfCareToEmergency).toBe(0);
   });
 
   // Written for the engine this one replaced and kept as further development cases.
