@@ -392,22 +392,30 @@ async function runWindow(
       }
     })();
 
-    // After a few seconds of writes, the consoles open, the first of them over cold tables.
+    // After a few seconds of writes, the consoles open: the first alone over cold tables, then,
+    // after a pause, the other 19 at once. The server's loop delay is read for each phase.
     await pause(3000);
+    const session = await adminSession(server.url);
+    await server.stats(true);
     consoles = helper<ConsolesReply>('./bench/lib/consoles.ts', {
       url: server.url,
       apiKey: API_KEY,
-      session: await adminSession(server.url),
+      session,
       count: CONSOLES,
     } satisfies ConsolesJob);
+    await consoles.next('first-opened');
+    const firstLoopMax = (await server.stats(true)).loopMax;
+    await pause(500);
+    await server.stats(true);
+    consoles.child.send({ type: 'go' });
     const open = await consoles.next('opened');
+    const restLoopMax = (await server.stats()).loopMax;
+    // Deliveries are stamped when they arrive: a commit sent during an open may land up to 100 ms after it.
     const duringOpen = (await Promise.all(holders.map((h) => h.report()))).flat();
-    const worstDuringOpen = Math.max(
-      0,
-      ...duringOpen
-        .filter(([at]) => at >= open.from && at <= open.firstTo + 100)
-        .map(([, latency]) => latency),
-    );
+    const worstBetween = (from: number, to: number) =>
+      Math.max(0, ...duringOpen.filter(([at]) => at >= from && at <= to + 100).map(([, latency]) => latency));
+    const worstDuringOpen = worstBetween(open.from, open.firstTo);
+    const worstDuringRest = worstBetween(open.restFrom, open.restTo);
 
     // The measured window.
     await consoles.report();
@@ -468,7 +476,8 @@ async function runWindow(
     ]);
     rows.push([
       `${key}: console open over the full tables`,
-      `first ${open.openMs[0]!.toFixed(0)} ms (worst patient delivery meanwhile ${ms(worstDuringOpen)} ms); next ${CONSOLES - 1}: median ${ms(percentile(restOpen, 50))} ms`,
+      `first ${open.openMs[0]!.toFixed(0)} ms (worst patient delivery meanwhile ${ms(worstDuringOpen)} ms, server loop max ${ms(firstLoopMax)} ms); ` +
+        `next ${CONSOLES - 1} at once: median ${ms(percentile(restOpen, 50))} ms (worst patient delivery meanwhile ${ms(worstDuringRest)} ms, server loop max ${ms(restLoopMax)} ms)`,
     ]);
     console.log(
       rows

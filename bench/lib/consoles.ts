@@ -13,7 +13,9 @@ export interface ConsolesJob {
 }
 
 export type ConsolesReply =
-  | { type: 'opened'; openMs: number[]; from: number; firstTo: number }
+  /** The first console has all it asked for; the rest open when told to ("go"). */
+  | { type: 'first-opened'; from: number; firstTo: number }
+  | { type: 'opened'; openMs: number[]; from: number; firstTo: number; restFrom: number; restTo: number }
   | { type: 'report'; deliveries: [number, number][] };
 
 const wallNow = () => performance.timeOrigin + performance.now();
@@ -136,32 +138,42 @@ function openConsole(job: ConsolesJob, onTriage: (latency: number) => void): Pro
 
 const consoles: Console[] = [];
 let deliveries: [number, number][] = [];
+let go: () => void = () => undefined;
+const told = new Promise<void>((resolve) => (go = resolve));
 const onTriage = (latency: number) => deliveries.push([wallNow(), latency]);
 
 process.on(
   'message',
-  (message: { type: 'start'; job: ConsolesJob } | { type: 'report' } | { type: 'stop' }) => {
+  (message: { type: 'start'; job: ConsolesJob } | { type: 'go' } | { type: 'report' } | { type: 'stop' }) => {
     if (message.type === 'start') {
       void (async () => {
         const { job } = message;
-        // The first opens alone, over cold tables; the rest share what it started.
+        // The first opens alone, over cold tables; the rest, once told, share what it started.
         const from = wallNow();
         consoles.push(await openConsole(job, onTriage));
         const firstTo = wallNow();
+        process.send!({ type: 'first-opened', from, firstTo } satisfies ConsolesReply);
+        await told;
+        const restFrom = wallNow();
         consoles.push(
           ...(await Promise.all(Array.from({ length: job.count - 1 }, () => openConsole(job, onTriage)))),
         );
+        const restTo = wallNow();
         deliveries = [];
         process.send!({
           type: 'opened',
           openMs: consoles.map((c) => c.openMs),
           from,
           firstTo,
+          restFrom,
+          restTo,
         } satisfies ConsolesReply);
       })().catch((error: unknown) => {
         console.error(error);
         process.exit(1);
       });
+    } else if (message.type === 'go') {
+      go();
     } else if (message.type === 'report') {
       process.send!({ type: 'report', deliveries } satisfies ConsolesReply);
       deliveries = [];
