@@ -17,6 +17,7 @@ import type { WireRecord } from '../../src/contract/wire';
 import { LISTEN_PATH } from '../../src/contract/protocol';
 import { Hub, type DocChange } from './hub';
 import { Aggregates } from './aggregates';
+import { ReadQueue } from './reads';
 import { StoreService } from './service';
 import { AUTH_TIMEOUT_MS, ListenConnection } from './socket';
 import { Heartbeat } from './heartbeat';
@@ -81,6 +82,10 @@ export async function registerStore(
     ...(pool ? { announce: (trx, changes) => announce(trx, origin, changes) } : {}),
   });
   const aggregates = new Aggregates(hub, service);
+  const reads = new ReadQueue((query) => service.runQuery(query), {
+    parallel: ctx.database.dialect === 'sqlite' ? 1 : 4,
+    turnBetween: ctx.database.dialect === 'sqlite',
+  });
   // The write-id ledger keeps what a resend needs, not every write ever made: pruned at
   // start and every hour.
   const prune = () =>
@@ -209,6 +214,7 @@ export async function registerStore(
       const connection = new ListenConnection(socket, {
         hub,
         service,
+        reads,
         aggregates,
         verifier,
         apiKey: ctx.settings.apiKey,

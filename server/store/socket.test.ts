@@ -8,6 +8,7 @@ import { makeTokenService } from '../identity/tokens';
 import type { CallerVerifier } from '../caller';
 import { Hub } from './hub';
 import { Aggregates } from './aggregates';
+import { ReadQueue } from './reads';
 import type { StoreService } from './service';
 import { ListenConnection } from './socket';
 
@@ -78,6 +79,7 @@ describe('a live-query connection that goes away', () => {
     const connection = new ListenConnection(socket as unknown as WebSocket, {
       hub,
       service,
+      reads: new ReadQueue((query) => service.runQuery(query), { parallel: 1, turnBetween: false }),
       aggregates: new Aggregates(hub, service),
       verifier,
       apiKey: undefined,

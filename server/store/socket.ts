@@ -22,6 +22,7 @@ import type { WireChange } from '../../src/contract/protocol';
 import { changesJson, type Hub, type HubListener } from './hub';
 import type { StoreService } from './service';
 import type { Aggregates } from './aggregates';
+import type { ReadQueue } from './reads';
 import { LimitWindow } from './window';
 
 export const MAX_SUBSCRIPTIONS = 100;
@@ -44,6 +45,8 @@ export const AUTH_TIMEOUT_MS = 10_000;
 export interface SocketDeps {
   hub: Hub;
   service: StoreService;
+  /** First reads go through it (shared by every socket of the process). */
+  reads: ReadQueue;
   aggregates: Aggregates;
   verifier: CallerVerifier;
   apiKey: string | undefined;
@@ -57,6 +60,18 @@ interface WireDocLike {
   id: string;
   version: number;
   data: unknown;
+}
+
+const docTexts = new WeakMap<WireDocLike, string>();
+
+/** A record's JSON text in a first result; a read shared by several sockets is serialised once. */
+function docJson(doc: WireDocLike): string {
+  let text = docTexts.get(doc);
+  if (text === undefined) {
+    text = JSON.stringify({ id: doc.id, version: doc.version, data: doc.data });
+    docTexts.set(doc, text);
+  }
+  return text;
 }
 
 interface Subscription extends HubListener {
@@ -405,7 +420,7 @@ export class ListenConnection {
     let part: string[] = [];
     let size = 0;
     for (const doc of docs) {
-      const text = JSON.stringify({ id: doc.id, version: doc.version, data: doc.data });
+      const text = docJson(doc);
       if (part.length > 0 && size + text.length > SNAPSHOT_CHUNK_BYTES) {
         this.sendText(`${head}${part.join(',')}],"more":true}`);
         part = [];
@@ -434,7 +449,7 @@ export class ListenConnection {
   /** The query's current result; null (and the subscription ended, with a sentence) when it fails. */
   private async read(sub: Subscription) {
     try {
-      const docs = await this.deps.service.runQuery(sub.query);
+      const docs = await this.deps.reads.read(sub.query);
       return this.subs.get(sub.subId) === sub ? docs : null;
     } catch (error) {
       if (this.subs.get(sub.subId) !== sub) return null;

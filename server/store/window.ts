@@ -28,7 +28,7 @@ export class LimitWindow {
   }
 
   /** Takes a fresh read as the window; returns what changed against what it held. */
-  install(docs: WindowDoc[]): WireChange[] {
+  install(docs: readonly WindowDoc[]): WireChange[] {
     const before = new Map(this.entries.map((d) => [d.id, d]));
     const out: WireChange[] = [];
     for (const doc of docs) {
