@@ -4,6 +4,7 @@
 // sends a stack or internals.
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { AppError, type ErrorBody } from '../src/contract/errors';
+import { refusalSentence, requestLanguage } from './language';
 
 export {
   AppError,
@@ -35,9 +36,13 @@ function fromFramework(error: FastifyError): AppError | null {
   return null;
 }
 
+/** The refusal's body, its sentence in the language the request was made in. */
 export function sendError(reply: FastifyReply, error: AppError) {
   if (error.retryAfter !== undefined) void reply.header('retry-after', String(error.retryAfter));
-  return reply.status(error.status).send(error.toBody());
+  const body: ErrorBody = {
+    error: { code: error.code, message: refusalSentence(error, requestLanguage(reply.request)) },
+  };
+  return reply.status(error.status).send(body);
 }
 
 export function registerErrorHandling(app: FastifyInstance): void {

@@ -12,6 +12,7 @@ import { triageSystemPrompt } from '../../src/contract/triagePrompt';
 import type { ServerContext } from '../context';
 import { requireAccount, requireAdmin } from '../caller';
 import { AppError, errors, parseOrRefuse } from '../errors';
+import { refusalSentence, requestLanguage } from '../language';
 import { SettingsError, type Settings } from '../settings';
 import { makeBuiltinProvider } from './builtin';
 import { makeGuardrail, shippedMedicineTable, type Verdict } from './guardrail';
@@ -180,7 +181,7 @@ export async function registerAi(app: FastifyInstance, ctx: ServerContext): Prom
         if (closing) {
           outcome = 'server-stopping';
           finish(
-            `event: error\ndata: ${JSON.stringify({ code: 'unavailable', message: 'The server is restarting. Please try again in a moment.' })}\n\n`,
+            `event: error\ndata: ${JSON.stringify({ code: 'unavailable', message: refusalSentence({ code: 'unavailable', message: 'The server is restarting. Please try again in a moment.' }, requestLanguage(request)) })}\n\n`,
           );
         } else if (abort.signal.aborted) {
           outcome = 'client-gone';
@@ -191,7 +192,7 @@ export async function registerAi(app: FastifyInstance, ctx: ServerContext): Prom
           upstreamStatus = error instanceof ProviderError ? error.upstreamStatus : undefined;
           if (!(error instanceof ProviderError)) request.log.error({ err: error }, 'AI chat failed');
           finish(
-            `event: error\ndata: ${JSON.stringify({ code: failure.code, message: failure.message })}\n\n`,
+            `event: error\ndata: ${JSON.stringify({ code: failure.code, message: refusalSentence(failure, requestLanguage(request)) })}\n\n`,
           );
         }
       } finally {

@@ -22,6 +22,7 @@ import { StoreService } from './service';
 import { AUTH_TIMEOUT_MS, ListenConnection } from './socket';
 import { Heartbeat } from './heartbeat';
 import { announce, listenForCommits } from './notify';
+import { requestLanguage } from '../language';
 
 /** Heartbeat of the live-query sockets; a socket that misses one round is dropped. Tests shorten it. */
 export const listenTiming = { heartbeatMs: 30_000, authTimeoutMs: AUTH_TIMEOUT_MS };
@@ -221,6 +222,7 @@ export async function registerStore(
         log: app.log,
         clock: ctx.clock,
         authTimeoutMs: listenTiming.authTimeoutMs,
+        language: requestLanguage(request),
       });
       heartbeat.add(connection);
       connections.add(connection);

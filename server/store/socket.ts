@@ -24,6 +24,7 @@ import type { StoreService } from './service';
 import type { Aggregates } from './aggregates';
 import type { ReadQueue } from './reads';
 import { LimitWindow } from './window';
+import { refusalSentence, type RequestLanguage } from '../language';
 
 export const MAX_SUBSCRIPTIONS = 100;
 /** Messages one socket may send in a window before it is closed (a page sends a few a minute). */
@@ -54,6 +55,8 @@ export interface SocketDeps {
   clock: () => number;
   /** Tests shorten it. */
   authTimeoutMs?: number;
+  /** The language the page opened the socket in; refusals are said in it. */
+  language?: RequestLanguage;
 }
 
 interface WireDocLike {
@@ -134,6 +137,8 @@ export class ListenConnection {
   }
 
   send(message: ServerMessage): void {
+    if ('code' in message && this.deps.language === 'hi')
+      message = { ...message, message: refusalSentence(message, 'hi') };
     this.sendText(JSON.stringify(message));
   }
 

@@ -4,6 +4,7 @@ import type { Account, DocumentStore } from '../foundation/ports';
 import { createMemoryStore, type MemoryStore } from '../foundation/store';
 import { setSignedInAccountSource } from '../foundation/storeErrors';
 import { triageSystemPrompt } from '../contract/triagePrompt';
+import { setPageLanguage } from '../i18n';
 import { failAfter, givenPatient, heldStream, streamAnswer } from './testing';
 import {
   EMERGENCY_ALERT_TEXT,
@@ -594,6 +595,25 @@ describe('an answer on the device when the server cannot be reached', () => {
     expect(answers(s).at(-1)!.text).toBe(TRIAGE_APOLOGY_TEXT);
     expect(answers(s).some((m) => m.onDevice)).toBe(false);
   });
+
+  it.each([
+    ['en', false],
+    ['hi', true],
+  ] as const)(
+    'offline on a page in %s, the device answers a romanised Hindi question in Devanagari: %s',
+    async (language, devanagari) => {
+      setPageLanguage(language);
+      try {
+        const s = setupWith(streamAnswer('[Triage: General] never used'), { isOffline: () => true });
+        await s.state.getState().analyzeSymptom('mujhe 2 din se halka bukhar hai');
+        const answer = answers(s)[0]!;
+        expect(answer.onDevice).toBe(true);
+        expect(/[\u0900-\u097F]/.test(answer.text)).toBe(devanagari);
+      } finally {
+        setPageLanguage('en');
+      }
+    },
+  );
 
   it('when the rules cannot be loaded either, the apology shows and no record is written', async () => {
     const s = setupWith(failsWith(new AppError('network')), {

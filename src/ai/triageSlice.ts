@@ -210,7 +210,8 @@ export function createTriageSlice<S extends TriageSlice = TriageSlice>(
         } catch (error) {
           // Only a request that never reached the server; a stream cut midway is not answered twice.
           if (raw !== '' || !serverUnreachable(error)) throw error;
-          show(await deviceTriage(symptom));
+          // The page's language, as the server reads it from the request's Accept-Language.
+          show(await deviceTriage(symptom, pageLanguage()));
           updateMessage(answerId, { onDevice: true });
           // The record may wait for the network; an emergency read here shows its panel now.
           if (level === 'Emergency') set({ emergencyDetected: true });
