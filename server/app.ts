@@ -18,6 +18,7 @@ import { registerStore } from './store/plugin';
 import { registerAi } from './ai/plugin';
 import { registerRelay } from './relay/plugin';
 import { registerConsult } from './consult/plugin';
+import { registerAccount } from './account/plugin';
 import { ensureSecret, makeKey, makePassword } from './secrets';
 import type { ServerContext } from './context';
 import type { Settings } from './settings';
@@ -105,6 +106,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await registerAi(app, ctx);
     await registerRelay(app, ctx);
     registerConsult(app, ctx);
+    registerAccount(app);
     await registerPages(app, resolve(settings.distDir));
   } catch (error) {
     // A setting refused part-way (an SMS gateway without its address, say): release the database

@@ -28,6 +28,7 @@ import { makeSessions } from './sessions';
 import { ID_TOKEN_TTL_SECONDS, makeTokenService } from './tokens';
 import { ADMIN_SESSION_TTL_MS } from './adminGate';
 import { parseBody } from './validation';
+import { renamed } from '../account/records';
 
 const refreshBody = z.object({
   refreshToken: z
@@ -73,6 +74,11 @@ export async function registerIdentity(app: FastifyInstance, ctx: ServerContext)
   };
   // The request hook (../caller.ts) resolves every request's caller with it.
   app.decorate('callerVerifier', verifier);
+  app.decorate('identity', {
+    async endSessions(familyIds) {
+      for (const id of familyIds) await ends.end({ kind: 'session', id });
+    },
+  });
 
   registerEmail(app, ctx, accounts, sessions);
   await registerPhone(app, ctx, accounts, sessions);
@@ -95,15 +101,30 @@ export async function registerIdentity(app: FastifyInstance, ctx: ServerContext)
     return { account: await accounts.view(row) };
   });
 
-  app.patch('/v1/identity/account', async (request) => {
-    const { uid } = requireAccount(request);
-    const { displayName } = parseBody(displayNameBody, request.body);
-    const before = await accounts.byId(uid);
-    if (!before) throw errors.notFound('This account no longer exists.');
-    await accounts.setDisplayName(uid, displayName);
-    return { account: await accounts.view((await accounts.byId(uid))!) };
-  });
+  app.patch(
+    '/v1/identity/account',
+    { config: { rateLimit: { max: 30, timeWindow: '1 minute' } } },
+    async (request) => {
+      const { uid } = requireAccount(request);
+      const { displayName } = parseBody(displayNameBody, request.body);
+      const before = await accounts.byId(uid);
+      if (!before) throw errors.notFound('This account no longer exists.');
+      await accounts.setDisplayName(uid, displayName);
+      // The corrected name reaches the records the doctors work from, live.
+      if (displayName !== null) await app.store.rewriteOwned(uid, renamed(displayName));
+      return { account: await accounts.view((await accounts.byId(uid))!) };
+    },
+  );
 
   app.get('/v1/identity/config', async () => ({ googleClientId: ctx.settings.googleClientId ?? null }));
   return verifier;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    identity: {
+      /** Ends account sessions (refresh families) at once: their ID tokens are refused from now on. */
+      endSessions(familyIds: readonly string[]): Promise<void>;
+    };
+  }
 }

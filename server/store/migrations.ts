@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
-import { isSqlite } from '../db/schemaHelpers';
+import { autoId, isSqlite } from '../db/schemaHelpers';
 
 const DOC_TABLES = ['store_users', 'store_triage_records', 'store_telemed_requests', 'store_e_consultations'];
 
@@ -103,6 +103,26 @@ export const storeMigrations: [string, Migration][] = [
         }
         // The write ledger is pruned by age.
         await sql`create index store_writes_at on store_writes (at)`.execute(db);
+      },
+    },
+  ],
+  [
+    '2005_record_access',
+    {
+      // Which patients' records the console opened or changed, one row per query and patient;
+      // and the write ledger found by who wrote, so an account's erasure finds its rows.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('record_access')
+          .addColumn('id', 'integer', autoId(db))
+          .addColumn('at', 'bigint', (c) => c.notNull())
+          .addColumn('patient_id', 'text', (c) => c.notNull())
+          .addColumn('collection', 'text', (c) => c.notNull())
+          .addColumn('action', 'text', (c) => c.notNull())
+          .addColumn('admin_session', 'text', (c) => c.notNull())
+          .execute();
+        await sql`create index record_access_patient on record_access (patient_id, at)`.execute(db);
+        await sql`create index store_writes_principal on store_writes (principal)`.execute(db);
       },
     },
   ],

@@ -6,7 +6,7 @@
 // collection's policy in src/contract/collections/)
 // before it reads or writes; writes that needed the admin session go to the audit log.
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
 import { z } from 'zod';
 import type { CallerVerifier } from '../caller';
@@ -18,7 +18,10 @@ import { LISTEN_PATH } from '../../src/contract/protocol';
 import { Hub, type DocChange } from './hub';
 import { Aggregates } from './aggregates';
 import { ReadQueue } from './reads';
-import { StoreService } from './service';
+import { StoreService, type OwnedRewriteSteps } from './service';
+import { AccessLog } from './accessLog';
+import { LAYOUT, parsePath } from '../../src/contract/rules';
+import type { CollectionName } from '../../src/contract/records';
 import { AUTH_TIMEOUT_MS, ListenConnection } from './socket';
 import { Heartbeat } from './heartbeat';
 import { announce, listenForCommits } from './notify';
@@ -87,6 +90,11 @@ export async function registerStore(
     parallel: ctx.database.dialect === 'sqlite' ? 1 : 4,
     turnBetween: ctx.database.dialect === 'sqlite',
   });
+  const access = new AccessLog(ctx.database, ctx.clock, (error) =>
+    app.log.error({ err: error }, 'could not write the record access entries'),
+  );
+  // Runs before the database closes (hooks run in the reverse order they were added).
+  app.addHook('onClose', () => access.stop());
   // The write-id ledger keeps what a resend needs, not every write ever made: pruned at
   // start and every hour.
   const prune = () =>
@@ -99,13 +107,29 @@ export async function registerStore(
   app.addHook('onClose', () => clearInterval(pruning));
   // Subsystems that act on this process's own commits (never on changes announced by another process).
   const committedListeners = new Set<(changes: DocChange[]) => void>();
+  const committed = (changes: DocChange[], log: FastifyBaseLogger) => {
+    hub.publish(changes);
+    for (const listener of committedListeners) {
+      try {
+        listener(changes);
+      } catch (error) {
+        log.error({ err: error }, 'a commit listener failed; the commit stands');
+      }
+    }
+  };
   app.decorate('store', {
     service,
     hub,
     aggregates,
+    access,
     onCommitted(listener) {
       committedListeners.add(listener);
       return () => committedListeners.delete(listener);
+    },
+    async rewriteOwned(ownerId, rewrite, steps) {
+      const changes = await service.rewriteOwned(ownerId, rewrite, steps);
+      committed(changes, app.log);
+      return changes;
     },
   });
 
@@ -133,14 +157,8 @@ export async function registerStore(
           actor,
           body.writes.map((w) => ({ ...w, data: w.data as WireRecord })),
         );
-        hub.publish(outcome.changes);
-        for (const listener of committedListeners) {
-          try {
-            listener(outcome.changes);
-          } catch (error) {
-            request.log.error({ err: error }, 'a commit listener failed; the commit stands');
-          }
-        }
+        committed(outcome.changes, request.log);
+        if (admin) noteAdminWrites(access, admin.id, outcome);
         for (const write of outcome.adminWrites) {
           await ctx.audit({
             actor: 'console',
@@ -175,7 +193,11 @@ export async function registerStore(
     { config: { rateLimit: { max: 1200, timeWindow: '1 minute', keyGenerator: rateKey } } },
     async (request) => {
       const { path } = parseOrRefuse(docQuery, request.query);
-      return { doc: await service.getDoc(actorOf(request), path) };
+      const doc = await service.getDoc(actorOf(request), path);
+      const admin = request.caller.admin;
+      const { collection } = parsePath(path);
+      if (admin && doc && collection !== 'test') access.noteDelivered(admin.id, collection, [doc], new Set());
+      return { doc };
     },
   );
 
@@ -221,6 +243,7 @@ export async function registerStore(
         apiKey: ctx.settings.apiKey,
         log: app.log,
         clock: ctx.clock,
+        access,
         authTimeoutMs: listenTiming.authTimeoutMs,
         language: requestLanguage(request),
       });
@@ -241,12 +264,38 @@ export async function registerStore(
   app.addHook('onClose', () => heartbeat.stop());
 }
 
+/** The console's writes to patients' records, noted as changes of each record's patient. */
+function noteAdminWrites(
+  access: AccessLog,
+  session: string,
+  outcome: Awaited<ReturnType<StoreService['commit']>>,
+): void {
+  const written = new Set(outcome.adminWrites.map((w) => w.path));
+  for (const change of outcome.changes) {
+    if (!written.has(`${change.collection}/${change.id}`)) continue;
+    const patientId = change.after[LAYOUT[change.collection].owner];
+    if (typeof patientId === 'string')
+      access.note({ patientId, collection: change.collection, action: 'changed', session });
+  }
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     store: {
       service: StoreService;
       hub: Hub;
       aggregates: Aggregates;
+      /** The console's reads and writes of patients' records, for each patient to see. */
+      access: AccessLog;
+      /**
+       * Rewrites an account's records in one transaction and delivers the changes to live
+       * queries here and (on PostgreSQL) in every process, as commits are.
+       */
+      rewriteOwned(
+        ownerId: string,
+        rewrite: (collection: CollectionName, data: WireRecord) => WireRecord | null,
+        steps?: OwnedRewriteSteps,
+      ): Promise<DocChange[]>;
       /** Runs after each commit of this process, with its changes; returns the unsubscribe. */
       onCommitted(listener: (changes: DocChange[]) => void): () => void;
     };

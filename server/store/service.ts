@@ -66,6 +66,12 @@ export interface StoreServiceOptions {
 
 type Db = Kysely<Tables> | Transaction<Tables>;
 
+export interface OwnedRewriteSteps {
+  before?: (trx: Transaction<Tables>) => Promise<void>;
+  /** Runs after the rewrites, with the changes they made. */
+  after?: (trx: Transaction<Tables>, changes: readonly DocChange[]) => Promise<void>;
+}
+
 export function principalOf(actor: StoreActor): string {
   return actor.account ? `uid:${actor.account.uid}` : 'admin';
 }
@@ -475,6 +481,48 @@ export class StoreService {
     if (this.options.database.dialect === 'sqlite') return ++this.commits;
     const row = await sql<{ xid: string }>`select pg_current_xact_id()::text as xid`.execute(trx);
     return Number(row.rows[0]!.xid);
+  }
+
+  /**
+   * Rewrites every record an account owns in one transaction, as commits do: each changed
+   * record gets a new version and is announced, so live queries deliver it. `rewrite`
+   * answers the record's new form, or null to leave it. `steps.before` and `steps.after`
+   * run in the same transaction before and after the rewrites (an erasure locks the
+   * account first and removes the rest of it after); what they throw undoes everything.
+   */
+  async rewriteOwned(
+    ownerId: string,
+    rewrite: (collection: CollectionName, data: WireRecord) => WireRecord | null,
+    steps: OwnedRewriteSteps = {},
+  ): Promise<DocChange[]> {
+    const now = this.options.clock();
+    const changes: DocChange[] = [];
+    await this.db.transaction().execute(async (trx) => {
+      await steps.before?.(trx);
+      for (const collection of Object.keys(DOC_TABLES) as CollectionName[]) {
+        const table = DOC_TABLES[collection];
+        let select = trx.selectFrom(table).select(['id', 'data', 'version']).where('owner_id', '=', ownerId);
+        if (this.options.database.dialect === 'postgres') select = select.forUpdate();
+        for (const row of await select.execute()) {
+          const before = JSON.parse(row.data) as WireRecord;
+          const after = rewrite(collection, before);
+          if (after === null) continue;
+          const version = row.version + 1;
+          await trx
+            .updateTable(table)
+            .set({ ...rowValues(collection, after), data: JSON.stringify(after), version, updated_at: now })
+            .where('id', '=', row.id)
+            .execute();
+          changes.push({ collection, id: row.id, version, before, after, stamp: 0 });
+        }
+      }
+      await steps.after?.(trx, changes);
+      if (changes.length === 0) return;
+      const stamp = await this.stampOf(trx);
+      for (const change of changes) change.stamp = stamp;
+      if (this.options.announce) await this.options.announce(trx, changes);
+    });
+    return changes;
   }
 
   private writeContext(now: number) {

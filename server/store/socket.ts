@@ -23,6 +23,7 @@ import { changesJson, type Hub, type HubListener } from './hub';
 import type { StoreService } from './service';
 import type { Aggregates } from './aggregates';
 import type { ReadQueue } from './reads';
+import type { AccessLog } from './accessLog';
 import { LimitWindow } from './window';
 import { refusalSentence, type RequestLanguage } from '../language';
 
@@ -53,6 +54,8 @@ export interface SocketDeps {
   apiKey: string | undefined;
   log: FastifyBaseLogger;
   clock: () => number;
+  /** Where the console's reads of patients' records are noted. */
+  access?: AccessLog;
   /** Tests shorten it. */
   authTimeoutMs?: number;
   /** The language the page opened the socket in; refusals are said in it. */
@@ -85,6 +88,8 @@ interface Subscription extends HubListener {
   window: LimitWindow | null;
   /** A fresh read of the window is due (or running). */
   refilling: boolean;
+  /** Patients whose records this query has delivered to the console (noted once each). */
+  seen: Set<string> | null;
   stop?: undefined;
 }
 
@@ -402,10 +407,11 @@ export class ListenConnection {
       buffer: [],
       window: query.limit === null ? null : new LimitWindow(query),
       refilling: false,
+      seen: null,
       deliver: (changes) => {
         if (!sub.ready) sub.buffer.push(...changes);
-        else if (sub.window) this.sendChanges(subId, this.throughWindow(sub, changes));
-        else this.sendChanges(subId, changes);
+        else
+          this.sendChanges(subId, this.noted(sub, sub.window ? this.throughWindow(sub, changes) : changes));
       },
     };
     // Filed before the first read, so no commit between the read and the first delivery is lost;
@@ -415,6 +421,7 @@ export class ListenConnection {
     const docs = await this.read(sub);
     if (!docs) return;
     sub.window?.install(docs);
+    this.noted(sub, docs);
     if (!(await this.sendSnapshot(sub, docs))) return;
     this.release(sub, []);
   }
@@ -479,7 +486,15 @@ export class ListenConnection {
     const waiting = sub.buffer;
     sub.buffer = [];
     const changes = [...first, ...(sub.window ? this.throughWindow(sub, waiting) : waiting)];
-    if (changes.length > 0) this.sendChanges(sub.subId, changes);
+    if (changes.length > 0) this.sendChanges(sub.subId, this.noted(sub, changes));
+  }
+
+  /** Records delivered to the console: their patients are noted for this query. */
+  private noted<R extends readonly { data: unknown }[]>(sub: Subscription, records: R): R {
+    const access = this.deps.access;
+    if (access && this.actor.admin && this.adminSessionId !== null && records.length > 0)
+      access.noteDelivered(this.adminSessionId, sub.query.collection, records, (sub.seen ??= new Set()));
+    return records;
   }
 
   private throughWindow(sub: Subscription, changes: WireChange[]): WireChange[] {

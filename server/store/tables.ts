@@ -1,6 +1,7 @@
 // Tables of the document store: one per collection, with real columns for what
 // queries filter and order on and the whole record as JSON, plus the ledger of
 // applied client write ids that makes every write apply exactly once.
+import type { Generated } from 'kysely';
 import { perCollection, type CollectionName } from '../../src/contract/collections';
 
 export interface StoreDocRow {
@@ -43,9 +44,22 @@ export interface StoreMeetingRoomRow {
 /** One table per collection, named after it: store_users, store_triage_records, ... */
 export type StoreDocTable = `store_${Snake<CollectionName>}`;
 
+/** One query, record read or write of the console that reached a patient's records. */
+export interface RecordAccessRow {
+  id: Generated<number>;
+  at: number;
+  patient_id: string;
+  /** The kind of record: the collection's name. */
+  collection: string;
+  /** "read" or "changed". */
+  action: string;
+  admin_session: string;
+}
+
 export type StoreTables = { [T in StoreDocTable]: StoreDocRow } & {
   store_writes: StoreWriteRow;
   store_meeting_rooms: StoreMeetingRoomRow;
+  record_access: RecordAccessRow;
 };
 
 export const DOC_TABLES = perCollection(

@@ -41,7 +41,8 @@ export const TELEMED_TRANSITIONS: Readonly<Record<TelemedStatus, readonly Teleme
   completed: [],
 };
 
-export const ECONSULT_STATUSES = ['pending', 'prescribed'] as const;
+/** "withdrawn": ended unanswered because its patient deleted their account. */
+export const ECONSULT_STATUSES = ['pending', 'prescribed', 'withdrawn'] as const;
 export type EConsultStatus = (typeof ECONSULT_STATUSES)[number];
 
 export const ECONSULT_FEE = 50;

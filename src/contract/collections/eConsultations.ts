@@ -58,6 +58,8 @@ export const eConsultations = defineCollection({
           ? refuse.forbidden('Only a doctor can change an e-consultation.')
           : refuse.forbidden('This e-consultation belongs to another account.');
       }
+      if (stored.status === 'withdrawn')
+        throw refuse.conflict('This e-consultation was withdrawn: its patient deleted their account.');
       if (stored.status !== 'pending')
         throw refuse.conflict('This e-consultation already has its prescription; it is written once.');
       if (next.status !== 'prescribed') throw refuse.invalid('A prescription sets the status "prescribed".');
