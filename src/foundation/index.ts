@@ -7,6 +7,13 @@ export * from './storeErrors';
 export * from '../contract/appConfig';
 export type * from './ports';
 export { apiRequest, type ApiTarget } from './api';
+export {
+  createAccountData,
+  type AccessEntry,
+  type AccessPage,
+  type AccountDataService,
+  type AccountExport,
+} from './accountData';
 export { AppError, ERROR_TABLE, isErrorCode, type ErrorCode } from '../contract';
 export { ThemeProvider, useTheme, type Theme } from './theme';
 export { ErrorBoundary, errorScreenMessage } from './ErrorBoundary';

@@ -54,6 +54,8 @@ export interface DocumentStore {
     next: (result: AggregateResult) => void,
     error: (e: Error) => void,
   ): () => void;
+  /** Forgets on this device everything of an erased account: its waiting writes and cached records. */
+  discardAccount?(uid: string): Promise<void>;
 }
 
 // ---- identity -------------------------------------------------------------------

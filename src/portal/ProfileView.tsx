@@ -19,6 +19,7 @@ import { shownValues } from './healthMetrics';
 import { ProfileEditor } from './ProfileEditor';
 import { usePortal } from './portalStore';
 import { card, ViewPage } from './viewParts';
+import { YourDataPanel } from './YourDataPanel';
 
 /** The card's issuer line, a name that reads the same in every language. */
 const ISSUER = 'Vero. ro Zirav';
@@ -250,6 +251,8 @@ export function ProfileView() {
           </div>
         </div>
       </div>
+
+      <YourDataPanel />
 
       <button
         type="button"

@@ -1,6 +1,6 @@
 // The Patient portal page: the backend connection and the page's language
 // first (a Hindi page fetches its first screen's texts), then the root view.
-import { apiRequest, mountPage } from '../foundation';
+import { apiRequest, createAccountData, mountPage } from '../foundation';
 import { startBackend } from '../foundation/backend';
 import { LanguageProvider, startLanguage } from '../i18n';
 import { makeCompletionClient } from '../ai';
@@ -27,6 +27,7 @@ void Promise.all([startBackend(), startLanguage(['shell', 'signIn', 'errors'])])
             streamChatCompletion: (messages, onChunk, options) =>
               completion.streamChatCompletion(messages, onChunk, options),
             postContact: contactPoster(connection.target),
+            accountData: createAccountData(connection.target, connection.credentials),
             signIn: createSignInServices({
               identity: connection.identity,
               store: connection.store,

@@ -13,10 +13,17 @@ import { createHelpSlice, type HelpSlice } from './helpSlice';
 import { createProfileSlice, type ProfileSlice } from './profileSlice';
 import type { ContactForm, PortalServices } from './portalTypes';
 import { createShellSlice, type ShellSlice } from './shellSlice';
+import { createYourDataSlice, type YourDataSlice } from './yourDataSlice';
 
 export type { PortalServices } from './portalTypes';
 
-export type PortalState = ShellSlice & ProfileSlice & HelpSlice & TriageSlice & ConsultSlice & DonationSlice;
+export type PortalState = ShellSlice &
+  ProfileSlice &
+  HelpSlice &
+  TriageSlice &
+  ConsultSlice &
+  DonationSlice &
+  YourDataSlice;
 export type PortalStore = StoreApi<PortalState>;
 
 export function createPortalStore(services: PortalServices): PortalStore {
@@ -38,6 +45,7 @@ export function createPortalStore(services: PortalServices): PortalStore {
       now: services.clock,
     })(set, get),
     ...createDonationSlice<PortalState>({ now: services.clock })(set, get),
+    ...createYourDataSlice(services)(set, get),
   }));
   // The meeting screen follows the shell's active request: it closes when that becomes another request or none.
   store.subscribe((state, previous) => {

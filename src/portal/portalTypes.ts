@@ -2,7 +2,7 @@
 // the store's own set/get. Each slice's creator touches only its own keys.
 import type { StoreApi } from 'zustand/vanilla';
 import type { StreamChatCompletion } from '../ai';
-import type { DocumentStore, IdentityService } from '../foundation';
+import type { AccountDataService, DocumentStore, IdentityService } from '../foundation';
 import type { Facility } from '../foundation/facilities';
 import type { SignInServices } from '../onboarding';
 import type { PortalState } from './portalStore';
@@ -28,6 +28,8 @@ export interface PortalServices {
   postContact: (form: ContactForm) => Promise<Response>;
   /** The facility directory; the built-in one unless a test gives another. */
   facilities?: readonly Facility[];
+  /** The patient's own data on the server (who saw my records, download, deletion); absent without a server. */
+  accountData?: AccountDataService;
   /** What the sign-in methods need; made from `identity`, `store` and `clock` unless given. */
   signIn?: SignInServices;
 }

@@ -541,6 +541,29 @@ export class ServerStore implements DocumentStore {
     }
   }
 
+  /**
+   * An erased account: its waiting writes can never be sent, and nothing of it stays on
+   * this device (its writes in the outbox, in every tab, and the cached results and records).
+   */
+  async discardAccount(uid: string): Promise<void> {
+    const db = await this.ready;
+    const refusal = { code: 'not-found' as const, message: 'This account has been deleted.' };
+    for (const entry of this.pending.filter((p) => p.uid === uid)) {
+      if (db && entry.seq !== undefined) await db.delete('outbox', entry.seq).catch(() => undefined);
+      this.settle(entry.writeId, entry.path, false, refusal);
+      this.channel?.postMessage({
+        type: 'settled',
+        writeId: entry.writeId,
+        path: entry.path,
+        ok: false,
+        refusal,
+      } satisfies Broadcast);
+    }
+    this.docs.clear();
+    for (const sub of this.subs.values()) this.markDirty(sub);
+    if (db) handCacheTo(db, this.cache?.owner ?? null, false);
+  }
+
   /** Unacknowledged writes of this device (tests and diagnostics). */
   pendingWrites(): number {
     return this.pending.length;
