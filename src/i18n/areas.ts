@@ -14,6 +14,7 @@ import type { signInTexts } from './en/signIn';
 import type { triageTexts } from './en/triage';
 import type { triageLinesTexts } from './en/triageLines';
 import type { wizardTexts } from './en/wizard';
+import type { yourDataTexts } from './en/yourData';
 import type { Translation } from './texts';
 
 export interface Areas {
@@ -29,6 +30,7 @@ export interface Areas {
   directory: typeof directoryTexts;
   about: typeof aboutTexts;
   consultAlerts: typeof consultAlertTexts;
+  yourData: typeof yourDataTexts;
 }
 
 export type AreaName = keyof Areas;
@@ -50,4 +52,5 @@ export const hindiAreas: HindiLoaders = {
   directory: () => import('./hi/directory'),
   about: () => import('./hi/about'),
   consultAlerts: () => import('./hi/consultAlerts'),
+  yourData: () => import('./hi/yourData'),
 };

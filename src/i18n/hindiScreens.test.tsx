@@ -32,6 +32,7 @@ import { WizardStoreContext } from '../onboarding/wizardParts';
 import { createWizardStore, type WizardState } from '../onboarding/wizardStore';
 import { createPortalStore, PortalStoreContext } from '../portal/portalStore';
 import { Sidebar } from '../portal/Sidebar';
+import { YourDataPanel } from '../portal/YourDataPanel';
 import { makeServices } from '../portal/testing';
 import { englishOnScreen, renderInHindi } from './testing';
 
@@ -193,6 +194,29 @@ const SCREENS: HindiScreen[] = [
       );
     },
     allow: ['you@example.com'],
+  },
+  {
+    name: 'the profile view’s your-data card',
+    ui: () => {
+      const store = createPortalStore(
+        makeServices({
+          accountData: {
+            accessPage: async () => ({
+              entries: [{ id: 1, at: 1_766_570_000_000, collection: 'triageRecords', action: 'read' }],
+              next: 'older',
+            }),
+            exportData: async () => Promise.reject(new Error('not in this test')),
+            deleteAccount: async () => undefined,
+          },
+        }),
+      );
+      return (
+        <PortalStoreContext.Provider value={store}>
+          <YourDataPanel />
+        </PortalStoreContext.Provider>
+      );
+    },
+    ready: () => screen.findByText('पुराने देखें'),
   },
 ];
 

@@ -3,7 +3,8 @@
 import { createPortal } from 'react-dom';
 import { Printer, X } from 'lucide-react';
 import type { MyDataFile } from './yourDataSlice';
-import { YOUR_DATA_TEXT as T } from './yourDataText';
+import { formatDate, useLanguage, useTexts, type Language } from '../i18n';
+import { yourDataTexts } from '../i18n/en/yourData';
 
 /** Each list shows its newest few; the file holds them all. */
 const SHOWN = 5;
@@ -21,12 +22,12 @@ const PRINT_STYLE = `@media print {
 
 type Row = Record<string, unknown>;
 
-function day(value: unknown): string {
-  if (typeof value !== 'string') return '';
-  const date = new Date(value);
-  return Number.isNaN(date.getTime())
-    ? ''
-    : date.toLocaleDateString('en-IN', { day: 'numeric', month: 'short', year: 'numeric' });
+function dayIn(language: Language) {
+  return (value: unknown): string => {
+    if (typeof value !== 'string') return '';
+    const date = new Date(value);
+    return Number.isNaN(date.getTime()) ? '' : formatDate(date, language);
+  };
 }
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -36,6 +37,7 @@ function newestFirst(rows: Row[], field: string): Row[] {
 }
 
 function Section({ title, rows, line }: { title: string; rows: Row[]; line: (row: Row) => string }) {
+  const T = useTexts(yourDataTexts);
   return (
     <section className="mt-4">
       <h3 className="text-sm font-bold text-slate-900">
@@ -72,6 +74,8 @@ function Field({ label, value }: { label: string; value: string | null | undefin
 const clip = (text: string, n = 120) => (text.length > n ? `${text.slice(0, n - 1)}…` : text);
 
 export function MyDataSummary({ file, onClose }: { file: MyDataFile; onClose: () => void }) {
+  const T = useTexts(yourDataTexts);
+  const day = dayIn(useLanguage().language);
   const { account, records, recordAccess } = file;
   const profile = file.deviceHealthProfile;
   const triages = newestFirst(records.triageRecords ?? [], 'timestamp');
@@ -115,10 +119,10 @@ export function MyDataSummary({ file, onClose }: { file: MyDataFile; onClose: ()
           <section className="mt-4">
             <h3 className="text-sm font-bold">{T.summaryAccount}</h3>
             <dl className="mt-1 grid grid-cols-2 gap-2">
-              <Field label={T.fieldName} value={account.displayName} />
-              <Field label={T.fieldPhone} value={account.phoneNumber} />
-              <Field label={T.fieldEmail} value={account.email} />
-              <Field label={T.fieldSince} value={day(account.createdAt)} />
+              <Field label={T.fields.name} value={account.displayName} />
+              <Field label={T.fields.phone} value={account.phoneNumber} />
+              <Field label={T.fields.email} value={account.email} />
+              <Field label={T.fields.since} value={day(account.createdAt)} />
             </dl>
           </section>
 
@@ -126,14 +130,14 @@ export function MyDataSummary({ file, onClose }: { file: MyDataFile; onClose: ()
             <section className="mt-4">
               <h3 className="text-sm font-bold">{T.summaryProfile}</h3>
               <dl className="mt-1 grid grid-cols-2 gap-2">
-                <Field label={T.fieldName} value={profile.name} />
-                <Field label={T.fieldAge} value={profile.age} />
-                <Field label={T.fieldGender} value={profile.gender} />
-                <Field label={T.fieldBlood} value={profile.bloodGroup} />
-                <Field label={T.fieldDistrict} value={profile.district} />
-                <Field label={T.fieldAbha} value={profile.abha} />
+                <Field label={T.fields.name} value={profile.name} />
+                <Field label={T.fields.age} value={profile.age} />
+                <Field label={T.fields.gender} value={profile.gender} />
+                <Field label={T.fields.blood} value={profile.bloodGroup} />
+                <Field label={T.fields.district} value={profile.district} />
+                <Field label={T.fields.abha} value={profile.abha} />
                 <Field
-                  label={T.fieldContact}
+                  label={T.fields.contact}
                   value={contact?.name ? `${contact.name} ${contact.phone}`.trim() : null}
                 />
               </dl>

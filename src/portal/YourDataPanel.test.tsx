@@ -4,7 +4,9 @@ import { AppError, type AccessPage, type AccountDataService, type AccountExport 
 import { PortalStoreContext } from './portalStore';
 import { account, fakeIdentity, fakeStore, makePortalStore } from './testing';
 import { YourDataPanel } from './YourDataPanel';
-import { YOUR_DATA_TEXT as T } from './yourDataText';
+import { yourDataTexts } from '../i18n/en/yourData';
+
+const T = yourDataTexts.en;
 
 const PROFILE = {
   name: 'Asha Devi',

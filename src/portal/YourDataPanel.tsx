@@ -6,7 +6,12 @@ import type { AccessEntry } from '../foundation';
 import { usePortal } from './portalStore';
 import { card } from './viewParts';
 import type { MyDataFile } from './yourDataSlice';
-import { YOUR_DATA_TEXT as T } from './yourDataText';
+import { useFormat, useTexts } from '../i18n';
+import { yourDataTexts } from '../i18n/en/yourData';
+
+const FILE_NAME = 'jivora-my-data.json';
+/** Day and time of an access; 24-hour, so the Hindi page shows no "am" or "pm". */
+const WHEN: Intl.DateTimeFormatOptions = { dateStyle: 'medium', timeStyle: 'short', hourCycle: 'h23' };
 
 const MyDataSummary = lazy(async () => ({ default: (await import('./MyDataSummary')).MyDataSummary }));
 
@@ -17,17 +22,8 @@ const outlineButton =
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-function when(ms: number): string {
-  return new Date(ms).toLocaleString('en-IN', {
-    day: 'numeric',
-    month: 'short',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-  });
-}
-
 function NameCorrection() {
+  const T = useTexts(yourDataTexts);
   const account = usePortal((s) => s.account);
   const correct = usePortal((s) => s.correctDisplayName);
   const [name, setName] = useState(account?.displayName ?? '');
@@ -83,6 +79,8 @@ function NameCorrection() {
 }
 
 function WhoSawMyRecords() {
+  const T = useTexts(yourDataTexts);
+  const format = useFormat();
   const loadPage = usePortal((s) => s.loadAccessPage);
   const [entries, setEntries] = useState<AccessEntry[]>([]);
   const [next, setNext] = useState<string | null>(null);
@@ -128,7 +126,7 @@ function WhoSawMyRecords() {
               <p className="text-sm font-medium break-words text-slate-900 dark:text-white">
                 {T.recordKind(entry.collection)} · {T.accessAction(entry.action)}
               </p>
-              <p className={muted}>{when(entry.at)}</p>
+              <p className={muted}>{format.date(entry.at, WHEN)}</p>
             </li>
           ))}
         </ul>
@@ -148,7 +146,7 @@ function saveFile(file: MyDataFile): void {
   const url = URL.createObjectURL(new Blob([JSON.stringify(file, null, 2)], { type: 'application/json' }));
   const link = document.createElement('a');
   link.href = url;
-  link.download = T.fileName;
+  link.download = FILE_NAME;
   document.body.append(link);
   link.click();
   link.remove();
@@ -156,6 +154,7 @@ function saveFile(file: MyDataFile): void {
 }
 
 function DownloadMyData() {
+  const T = useTexts(yourDataTexts);
   const collect = usePortal((s) => s.collectMyData);
   const [file, setFile] = useState<MyDataFile | null>(null);
   const [summaryOpen, setSummaryOpen] = useState(false);
@@ -207,6 +206,7 @@ function DownloadMyData() {
 }
 
 function DeleteMyAccount() {
+  const T = useTexts(yourDataTexts);
   const remove = usePortal((s) => s.deleteMyAccount);
   const [confirming, setConfirming] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -247,13 +247,13 @@ function DeleteMyAccount() {
             <h3 className="text-lg font-bold">{T.confirmTitle}</h3>
             <p className="mt-3 text-sm font-semibold">{T.confirmGoes}</p>
             <ul className="mt-1 list-disc space-y-1 pl-5 text-sm">
-              {T.confirmGoesList.map((line) => (
+              {Object.values(T.goes).map((line) => (
                 <li key={line}>{line}</li>
               ))}
             </ul>
             <p className="mt-3 text-sm font-semibold">{T.confirmStays}</p>
             <ul className="mt-1 list-disc space-y-1 pl-5 text-sm">
-              {T.confirmStaysList.map((line) => (
+              {Object.values(T.stays).map((line) => (
                 <li key={line}>{line}</li>
               ))}
             </ul>
@@ -289,6 +289,7 @@ function DeleteMyAccount() {
 }
 
 export function YourDataPanel() {
+  const T = useTexts(yourDataTexts);
   return (
     <section aria-label={T.heading} className={`${card} mt-6 p-6`}>
       <h3 className="text-lg font-semibold text-slate-900 dark:text-white">{T.heading}</h3>

@@ -569,3 +569,30 @@ it('keeps a store that does not persist in memory only: its records reach no Ind
     store.close();
   }
 }, 20000);
+
+it('forgets an erased account’s waiting writes, here and on disk, and keeps another account’s', async () => {
+  const gone = await signUp('erased-outbox@example.in');
+  const kept = await signUp('kept-outbox@example.in');
+  // Nothing answers on this port: the writes stay in the outbox.
+  const offline = { target: { baseUrl: 'http://127.0.0.1:9', apiKey: API_KEY }, databaseId: 'jsdom-erased' };
+  const first = pageStore({ ...offline, credentials: fixedToken(gone.idToken) });
+  const second = pageStore({ ...offline, credentials: fixedToken(kept.idToken) });
+  try {
+    const lost = first.addDoc('telemedRequests', telemedRequest(gone.uid));
+    void second.addDoc('telemedRequests', telemedRequest(kept.uid)).catch(() => undefined);
+    await eventually(() => first.pendingWrites() === 2, 'both writes queued in both tabs', 3000);
+    await first.discardAccount(gone.uid);
+    await expect(lost).rejects.toThrow(/deleted/);
+    expect(first.pendingWrites()).toBe(1);
+  } finally {
+    first.close();
+    second.close();
+  }
+  const reopened = pageStore({ ...offline, credentials: fixedToken(kept.idToken) });
+  try {
+    await eventually(() => reopened.pendingWrites() === 1, 'the other account’s write still on disk', 3000);
+    expect(reopened.pendingWrites()).toBe(1);
+  } finally {
+    reopened.close();
+  }
+}, 20000);

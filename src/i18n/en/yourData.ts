@@ -1,14 +1,8 @@
-// Every text of the "your data" part of the profile view, in one place.
+import { defineTexts } from '../texts';
 
-/** The kind of record a doctor's console opened, in words. */
-const RECORD_KINDS: Record<string, string> = {
-  triageRecords: 'Symptom check',
-  telemedRequests: 'Video consult request',
-  eConsultations: 'E-consultation',
-  users: 'Account record',
-};
-
-export const YOUR_DATA_TEXT = {
+// The profile view's "your data" card: the name doctors see, who opened the records,
+// the download and its printable summary, and the deletion of the account.
+export const yourDataTexts = defineTexts('yourData', {
   heading: 'Your Data',
   intro:
     'See who opened your records, take a copy of everything we keep, correct your name or delete your account.',
@@ -25,7 +19,13 @@ export const YOUR_DATA_TEXT = {
   accessLoading: 'Loading…',
   accessAction: (action: 'read' | 'changed') =>
     action === 'changed' ? 'changed by a doctor' : 'opened by a doctor',
-  recordKind: (collection: string) => RECORD_KINDS[collection] ?? 'Record',
+  recordKind: (collection: string) =>
+    ({
+      triageRecords: 'Symptom check',
+      telemedRequests: 'Video consult request',
+      eConsultations: 'E-consultation',
+      users: 'Account record',
+    })[collection] ?? 'Record',
 
   downloadHeading: 'Download my data',
   downloadBody:
@@ -33,7 +33,6 @@ export const YOUR_DATA_TEXT = {
   downloadButton: 'Download My Data',
   downloading: 'Preparing your file…',
   summaryButton: 'Show Printable Summary',
-  fileName: 'jivora-my-data.json',
 
   summaryTitle: 'My Jivora data',
   summaryMade: (when: string) => `Made on ${when}`,
@@ -47,37 +46,40 @@ export const YOUR_DATA_TEXT = {
   summaryMoreInFile: (n: number) => `and ${n} more in the downloaded file`,
   summaryPrint: 'Print Summary',
   summaryClose: 'Close',
-  fieldName: 'Name',
-  fieldPhone: 'Phone',
-  fieldEmail: 'E-mail',
-  fieldSince: 'Account since',
-  fieldAge: 'Age',
-  fieldGender: 'Gender',
-  fieldBlood: 'Blood group',
-  fieldDistrict: 'District',
-  fieldAbha: 'ABHA number',
-  fieldContact: 'Emergency contact',
+  fields: {
+    name: 'Name',
+    phone: 'Phone',
+    email: 'E-mail',
+    since: 'Account since',
+    age: 'Age',
+    gender: 'Gender',
+    blood: 'Blood group',
+    district: 'District',
+    abha: 'ABHA number',
+    contact: 'Emergency contact',
+  },
 
   deleteHeading: 'Delete my account',
   deleteBody: 'Erase your account and what you told us. This cannot be undone.',
   deleteButton: 'Delete My Account',
   confirmTitle: 'Delete your account?',
   confirmGoes: 'What is erased now',
-  confirmGoesList: [
-    'Your account, phone number, e-mail and sign-in',
-    'Your symptom checks and the AI’s answers',
-    'Your consult requests, e-consultations and prescriptions',
-    'The list of who opened your records',
-    'The health profile, saved records and waiting changes on this phone',
-  ],
+  goes: {
+    account: 'Your account, phone number, e-mail and sign-in',
+    triage: 'Your symptom checks and the AI’s answers',
+    consults: 'Your consult requests, e-consultations and prescriptions',
+    access: 'The list of who opened your records',
+    device: 'The health profile, saved records and waiting changes on this phone',
+  },
   confirmStays: 'What stays, naming no one',
-  confirmStaysList: [
-    'Counts for the network’s figures: the level and day of each symptom check, the status and day of each consult, the amount and day of each payment',
-    'A note that an account was deleted, without your name',
-    'Backups keep erased data until they expire',
-  ],
+  stays: {
+    figures:
+      'Counts for the network’s figures: the level and day of each symptom check, the status and day of each consult, the amount and day of each payment',
+    note: 'A note that an account was deleted, without your name',
+    backups: 'Backups keep erased data until they expire',
+  },
   confirmOpenWork: 'A waiting consult request or an unanswered e-consultation is cancelled.',
   confirmCancel: 'Keep My Account',
   confirmDelete: 'Delete Forever',
   deleting: 'Deleting…',
-} as const;
+});
