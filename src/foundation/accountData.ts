@@ -20,7 +20,7 @@ export function createAccountData(
   credentials: CredentialSource,
 ): AccountDataService {
   async function call<T>(path: string, method: 'GET' | 'DELETE' = 'GET'): Promise<T> {
-    if (!target) throw new AppError('unavailable', 'This app is not connected to a Jivora server.');
+    if (!target) throw new AppError('unavailable');
     const idToken = await credentials.getIdToken();
     if (!idToken) throw new AppError('unauthenticated');
     return apiRequest<T>(target, path, { method, idToken });

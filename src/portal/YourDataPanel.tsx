@@ -6,7 +6,7 @@ import type { AccessEntry } from '../foundation';
 import { usePortal } from './portalStore';
 import { card } from './viewParts';
 import type { MyDataFile } from './yourDataSlice';
-import { useFormat, useTexts } from '../i18n';
+import { useErrorSentence, useFormat, useTexts } from '../i18n';
 import { yourDataTexts } from '../i18n/en/yourData';
 
 const FILE_NAME = 'jivora-my-data.json';
@@ -15,15 +15,17 @@ const WHEN: Intl.DateTimeFormatOptions = { dateStyle: 'medium', timeStyle: 'shor
 
 const MyDataSummary = lazy(async () => ({ default: (await import('./MyDataSummary')).MyDataSummary }));
 
+/** The message of a refusal; the view says it in the page's language where it shows it. */
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 const heading = 'flex items-center gap-2 font-semibold text-slate-900 dark:text-white';
 const muted = 'text-sm text-slate-600 dark:text-slate-400';
 const outlineButton =
   'flex min-h-11 items-center justify-center gap-2 rounded-xl border border-slate-300 px-4 py-2 text-sm font-semibold text-slate-800 hover:bg-slate-100 disabled:opacity-60 dark:border-slate-700 dark:text-slate-100 dark:hover:bg-slate-800';
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 function NameCorrection() {
   const T = useTexts(yourDataTexts);
+  const sentence = useErrorSentence();
   const account = usePortal((s) => s.account);
   const correct = usePortal((s) => s.correctDisplayName);
   const [name, setName] = useState(account?.displayName ?? '');
@@ -71,7 +73,7 @@ function NameCorrection() {
       </p>
       {state.error && (
         <p role="alert" className="text-sm text-red-700 dark:text-red-400">
-          {state.error}
+          {sentence(state.error)}
         </p>
       )}
     </form>
@@ -80,6 +82,7 @@ function NameCorrection() {
 
 function WhoSawMyRecords() {
   const T = useTexts(yourDataTexts);
+  const sentence = useErrorSentence();
   const format = useFormat();
   const loadPage = usePortal((s) => s.loadAccessPage);
   const [entries, setEntries] = useState<AccessEntry[]>([]);
@@ -115,7 +118,7 @@ function WhoSawMyRecords() {
       </h4>
       {error ? (
         <p role="alert" className="mt-2 text-sm text-red-700 dark:text-red-400">
-          {error}
+          {sentence(error)}
         </p>
       ) : entries.length === 0 && !busy ? (
         <p className={`mt-2 ${muted}`}>{T.accessNone}</p>
@@ -155,6 +158,7 @@ function saveFile(file: MyDataFile): void {
 
 function DownloadMyData() {
   const T = useTexts(yourDataTexts);
+  const sentence = useErrorSentence();
   const collect = usePortal((s) => s.collectMyData);
   const [file, setFile] = useState<MyDataFile | null>(null);
   const [summaryOpen, setSummaryOpen] = useState(false);
@@ -193,7 +197,7 @@ function DownloadMyData() {
       </div>
       {error && (
         <p role="alert" className="mt-1 text-sm text-red-700 dark:text-red-400">
-          {error}
+          {sentence(error)}
         </p>
       )}
       {file && summaryOpen && (
@@ -207,6 +211,7 @@ function DownloadMyData() {
 
 function DeleteMyAccount() {
   const T = useTexts(yourDataTexts);
+  const sentence = useErrorSentence();
   const remove = usePortal((s) => s.deleteMyAccount);
   const [confirming, setConfirming] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -260,7 +265,7 @@ function DeleteMyAccount() {
             <p className="mt-3 text-sm">{T.confirmOpenWork}</p>
             {error && (
               <p role="alert" className="mt-3 text-sm text-red-700 dark:text-red-400">
-                {error}
+                {sentence(error)}
               </p>
             )}
             <div className="mt-4 flex flex-col-reverse gap-2 sm:flex-row sm:justify-end">

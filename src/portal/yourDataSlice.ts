@@ -26,8 +26,7 @@ export interface YourDataSlice {
 }
 
 function service(services: PortalServices) {
-  if (!services.accountData)
-    throw new AppError('unavailable', 'This app is not connected to a Jivora server.');
+  if (!services.accountData) throw new AppError('unavailable');
   return services.accountData;
 }
 
