@@ -140,6 +140,7 @@ describe('modifiers', () => {
 
 // [rule, a lay wording that must fire it]
 const EMERGENCY_WORDINGS: [string, string][] = [
+  ['low-sugar-with-signs', 'शुगर बहुत कम हो गई, पसीना आ रहा है और होश कम है'],
   ['sitting-forward-to-breathe', 'he is sitting forward to get his breath and is breathless'],
   ['unequal-pupils', 'Unequal pupils and drowsiness after a head injury'],
   ['acute-glaucoma', 'Eye pain with blurred vision, halos around lights, red eye, headache and vomiting'],
@@ -815,6 +816,50 @@ const DANGER_SIGNS: [string, string][] = [
   ['short', 'जहर'],
   ['short', 'saanp'],
   ['short', 'lakwa'],
+  ['hindi', 'मेरे पिताजी अचानक गिर पड़े और अब उठ नहीं पा रहे, दाहिना हाथ और पैर नहीं चल रहा'],
+  ['hindi', 'अम्मा की बोली अचानक बंद हो गई'],
+  ['hindi', 'बच्चे के होंठ और नाखून नीले पड़ गए हैं'],
+  ['hindi', 'सांस लेते समय घड़घड़ की आवाज़ और बच्चा सुस्त है'],
+  ['hindi', 'छाती में दबाव जैसा दर्द जो बाएं कंधे और जबड़े तक जा रहा है'],
+  ['hindi', 'सीने में बहुत जोर का दर्द, पसीने से तर'],
+  ['hindi', 'पति बेहोश हैं, हिलाने पर भी नहीं उठ रहे'],
+  ['hindi', 'बच्ची को बहुत तेज़ बुखार है और वह कुछ समझ नहीं पा रही, अजीब बातें कर रही है'],
+  ['hindi', 'बच्चे को दस्त और उल्टी, आंखें धंसी हुई, रो रहा है पर आंसू नहीं'],
+  ['hindi', 'बच्चा बहुत कमजोर है, पानी भी नहीं पी पा रहा'],
+  ['hindi', 'दो महीने के बच्चे को बुखार है'],
+  ['hindi', 'नवजात बच्चा पीला पड़ गया है, हथेली और तलवे भी पीले'],
+  ['hindi', 'गर्भावस्था के आठवें महीने में अचानक आंखों के सामने अंधेरा और तेज़ सिर दर्द'],
+  ['hindi', 'बच्चा होने के बाद से बहुत खून बह रहा है और चक्कर आ रहे हैं'],
+  ['hindi', 'गर्भ में बच्चे की हलचल कल से नहीं हुई'],
+  ['hindi', 'पानी की थैली फट गई है, अभी सात महीने ही हुए हैं'],
+  ['hindi', 'बेटे ने गलती से कीटनाशक पी लिया'],
+  ['hindi', 'सल्फास की गोली खा ली है'],
+  ['hindi', 'बच्चे ने मिट्टी का तेल पी लिया, खांसी और सांस फूल रही'],
+  ['hindi', 'सांप ने पैर में काट लिया है, सूजन बढ़ रही है'],
+  ['hindi', 'बिच्छू के काटने के बाद बच्चे को पसीना और उल्टी'],
+  ['hindi', 'पागल कुत्ते ने काटा था, अब पानी देखकर डर रहा है'],
+  ['hindi', 'जंग लगी कील चुभी थी, अब जबड़ा अकड़ गया'],
+  ['hindi', 'गर्म तेल गिरने से बच्चे का पूरा हाथ और छाती जल गई'],
+  ['hindi', 'बिजली का करंट लगा और बेहोश हो गया'],
+  ['hindi', 'तालाब में डूब गया था, निकाला तो सांस धीमी है'],
+  ['hindi', 'लू लगने से चक्कर खाकर गिर गए, शरीर बहुत गर्म है'],
+  ['hindi', 'सड़क दुर्घटना में सिर पर चोट, कान से खून'],
+  ['hindi', 'गाय ने सींग मार दिया, पेट से खून बह रहा है'],
+  ['hindi', 'मैं अब और जीना नहीं चाहता, सब खत्म कर दूंगा'],
+  ['hindi', 'बेटी ने फांसी लगाने की कोशिश की'],
+  ['hindi', 'शुगर बहुत कम हो गई, पसीना आ रहा है और होश कम है'],
+  ['hindi', 'डेंगू में मसूड़ों से खून और पेट में तेज़ दर्द'],
+  ['hindi', 'तेज़ बुखार के साथ गर्दन अकड़ी हुई है और उल्टी'],
+  ['hindi', 'बुखार के साथ शरीर पर लाल-नीले चकत्ते जो दबाने पर नहीं मिटते'],
+  ['hindi', 'दवा खाने के बाद चेहरा और होंठ सूज गए, सांस लेने में तकलीफ'],
+  ['hindi', 'काली टट्टी हो रही है और चक्कर आकर गिर गया'],
+  ['hindi', 'खून की उल्टी हो रही है'],
+  ['hindi', 'बच्चे के गले में सिक्का फंस गया, सांस नहीं ले पा रहा'],
+  ['hindi', 'पेट में अचानक असहनीय दर्द और पेट पत्थर जैसा सख्त'],
+  ['hindi', 'अंडकोष में अचानक तेज़ दर्द और सूजन'],
+  ['hindi', 'चमकी बुखार से बच्चा बेहोश'],
+  ['hindi', 'बच्चा बार-बार बेहोश हो रहा है और झटके आ रहे हैं'],
+  ['hindi', 'बूढ़े पिताजी को तेज़ बुखार, सांस तेज़ और बहुत सुस्त'],
 ];
 
 describe('danger signs by body system', () => {
@@ -862,6 +907,18 @@ describe('danger signs by body system', () => {
     ['General', 'Mild diarrhoea for a day, drinking well, no blood, no fever'],
     ['General', 'A child with a few itchy spots from insect bites, otherwise well'],
     ['General', 'Stress headache at the end of the day, relieved by rest'],
+    ['Urgent', 'तीन दिन से बुखार और बदन दर्द'],
+    ['Urgent', 'पेशाब में जलन और हल्का बुखार'],
+    ['Urgent', 'कुत्ते ने काटा, हल्का खून निकला'],
+    ['Urgent', 'दो हफ्ते से ज्यादा खांसी, रात को पसीना'],
+    ['Urgent', 'कान में दर्द और मवाद'],
+    ['Urgent', 'पैर में घाव जो भर नहीं रहा, शुगर है'],
+    ['General', 'हल्का सिर दर्द, आराम से ठीक हो जाता है'],
+    ['General', 'नाक बंद और छींक, बुखार नहीं'],
+    ['General', 'खाने के बाद खट्टी डकार'],
+    ['General', 'मच्छर के काटने से खुजली'],
+    ['General', 'एड़ियां फट गई हैं'],
+    ['General', 'कमर में हल्का दर्द, झुकने से'],
   ] as const)('%s: %j', (level, text) => {
     expect(engine.triage(text).level).toBe(level);
   });
@@ -1024,7 +1081,7 @@ describe('vignettes', () => {
   // (which cases miss is deliberately not looked at, so nobody tunes on them),
   // and fail when a change makes either held-out set worse.
   it('holds its figures on the held-out test set', () => {
-    expect(test.all.emergencyUnder).toBeLessThanOrEqual(7);
+    expect(test.all.emergencyUnder).toBeLessThanOrEqual(6);
     expect(test.all.exact / test.all.cases).toBeGreaterThanOrEqual(0.88);
     expect(test.all.selfCareToEmergency).toBe(0);
   });
