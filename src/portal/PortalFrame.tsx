@@ -2,7 +2,7 @@
 // sidebar and the open view. View code loads on demand, each view on first use.
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { LoaderCircle, Menu, PanelLeftOpen, WifiOff, X } from 'lucide-react';
-import { loadTexts, pageLanguage, useTexts } from '../i18n';
+import { loadTexts, pageLanguage, useTexts, type AreaName } from '../i18n';
 import { shellTexts } from '../i18n/en/shell';
 import { EmailAuthModal } from '../onboarding';
 import { PlaceholderView } from './PlaceholderView';
@@ -10,8 +10,15 @@ import { usePortal } from './portalStore';
 import { Sidebar } from './Sidebar';
 import { VIEWS, type ViewId } from './views';
 
-const named = <K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) =>
-  lazy(async () => ({ default: (await load())[name] }));
+/** A view's code and, on a Hindi page, its text areas, fetched side by side so the view waits once. */
+const named = <K extends string>(
+  load: () => Promise<Record<K, ComponentType>>,
+  name: K,
+  areas: readonly AreaName[] = [],
+) =>
+  lazy(async () => ({
+    default: (await Promise.all([load(), loadTexts(pageLanguage(), areas)]))[0][name],
+  }));
 
 // The triage view's Hindi comes beside its code, so a Hindi page never waits for it after.
 const loadTriage = async () =>
@@ -25,20 +32,20 @@ export function prefetchFirstView(): void {
 
 const VIEW_COMPONENTS: Partial<Record<ViewId, LazyExoticComponent<ComponentType>>> = {
   triage: named(loadTriage, 'TriageView'),
-  profile: named(() => import('./ProfileView'), 'ProfileView'),
-  locator: named(() => import('./LocatorView'), 'LocatorView'),
-  ambulance: named(() => import('./AmbulanceView'), 'AmbulanceView'),
-  telemed: named(loadConsult, 'TelemedView'),
-  econsult: named(loadConsult, 'EConsultView'),
-  schemes: named(() => import('./SchemesView'), 'SchemesView'),
-  analytics: named(() => import('./AnalyticsView'), 'AnalyticsView'),
-  donation: named(() => import('./DonationView'), 'DonationView'),
-  about: named(() => import('./AboutView'), 'AboutView'),
-  help: named(() => import('./HelpView'), 'HelpView'),
+  profile: named(() => import('./ProfileView'), 'ProfileView', ['profile']),
+  locator: named(() => import('./LocatorView'), 'LocatorView', ['directory']),
+  ambulance: named(() => import('./AmbulanceView'), 'AmbulanceView', ['directory']),
+  telemed: named(loadConsult, 'TelemedView', ['consult']),
+  econsult: named(loadConsult, 'EConsultView', ['consult']),
+  schemes: named(() => import('./SchemesView'), 'SchemesView', ['directory']),
+  analytics: named(() => import('./AnalyticsView'), 'AnalyticsView', ['directory']),
+  donation: named(() => import('./DonationView'), 'DonationView', ['donation']),
+  about: named(() => import('./AboutView'), 'AboutView', ['about']),
+  help: named(() => import('./HelpView'), 'HelpView', ['about']),
 };
 
-const ConsultCheckout = named(loadConsult, 'ConsultCheckout');
-const ConsultMeeting = named(loadConsult, 'ConsultMeeting');
+const ConsultCheckout = named(loadConsult, 'ConsultCheckout', ['consult']);
+const ConsultMeeting = named(loadConsult, 'ConsultMeeting', ['consult']);
 
 /** The dialogs drawn over whatever view is open. */
 function Dialogs() {
