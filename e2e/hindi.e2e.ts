@@ -1,0 +1,178 @@
+// The portal in Hindi on a 360 px phone whose browser's first language is Hindi:
+// the page starts in Hindi without a flash of English, a new patient signs up
+// through the wizard by SMS code (a wrong code first, answered by the server in
+// Hindi), triages a question typed in romanised Hindi and gets the answer in
+// Devanagari, and the switch takes the page to English and back. On every screen
+// nothing reaches past the screen's edge and no text is cut; screenshots of each.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { BrowserContext, Page } from 'playwright-core';
+import { SCREENSHOTS, startJourney, type Journey } from './harness';
+import { smsOutbox } from './patients';
+
+const WIDTH = 360;
+const NAME = 'Sunita Kumari Vishwakarma Chaurasiya';
+const DEVANAGARI = /[\u0900-\u097F]/;
+/** English texts of the first screens: none may show, even for a moment, on a Hindi page. */
+const ENGLISH_OF_FIRST_SCREENS = [
+  'Digital Health Network',
+  'Welcome',
+  'Please authenticate to continue.',
+  'Create Account (New User)',
+  'Log In (Returning User)',
+  'Live across 38 districts',
+];
+
+/** Text that reaches past the screen's edge, or is cut inside its box. */
+async function cutOrOverflowing(page: Page): Promise<string[]> {
+  return page.evaluate((width) => {
+    const out: string[] = [];
+    if (document.documentElement.scrollWidth > width)
+      out.push(`page scrolls to ${document.documentElement.scrollWidth}px`);
+    for (const el of document.querySelectorAll<HTMLElement>('#root *')) {
+      const text = [...el.childNodes]
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent ?? '')
+        .join('')
+        .trim();
+      // Hidden, or for screen readers only (one pixel, clipped on purpose).
+      if (!text || el.getClientRects().length === 0 || el.clientWidth <= 1) continue;
+      const style = getComputedStyle(el);
+      const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
+      const rect = el.getBoundingClientRect();
+      if (clips && el.scrollWidth > el.clientWidth + 1) out.push(`cut: "${text.slice(0, 60)}"`);
+      else if (rect.right > width + 1)
+        out.push(`past the edge: "${text.slice(0, 60)}" to ${Math.round(rect.right)}px`);
+    }
+    return out.slice(0, 10);
+  }, WIDTH);
+}
+
+async function look(page: Page, name: string, problems: string[]): Promise<void> {
+  await page.waitForTimeout(300);
+  for (const found of await cutOrOverflowing(page)) problems.push(`${name}: ${found}`);
+  await page.screenshot({ path: `${SCREENSHOTS}/hindi-${name}.png` });
+}
+
+async function newHindiPhone(journey: Journey): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await journey.browser.newContext({
+    viewport: { width: WIDTH, height: 740 },
+    locale: 'hi-IN',
+    baseURL: journey.url,
+  });
+  // Every text the page ever puts on screen, from its first frame on.
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { seenTexts: string[] }).seenTexts = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes) if (node.textContent) seen.push(node.textContent);
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  return { context, page: await context.newPage() };
+}
+
+async function codeSentTo(journey: Journey, page: Page, number: string): Promise<string> {
+  for (let i = 0; i < 100; i++) {
+    const code = /\b(\d{6})\b/.exec(
+      smsOutbox(journey)
+        .filter((line) => line.to === number)
+        .at(-1)?.text ?? '',
+    )?.[1];
+    if (code) return code;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`no code was sent to ${number}`);
+}
+
+void describe('the portal in Hindi', () => {
+  let journey: Journey;
+  before(async () => {
+    journey = await startJourney({ AI_PROVIDER: 'builtin' });
+  });
+  after(async () => {
+    await journey.close();
+  });
+
+  void it('a new patient signs up in the wizard and triages, all in Hindi, on a 360 px phone', async () => {
+    const { context, page } = await newHindiPhone(journey);
+    const problems: string[] = [];
+    await page.goto('/');
+    await page.getByText('डिजिटल हेल्थ नेटवर्क').waitFor();
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'hi');
+    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15000 });
+
+    await page.getByRole('heading', { name: 'नमस्ते' }).waitFor();
+    const seen = await page.evaluate(() =>
+      (window as unknown as { seenTexts: string[] }).seenTexts.join('\n'),
+    );
+    assert.deepEqual(
+      ENGLISH_OF_FIRST_SCREENS.filter((english) => seen.includes(english)),
+      [],
+      'English showed before the Hindi',
+    );
+    assert.equal(await page.getByRole('button', { name: 'हिन्दी' }).getAttribute('aria-pressed'), 'true');
+    await look(page, 'wizard-first', problems);
+
+    await page.getByRole('button', { name: 'नया खाता बनाएँ (नए हैं)' }).click();
+    await look(page, 'wizard-signup', problems);
+    await page.getByLabel('मोबाइल नंबर').pressSequentially('9812345670');
+    await page.getByRole('button', { name: 'फ़ोन नंबर से आगे बढ़ें' }).click();
+    await page.getByRole('heading', { name: 'फ़ोन नंबर की जाँच' }).waitFor({ timeout: 90_000 });
+    const code = await codeSentTo(journey, page, '+919812345670');
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    await page.getByLabel('जाँच कोड').fill(wrong);
+    await page.getByRole('button', { name: 'कोड जाँचें' }).click();
+    // The server's own sentence, in Hindi, with the tries left.
+    await page
+      .getByRole('alert')
+      .filter({ hasText: /^कोड गलत है। \d+ कोशिश बाकी है।$/ })
+      .waitFor();
+    await look(page, 'wizard-code-refused', problems);
+    await page.getByLabel('जाँच कोड').fill(code);
+    await page.getByRole('button', { name: 'कोड जाँचें' }).click();
+
+    await page.getByRole('heading', { name: 'सेहत की जानकारी' }).waitFor();
+    await page.getByLabel('पूरा नाम (कागज़ों वाला)').fill(NAME);
+    await page.getByLabel('उम्र').fill('34');
+    await page.getByLabel('लिंग').selectOption('Female');
+    await page.getByLabel('वज़न (किलो)').fill('58');
+    await page.getByRole('button', { name: 'ब्लड ग्रुप' }).click();
+    await page.getByRole('option', { name: 'AB+' }).click();
+    await look(page, 'wizard-health', problems);
+    await page.getByRole('button', { name: /हेल्थ ID बनाएँ/ }).click();
+    await page.getByRole('heading', { name: 'आख़िरी कदम' }).waitFor();
+    await page.getByRole('button', { name: 'नहीं' }).first().click();
+    await page.getByRole('button', { name: 'हाँ' }).nth(1).click();
+    await look(page, 'wizard-final', problems);
+    await page.getByRole('button', { name: /खाता तैयार करें/ }).click();
+    await page.getByRole('heading', { name: 'स्वागत है, Sunita!' }).waitFor();
+    await look(page, 'wizard-welcome', problems);
+    await page.getByRole('button', { name: 'पोर्टल खोलें' }).click();
+
+    await page.getByRole('heading', { name: 'जल्दी चुनें: आपकी परेशानी' }).waitFor({ timeout: 15000 });
+    await look(page, 'triage-welcome', problems);
+    await page.getByPlaceholder('अपनी तबीयत के बारे में लिखें...').fill('mujhe 3 din se bukhar aur sar dard hai');
+    await page.keyboard.press('Enter');
+    const answer = page.locator('[data-role="ai"]').last();
+    await answer.getByTestId('triage-badge').waitFor({ timeout: 30000 });
+    assert.match(await answer.innerText(), DEVANAGARI);
+    assert.match(await answer.getByTestId('triage-badge').innerText(), /^हालत:/);
+    await page.getByRole('button', { name: 'हाँ, मदद मिली' }).waitFor();
+    await look(page, 'triage-answer', problems);
+
+    await page.getByRole('button', { name: 'मेन्यू खोलें' }).click();
+    await look(page, 'sidebar', problems);
+    await page.getByRole('button', { name: 'English' }).click();
+    await page
+      .getByRole('navigation', { name: 'Navigation' })
+      .getByRole('button', { name: 'AI Triage' })
+      .waitFor();
+    assert.equal(await page.evaluate(() => localStorage.getItem('language')), 'en');
+    await page.getByRole('button', { name: 'हिन्दी' }).click();
+    await page.getByRole('navigation', { name: 'मेन्यू' }).getByRole('button', { name: 'AI से जाँच' }).waitFor();
+
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+});
