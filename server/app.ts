@@ -181,6 +181,8 @@ export function cspDirectives(settings: Settings, config: AppConfig): Record<str
   };
 }
 
+/** Files a browser may open as a document or run as a worker: they keep every policy header. */
+const DOCUMENT_LIKE = /(?:\.html|\.svg|[\\/]sw\.js)$/;
 const DOCUMENT_ONLY_HEADERS = [
   'content-security-policy',
   'cross-origin-opener-policy',
@@ -205,18 +207,22 @@ async function registerPages(app: FastifyInstance, distDir: string): Promise<voi
     // The build writes .br and .gz copies; the best one the browser accepts is sent.
     preCompressed: true,
     cacheControl: false,
-    setHeaders(res, path) {
+    setHeaders(res, sent) {
+      // The name of the file asked for: a compressed copy is sent under the name of its original.
+      const path = sent.replace(/\.(?:br|gz)$/, '');
+      // Policies that only a document or a worker reads cost about 0.8 KiB on every script
+      // and picture a phone fetches; the files keep the headers that apply to them.
+      if (!DOCUMENT_LIKE.test(path)) for (const name of DOCUMENT_ONLY_HEADERS) res.removeHeader(name);
       // Hashed assets never change; pages, the service worker, its registration and the manifest
       // always revalidate.
       if (/[\\/]assets[\\/]/.test(path)) {
         void res.header('cache-control', 'public, max-age=31536000, immutable');
-        // Policies that only a document or a worker reads cost about 0.8 KiB on every script
-        // and picture a phone fetches; the files keep the headers that apply to them.
-        for (const name of DOCUMENT_ONLY_HEADERS) res.removeHeader(name);
-      } else if (/\.(?:svg|png|jpe?g|webp|avif|ico)(?:\.br|\.gz)?$/.test(path)) {
+        // A hashed file is never revalidated, so its validators are bytes for nothing.
+        res.removeHeader('etag');
+        res.removeHeader('last-modified');
+      } else if (/\.(?:svg|png|jpe?g|webp|avif|ico)$/.test(path)) {
         // Pictures keep their names across releases: a day's cache, so a screen that shows the
-        // mark three times asks for it once, and a page opened offline still has it. The path is
-        // that of the copy sent, which for a compressed picture ends in .br or .gz.
+        // mark three times asks for it once, and a page opened offline still has it.
         void res.header('cache-control', 'public, max-age=86400');
       } else void res.header('cache-control', 'no-cache');
     },

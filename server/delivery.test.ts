@@ -10,6 +10,7 @@ import { apiHeaders, mintIdToken, startTestServer, type TestServer } from './tes
 import { postCommit } from './store/testHelpers';
 
 const SCRIPT = `console.log(${JSON.stringify('जीवोरा '.repeat(400))});\n`;
+const LOGO = `<svg xmlns="http://www.w3.org/2000/svg">${'<path d="M1 1h8v8H1z"/>'.repeat(40)}</svg>`;
 
 /** A raw GET that leaves the body as sent (fetch would decode it). */
 function rawGet(url: string, headers: Record<string, string>) {
@@ -47,10 +48,13 @@ beforeAll(async () => {
   writeFileSync(`${script}.br`, brotliCompressSync(SCRIPT));
   writeFileSync(`${script}.gz`, gzipSync(SCRIPT));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Jivora AI</title>');
-  const logo = '<svg xmlns="http://www.w3.org/2000/svg"/>';
-  writeFileSync(join(dist, 'logo.svg'), logo);
-  writeFileSync(join(dist, 'logo.svg.br'), brotliCompressSync(logo));
+  const logo = join(dist, 'logo.svg');
+  writeFileSync(logo, LOGO);
+  writeFileSync(`${logo}.br`, brotliCompressSync(LOGO));
+  writeFileSync(`${logo}.gz`, gzipSync(LOGO));
   writeFileSync(join(dist, 'sw.js'), 'self.skipWaiting();');
+  writeFileSync(join(dist, 'registerSW.js'), "navigator.serviceWorker.register('/sw.js');");
+  writeFileSync(join(dist, 'logo.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
   server = await startTestServer({ distDir: dist });
   return async () => {
     await server.close();
@@ -78,20 +82,26 @@ describe('delivery of built files', () => {
   });
 
   it.each([
-    ['/assets/main-Ab12Cd34.js', 'public, max-age=31536000, immutable'],
-    ['/', 'no-cache'],
-    ['/index.html', 'no-cache'],
-    ['/sw.js', 'no-cache'],
-    ['/logo.svg', 'public, max-age=86400'],
-  ])('%s is cached as "%s"', async (path, cache) => {
+    ['/assets/main-Ab12Cd34.js', 'public, max-age=31536000, immutable', false],
+    ['/', 'no-cache', true],
+    ['/index.html', 'no-cache', true],
+    ['/sw.js', 'no-cache', true],
+    ['/registerSW.js', 'no-cache', false],
+    ['/logo.svg', 'public, max-age=86400', true],
+    ['/logo.png', 'public, max-age=86400', false],
+  ])('%s is cached as "%s", in each encoding', async (path, cache, documentLike) => {
+    for (const accept of ['br', 'gzip', 'identity']) {
+      const answer = await rawGet(`${server.url}${path}`, { 'accept-encoding': accept });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['cache-control'], accept).toBe(cache);
+    }
     const answer = await rawGet(`${server.url}${path}`, { 'accept-encoding': 'br' });
-    expect(answer.status).toBe(200);
-    expect(answer.headers['cache-control']).toBe(cache);
-    // Pages, pictures and the worker keep the document policies (an SVG can hold script); a
-    // hashed script or stylesheet only what applies to it.
-    const isPage = !path.startsWith('/assets/');
-    expect(answer.headers['content-security-policy'] !== undefined).toBe(isPage);
-    expect(answer.headers['x-frame-options'] !== undefined).toBe(isPage);
+    // Pages, SVG pictures (an SVG can hold script) and the worker keep the document policies;
+    // scripts, stylesheets and other pictures only what applies to them.
+    expect(answer.headers['content-security-policy'] !== undefined).toBe(documentLike);
+    expect(answer.headers['x-frame-options'] !== undefined).toBe(documentLike);
+    // Only hashed files go without validators.
+    expect(answer.headers.etag === undefined).toBe(path.startsWith('/assets/'));
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
   });
 });
