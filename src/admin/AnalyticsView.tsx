@@ -1,11 +1,12 @@
 // Doctors and staff per block as a bar chart. This module, and the chart library
 // with it, loads only when the view is first opened; the summaries are worked out
 // once, from the built-in directory, and do not change while the page is open.
-import { blockList, blockSummaries, facilityDirectory } from '../foundation/facilities';
+import { blockSummaries } from '../foundation/facilities';
+import { facilityBlocks, facilityDirectory } from '../foundation/facilityDirectory';
 import { StaffChart } from '../foundation/StaffChart';
 import { Panel } from './ui';
 
-const summaries = blockSummaries(facilityDirectory, blockList(facilityDirectory));
+const summaries = blockSummaries(facilityDirectory, facilityBlocks);
 
 export function AnalyticsView() {
   return (

@@ -3,13 +3,12 @@ import rawDirectory from '../../data/facilities.json';
 import {
   blockList,
   blockSummaries,
-  facilityBlocks,
-  facilityDirectory,
   parseFacilityDirectory,
   topFacilities,
   type BlockSummary,
   type Facility,
 } from './facilities';
+import { facilityBlocks, facilityDirectory } from './facilityDirectory';
 
 function facility(overrides: Partial<Facility> & Pick<Facility, 'id' | 'block'>): Facility {
   return {

@@ -1,11 +1,9 @@
-// The built-in directory of health facilities and officials, grouped by block, and
-// what the pages derive from it: the block names behind every block or district
-// choice, the per-block staffing summaries of the analytics charts, and the short
-// list of facilities shown for one block. The directory ships with the application
-// and never changes at run time; it is checked once, when this module loads, so a
-// malformed data file fails loudly instead of drawing wrong charts.
+// Health facilities and officials, grouped by block, and what the pages derive from a
+// directory of them: the block names behind every block or district choice, the
+// per-block staffing summaries of the analytics charts, and the short list of
+// facilities shown for one block. The built-in directory itself is in
+// `facilityDirectory.ts`, loaded only by the views that show it.
 import { z } from 'zod';
-import directory from '../../data/facilities.json';
 
 export interface Facility {
   id: string;
@@ -69,8 +67,6 @@ export function parseFacilityDirectory(data: unknown): FacilityDirectory {
   return Object.freeze(result.data);
 }
 
-export const facilityDirectory: FacilityDirectory = parseFacilityDirectory(directory);
-
 /** Used when the directory names no block at all. Kept in this order, not sorted. */
 const FALLBACK_BLOCKS = ['Patna', 'Arwal', 'Gaya', 'Muzaffarpur'] as const;
 
@@ -109,6 +105,3 @@ export function topFacilities(facilities: readonly Facility[], block: string): F
     .sort((a, b) => b.doctors - a.doctors)
     .slice(0, 3);
 }
-
-/** The block list of the built-in directory, worked out once. */
-export const facilityBlocks: readonly string[] = Object.freeze(blockList(facilityDirectory));

@@ -1,7 +1,7 @@
 // The health form that makes the Digital Health ID. The browser's own field checks
 // stop it while a required field is empty, the age is not a whole number from 1 to
 // 120 or the weight is not a whole number; blood group and district may stay empty.
-import { useId, type ChangeEvent, type FormEvent } from 'react';
+import { useEffect, useId, type ChangeEvent, type FormEvent } from 'react';
 import { ArrowRight, Check, ChevronDown, CircleCheck } from 'lucide-react';
 import { BLOOD_GROUPS, GENDERS } from '../foundation';
 import { useTexts } from '../i18n';
@@ -88,8 +88,15 @@ function ChoiceList({
   );
 }
 
-export function HealthProfileStep({ districts }: { districts: readonly string[] }) {
+export function HealthProfileStep({
+  districts,
+  onShown,
+}: {
+  districts: readonly string[];
+  onShown?: () => void;
+}) {
   const id = useId();
+  useEffect(() => onShown?.(), [onShown]);
   const profile = useWizard((s) => s.profile);
   const bloodListOpen = useWizard((s) => s.bloodListOpen);
   const districtListOpen = useWizard((s) => s.districtListOpen);

@@ -16,12 +16,17 @@ import { createWizardStore, type WizardServices } from './wizardStore';
 export interface OnboardingWizardProps {
   /** The names the District field offers. */
   districts: readonly string[];
+  /** Called when the District field first shows, so its names can be loaded only then. */
+  onDistrictsShown?: () => void;
   onLoginComplete: () => void;
   /** Tests' timers and ABHA numbers. */
   overrides?: Pick<WizardServices, 'setTimer' | 'generateAbha'>;
 }
 
-function CurrentStep({ districts }: { districts: readonly string[] }) {
+function CurrentStep({
+  districts,
+  onDistrictsShown,
+}: Pick<OnboardingWizardProps, 'districts' | 'onDistrictsShown'>) {
   const step = useWizard((s) => s.step);
   switch (step) {
     case 'entry':
@@ -31,7 +36,7 @@ function CurrentStep({ districts }: { districts: readonly string[] }) {
     case 'aadhaar':
       return <AadhaarStep />;
     case 'healthProfile':
-      return <HealthProfileStep districts={districts} />;
+      return <HealthProfileStep districts={districts} onShown={onDistrictsShown} />;
     case 'finalQuestions':
       return <FinalQuestionsStep />;
     case 'welcome':
@@ -39,7 +44,12 @@ function CurrentStep({ districts }: { districts: readonly string[] }) {
   }
 }
 
-export function OnboardingWizard({ districts, onLoginComplete, overrides }: OnboardingWizardProps) {
+export function OnboardingWizard({
+  districts,
+  onDistrictsShown,
+  onLoginComplete,
+  overrides,
+}: OnboardingWizardProps) {
   const services = useSignInServices();
   const completion = useRef(onLoginComplete);
   useEffect(() => {
@@ -52,7 +62,7 @@ export function OnboardingWizard({ districts, onLoginComplete, overrides }: Onbo
   return (
     <WizardStoreContext.Provider value={store}>
       <WizardFrame>
-        <CurrentStep districts={districts} />
+        <CurrentStep districts={districts} onDistrictsShown={onDistrictsShown} />
       </WizardFrame>
     </WizardStoreContext.Provider>
   );

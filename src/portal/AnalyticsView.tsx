@@ -6,7 +6,7 @@ import { StaffChart } from '../foundation/StaffChart';
 import { useFormat, useTexts } from '../i18n';
 import { directoryTexts } from '../i18n/en/directory';
 import { districtTotals, targetCenters } from './directory';
-import { usePortal } from './portalStore';
+import { useDirectory } from './portalStore';
 import { card, ViewHeading, ViewPage } from './viewParts';
 
 const NARROW = '(max-width: 767px)';
@@ -25,8 +25,7 @@ function useNarrowScreen(): boolean {
 
 export function AnalyticsView() {
   const narrow = useNarrowScreen();
-  const facilities = usePortal((s) => s.facilities);
-  const blocks = usePortal((s) => s.blocks);
+  const { facilities, blocks } = useDirectory();
   const summaries = blockSummaries(facilities, blocks);
   const totals = districtTotals(facilities);
   const T = useTexts(directoryTexts).analytics;

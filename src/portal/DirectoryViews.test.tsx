@@ -15,10 +15,11 @@ function renderWith(portal: PortalStore, view: React.ReactNode) {
 }
 
 describe('Resource Locator and Ambulance Directory', () => {
-  it("shows Arwal by default and Gaya's hospital first once Gaya is chosen, in both views", () => {
+  it("shows Arwal by default and Gaya's hospital first once Gaya is chosen, in both views", async () => {
     const portal = makePortalStore();
     renderWith(portal, <LocatorView />);
-    expect(screen.getAllByTestId('facility-card')).toHaveLength(3);
+    // The directory is brought in when the view opens.
+    expect(await screen.findAllByTestId('facility-card')).toHaveLength(3);
     fireEvent.change(screen.getByLabelText('Filter Location'), { target: { value: 'Gaya' } });
     const cards = screen.getAllByTestId('facility-card');
     expect(within(cards[0]!).getByRole('heading').textContent).toBe('Gaya Sadar Hospital (Fallback)');
@@ -39,14 +40,14 @@ describe('Resource Locator and Ambulance Directory', () => {
     );
   });
 
-  it('a block that no record has shows the empty panel and stays the current choice', () => {
+  it('a block that no record has shows the empty panel and stays the current choice', async () => {
     localStorage.setItem(
       'userProfile',
       JSON.stringify({ name: 'A', district: 'Nowhere', abha: '91-1111-1111-1111' }),
     );
     renderWith(makePortalStore(), <LocatorView />);
+    expect(await screen.findByText('No facilities found in this block.')).toBeTruthy();
     expect(screen.queryAllByTestId('facility-card')).toHaveLength(0);
-    expect(screen.getByText('No facilities found in this block.')).toBeTruthy();
     expect(screen.getByLabelText<HTMLSelectElement>('Filter Location').value).toBe('Nowhere');
   });
 });

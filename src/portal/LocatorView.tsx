@@ -5,11 +5,11 @@ import { topFacilities } from '../foundation/facilities';
 import { useTexts } from '../i18n';
 import { directoryTexts } from '../i18n/en/directory';
 import { directionsLink, facilityTypeName, stripeClass } from './directory';
-import { usePortal } from './portalStore';
+import { useDirectory, usePortal } from './portalStore';
 import { BlockFilter, card, ViewHeading, ViewPage } from './viewParts';
 
 export function LocatorView() {
-  const facilities = usePortal((s) => s.facilities);
+  const { facilities, ready } = useDirectory();
   const selectedBlock = usePortal((s) => s.selectedBlock);
   const shown = topFacilities(facilities, selectedBlock);
   const texts = useTexts(directoryTexts);
@@ -22,7 +22,7 @@ export function LocatorView() {
         {T.forBlock.after}
       </ViewHeading>
       <div className="grid gap-4 sm:grid-cols-2 lg:grid-cols-3">
-        {shown.length === 0 && (
+        {ready && shown.length === 0 && (
           <div
             className={`${card} col-span-full flex flex-col items-center gap-3 p-10 text-center text-slate-500 dark:text-slate-400`}
           >

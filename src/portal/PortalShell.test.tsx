@@ -117,7 +117,8 @@ describe('from the wizard into the portal', () => {
     fireEvent.change(screen.getByLabelText('Gender'), { target: { value: 'Female' } });
     fireEvent.change(screen.getByLabelText('Weight (kg)'), { target: { value: '58' } });
     fireEvent.click(screen.getByRole('button', { name: /Select your district/ }));
-    fireEvent.click(screen.getByRole('button', { name: 'Gaya' }));
+    // The district names arrive with the directory, asked for when this step shows.
+    fireEvent.click(await screen.findByRole('button', { name: 'Gaya' }));
     fireEvent.click(screen.getByRole('button', { name: /Generate Health ID/ }));
     for (const no of screen.getAllByRole('button', { name: 'No' })) fireEvent.click(no);
     fireEvent.click(screen.getByRole('button', { name: /Complete Setup/ }));

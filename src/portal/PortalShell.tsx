@@ -23,7 +23,15 @@ export function PortalShell() {
   const sessionOn = usePortal((s) => s.sessionOn);
   const blocks = usePortal((s) => s.blocks);
   const onLoginComplete = usePortal((s) => s.onLoginComplete);
+  const loadDirectory = usePortal((s) => s.loadDirectory);
   if (splashShowing) return <SplashScreen />;
-  if (!sessionOn) return <OnboardingWizard districts={blocks} onLoginComplete={onLoginComplete} />;
+  if (!sessionOn)
+    return (
+      <OnboardingWizard
+        districts={blocks}
+        onDistrictsShown={loadDirectory}
+        onLoginComplete={onLoginComplete}
+      />
+    );
   return <PortalFrame />;
 }

@@ -6,7 +6,7 @@ import { X } from 'lucide-react';
 import { BLOOD_GROUPS } from '../foundation';
 import { useTexts } from '../i18n';
 import { profileTexts } from '../i18n/en/profile';
-import { usePortal } from './portalStore';
+import { useDirectory, usePortal } from './portalStore';
 
 const input =
   'w-full rounded-xl border border-slate-300 bg-white px-3 py-2 text-sm text-slate-900 focus:border-emerald-500 focus:ring-2 focus:ring-emerald-500/30 focus:outline-none dark:border-slate-700 dark:bg-slate-950 dark:text-white';
@@ -25,7 +25,7 @@ function districtChoices(blocks: readonly string[], district: string | undefined
 export function ProfileEditor({ onClose }: { onClose: () => void }) {
   const id = useId();
   const profile = usePortal((s) => s.currentProfile);
-  const blocks = usePortal((s) => s.blocks);
+  const { blocks } = useDirectory();
   const setField = usePortal((s) => s.setProfileField);
   const setContact = usePortal((s) => s.setEmergencyContactField);
   const saveProfile = usePortal((s) => s.saveProfile);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { facilityDirectory, topFacilities } from '../foundation/facilities';
+import { topFacilities } from '../foundation/facilities';
+import { facilityDirectory } from '../foundation/facilityDirectory';
 import { directionsLink, districtTotals, stripeClass } from './directory';
 
 describe('directionsLink', () => {

@@ -1,10 +1,11 @@
 // The Patient portal's one store, composed of one slice per subsystem. Views read
 // it with selectors; actions take their collaborators from the PortalServices the
 // store was created with, so tests drive them with fakes and no rendering.
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect } from 'react';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ApiTarget } from '../foundation';
+import type { Facility } from '../foundation/facilities';
 import { apiHeaders } from '../foundation/api';
 import { createTriageSlice, type TriageSlice } from '../ai';
 import { createConsultSlice, type ConsultSlice } from '../consult';
@@ -61,6 +62,22 @@ export function usePortal<T>(selector: (state: PortalState) => T): T {
   const store = useContext(PortalStoreContext);
   if (!store) throw new Error('usePortal must be used within the portal store provider');
   return useStore(store, selector);
+}
+
+/**
+ * The facility directory and its block names, for a view that shows them: asked for when
+ * the view mounts, empty (and `ready` false) until they have arrived.
+ */
+export function useDirectory(): {
+  facilities: readonly Facility[];
+  blocks: readonly string[];
+  ready: boolean;
+} {
+  const load = usePortal((s) => s.loadDirectory);
+  useEffect(() => load(), [load]);
+  const facilities = usePortal((s) => s.facilities);
+  const blocks = usePortal((s) => s.blocks);
+  return { facilities, blocks, ready: blocks.length > 0 };
 }
 
 /** Posts the form to the Jivora server's contact route (the relay's key stays on the server). */

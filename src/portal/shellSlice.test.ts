@@ -38,6 +38,20 @@ describe('shell start-up', () => {
       'Muzaffarpur',
     ]);
   });
+
+  it('starts without the built-in directory and brings it in once, when a view asks', async () => {
+    const portal = makePortalStore();
+    expect(portal.getState().facilities).toEqual([]);
+    expect(portal.getState().blocks).toEqual([]);
+    portal.getState().loadDirectory();
+    portal.getState().loadDirectory();
+    await vi.waitFor(() => expect(portal.getState().facilities.length).toBeGreaterThan(400));
+    const loaded = portal.getState().facilities;
+    expect(portal.getState().blocks).toContain('Arwal');
+    portal.getState().loadDirectory();
+    await flush();
+    expect(portal.getState().facilities).toBe(loaded);
+  });
 });
 
 describe('splash timer', () => {

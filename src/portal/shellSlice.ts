@@ -15,7 +15,7 @@ import {
   type HealthProfile,
   type RecordOf,
 } from '../foundation';
-import { blockList, facilityDirectory, type Facility } from '../foundation/facilities';
+import { blockList, type Facility } from '../foundation/facilities';
 import type { ActiveTelemedRequest, ConsultationRecord } from '../consult';
 import type { ProfileDraft } from './healthMetrics';
 import type { PortalServices, SliceCreator } from './portalTypes';
@@ -41,6 +41,7 @@ export interface ShellSlice {
   identityReady: boolean;
   currentProfile: ProfileDraft | null;
   selectedBlock: string;
+  /** Empty until `loadDirectory` has brought the directory in. */
   facilities: readonly Facility[];
   blocks: readonly string[];
   activeTelemedRequest: ActiveTelemedRequest | null;
@@ -49,6 +50,8 @@ export interface ShellSlice {
   /** Starts the splash timer, the probe read, the identity and connectivity listeners; returns their end. */
   startShell: () => () => void;
   onLoginComplete: () => void;
+  /** Brings in the facility directory once; the views that show it ask for it when they open. */
+  loadDirectory: () => void;
   logOut: () => Promise<void>;
   /** Opens a view; on a narrow window it also closes the sidebar. */
   navigate: (view: ViewId, windowWidth: number) => void;
@@ -90,7 +93,8 @@ function report(failure: unknown, operation: OperationType, path: string): void 
 export const createShellSlice =
   (services: PortalServices): SliceCreator<ShellSlice> =>
   (set, get) => {
-    const facilities = services.facilities ?? facilityDirectory;
+    const given = services.facilities;
+    let directoryAsked = given !== undefined;
     const initialProfile = loadHealthProfile();
 
     // Live subscriptions of the signed-in patient, replaced whenever the account changes.
@@ -195,10 +199,24 @@ export const createShellSlice =
       identityReady: false,
       currentProfile: initialProfile,
       selectedBlock: blockOfProfile(initialProfile),
-      facilities,
-      blocks: blockList(facilities),
+      facilities: given ?? [],
+      blocks: given ? blockList(given) : [],
       activeTelemedRequest: null,
       consultationHistory: [],
+
+      loadDirectory() {
+        if (directoryAsked) return;
+        directoryAsked = true;
+        import('../foundation/facilityDirectory').then(
+          ({ facilityDirectory, facilityBlocks }) =>
+            set({ facilities: facilityDirectory, blocks: facilityBlocks }),
+          (error: unknown) => {
+            // Offline before the page was ever kept: the next view that needs it asks again.
+            directoryAsked = false;
+            console.warn('The facility directory could not be loaded', error);
+          },
+        );
+      },
 
       startShell() {
         const splash = setTimeout(() => set({ splashShowing: false }), SPLASH_MS);

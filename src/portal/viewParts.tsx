@@ -3,7 +3,7 @@
 import { useId, type ReactNode } from 'react';
 import { useTexts } from '../i18n';
 import { directoryTexts } from '../i18n/en/directory';
-import { usePortal } from './portalStore';
+import { useDirectory, usePortal } from './portalStore';
 
 export function ViewPage({ children, wide = false }: { children: ReactNode; wide?: boolean }) {
   return (
@@ -35,7 +35,7 @@ export function ViewHeading({
 
 export function BlockFilter() {
   const id = useId();
-  const blocks = usePortal((s) => s.blocks);
+  const { blocks } = useDirectory();
   const selectedBlock = usePortal((s) => s.selectedBlock);
   const setSelectedBlock = usePortal((s) => s.setSelectedBlock);
   const T = useTexts(directoryTexts);
