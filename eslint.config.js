@@ -18,7 +18,13 @@ export default tseslint.config(
     languageOptions: {
       parserOptions: {
         projectService: {
-          allowDefaultProject: ['scripts/*.mjs', 'scripts/*.cjs', 'eslint.config.js', 'e2e/fixtures/*.js'],
+          allowDefaultProject: [
+            'scripts/*.mjs',
+            'scripts/*.cjs',
+            'eslint.config.js',
+            'e2e/fixtures/*.js',
+            'public/*.js',
+          ],
         },
         tsconfigRootDir: import.meta.dirname,
       },

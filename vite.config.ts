@@ -132,15 +132,52 @@ function scriptRoles(): { plugin: Plugin; order: (entries: PrecacheEntry[]) => P
 
 const precacheOrder = scriptRoles();
 
+/**
+ * The backend configuration module is fetched when the build-time settings carry no API key,
+ * and only once the shared script has run: on a slow link that is a round trip of its own
+ * before anything else can start. Without those settings, both pages preload it beside the
+ * other first-load scripts.
+ */
+function preloadBackendConfig(): Plugin {
+  let builtWithKey = false;
+  return {
+    name: 'jivora-preload-backend-config',
+    apply: 'build',
+    configResolved(config) {
+      builtWithKey = Boolean(String(config.env.VITE_BACKEND_API_KEY ?? '').trim());
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        if (builtWithKey || !context.bundle) return;
+        const chunk = Object.values(context.bundle).find(
+          (item) => item.type === 'chunk' && item.moduleIds.some((id) => id.endsWith('/config/backend.json')),
+        );
+        if (!chunk) return;
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 // Two pages share one chunk of common code and one stylesheet.
 export default defineConfig({
   plugins: [
     react(),
     tailwindcss(),
     precacheOrder.plugin,
+    preloadBackendConfig(),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script',
+      // Our own registerSW.js (public/) waits for the first usable screen; deferred, so the
+      // page's first paint does not wait for it either.
+      injectRegister: 'script-defer',
       manifest: {
         name: 'Jivora',
         short_name: 'Jivora',

@@ -56,12 +56,20 @@ describe('the installable site', () => {
     expect(urls.at(-2)).toMatch(/^assets\/style-[\w-]+\.css$/);
     const portal = script(page('index.html'))!;
     const admin = script(page('admin.html'))!;
-    const shared = preloads(page('index.html')).filter((f) => preloads(page('admin.html')).includes(f));
+    // Both pages also preload the backend configuration script, which has its own place.
+    const config = preloads(page('index.html')).find((f) => /^assets\/backend-[\w-]+\.js$/.test(f));
+    expect(config).toBeDefined();
+    expect(preloads(page('admin.html'))).toContain(config);
+    const shared = preloads(page('index.html')).filter(
+      (f) => f !== config && preloads(page('admin.html')).includes(f),
+    );
     expect(shared.length).toBeGreaterThan(0);
-    // The portal's script before the console's, the shared script after both, on-demand chunks after it.
+    // The portal's script, the configuration and the console's script, then the shared script,
+    // on-demand chunks after it.
     const at = (file: string) => urls.indexOf(file);
     expect(at(portal)).toBeGreaterThan(2);
-    expect(at(admin)).toBeGreaterThan(at(portal));
+    expect(at(config!)).toBeGreaterThan(at(portal));
+    expect(at(admin)).toBeGreaterThan(at(config!));
     for (const file of shared) expect(at(file)).toBeGreaterThan(at(admin));
     const onDemand = urls.filter((u) => /^assets\/.*View-[\w-]+\.js$/.test(u));
     expect(onDemand.length).toBeGreaterThan(0);

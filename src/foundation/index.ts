@@ -18,6 +18,7 @@ export { AppError, ERROR_TABLE, isErrorCode, type ErrorCode } from '../contract'
 export { ThemeProvider, useTheme, type Theme } from './theme';
 export { ErrorBoundary, errorScreenMessage } from './ErrorBoundary';
 export { mountPage } from './mountPage';
+export { FirstScreenShown } from './firstScreen';
 export {
   collectionsOf,
   type CollectionClient,

@@ -1,6 +1,7 @@
 // The sign-in pieces as the portal mounts them: each one's code is fetched the first
 // time it is needed, so the portal's first load does not carry it.
 import { lazy, Suspense, useState } from 'react';
+import { FirstScreenShown } from '../foundation';
 import { loadTexts, pageLanguage } from '../i18n';
 import type { EmailAuthModalProps } from './EmailAuthModal';
 import type { OnboardingWizardProps } from './OnboardingWizard';
@@ -45,6 +46,7 @@ export function OnboardingWizard(props: OnboardingWizardProps) {
       fallback={<div data-testid="onboarding-loading" className="min-h-dvh bg-white dark:bg-slate-950" />}
     >
       <LazyOnboardingWizard {...props} />
+      <FirstScreenShown />
     </Suspense>
   );
 }

@@ -2,6 +2,7 @@
 // sidebar and the open view. View code loads on demand, each view on first use.
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { LoaderCircle, Menu, PanelLeftOpen, WifiOff, X } from 'lucide-react';
+import { FirstScreenShown } from '../foundation';
 import { loadTexts, pageLanguage, useTexts, type AreaName } from '../i18n';
 import { shellTexts } from '../i18n/en/shell';
 import { EmailAuthModal } from '../onboarding';
@@ -152,6 +153,7 @@ export function PortalFrame() {
           )}
           <Suspense fallback={<ViewLoading />}>
             <OpenView view={currentView} />
+            <FirstScreenShown />
           </Suspense>
         </main>
       </div>
