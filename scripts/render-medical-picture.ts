@@ -144,7 +144,8 @@ try {
       const out: Record<string, string> = {};
       for (const [name, scale, jpeg, webp] of [
         ['medical', 1, 0.8, 0.72],
-        ['medical-small', 0.25, 0.6, 0.5],
+        // Shown at 7–9 % opacity behind the wizard: detail there is invisible, bytes are not.
+        ['medical-small', 0.2, 0.45, 0.2],
       ] as const) {
         const canvas = document.createElement('canvas');
         canvas.width = Math.round(width * scale);
