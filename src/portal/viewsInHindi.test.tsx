@@ -83,7 +83,8 @@ const CASES: ViewCase[] = [
     ready: () => screen.findByRole('button', { name: 'प्रोफ़ाइल बदलें' }),
     then: () => {
       fireEvent.click(screen.getByRole('button', { name: 'प्रोफ़ाइल बदलें' }));
-      return screen.findByRole('dialog', { name: 'जानकारी बदलें' });
+      // The district choices arrive with the directory, asked for when the editor opens.
+      return screen.findByRole('option', { name: 'Arwal' });
     },
     allow: PROFILE_NAMES,
   },
