@@ -63,7 +63,8 @@ async function spawnServer(dir: string, port: number): Promise<ChildProcess> {
     },
     stdio: 'ignore',
   });
-  const end = Date.now() + 20000;
+  // Starting the server through tsx takes seconds, many more while every test file runs at once.
+  const end = Date.now() + 60000;
   while (Date.now() < end) {
     try {
       if ((await fetch(`http://127.0.0.1:${port}/v1/health`)).ok) return child;
@@ -173,7 +174,7 @@ describe('faults', () => {
       `uid:${uid}`,
     ) as { n: number }[];
     expect(ledger[0]!.n).toBe(writes.length);
-  }, 150000);
+  }, 240000);
 
   it('opens offline with cached results and pending writes, and flushes them when the server returns', async () => {
     const dir = dataDir();
