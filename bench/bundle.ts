@@ -36,8 +36,16 @@ export async function run(): Promise<void> {
   const loads = new Map<string, Transfer[]>();
   const precache = new Map<string, number>();
   try {
-    for (const page of ['/', '/admin.html']) {
+    // The portal twice: as a first visit in English, and on a phone that chose Hindi (its texts'
+    // Hindi chunks come in the first load then, and the English stays in the scripts).
+    for (const [label, page, language] of [
+      ['/', '/', null],
+      ['/ (hindi)', '/', 'hi'],
+      ['/admin.html', '/admin.html', null],
+    ] as const) {
       const { context, page: tab } = await journey.newPage();
+      if (language)
+        await context.addInitScript((chosen) => localStorage.setItem('language', chosen), language);
       const transfers: Transfer[] = [];
       // The service worker's precache downloads, once, after the first load: counted apart.
       let workerBytes = 0;
@@ -61,8 +69,8 @@ export async function run(): Promise<void> {
       });
       await tab.goto(page, { waitUntil: 'networkidle' });
       await tab.waitForTimeout(SETTLE_MS);
-      loads.set(page, transfers);
-      precache.set(page, workerBytes);
+      loads.set(label, transfers);
+      precache.set(label, workerBytes);
       await context.close();
     }
   } finally {
@@ -70,16 +78,18 @@ export async function run(): Promise<void> {
   }
 
   console.log('first load, as transferred (body + headers) and as gzip -9 of the files in dist/');
-  console.log('page          requests  transferred KiB  first-load files gzip KiB');
+  console.log('page          requests  transferred KiB  of it web fonts KiB  first-load files gzip KiB');
   let failed = false;
   for (const [page, transfers] of loads) {
     const total = transfers.reduce((sum, t) => sum + t.bytes, 0);
-    const html = page === '/' ? 'index.html' : 'admin.html';
+    // The Devanagari face comes only where Hindi shows, and not at all on a phone that has it.
+    const fonts = transfers.filter((t) => t.path.endsWith('.woff2')).reduce((sum, t) => sum + t.bytes, 0);
+    const html = page.startsWith('/admin') ? 'admin.html' : 'index.html';
     const gz = firstLoadFiles(html).reduce((sum, f) => sum + gzipSize(f), 0);
     console.log(
-      `${page.padEnd(12)}  ${String(transfers.length).padStart(8)}  ${kib(total).padStart(15)}  ${kib(gz).padStart(25)}`,
+      `${page.padEnd(12)}  ${String(transfers.length).padStart(8)}  ${kib(total).padStart(15)}  ${kib(fonts).padStart(19)}  ${kib(gz).padStart(25)}`,
     );
-    if (page === '/' && total / 1024 > PORTAL_BUDGET_KIB) failed = true;
+    if (!page.startsWith('/admin') && total / 1024 > PORTAL_BUDGET_KIB) failed = true;
   }
   for (const [page, bytes] of precache)
     console.log(
