@@ -5,6 +5,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import hindiShell from '../src/i18n/hi/shell';
 import { startJourney, type Journey } from './harness';
 import { openPortalAs, readAsPatient, signUp } from './patients';
 
@@ -112,6 +113,29 @@ void describe('offline delivery', () => {
       errors.filter(
         (e) => !/Failed to fetch|ERR_INTERNET_DISCONNECTED|WebSocket|net::|Error analyzing/i.test(e),
       ),
+      [],
+    );
+    await context.close();
+  });
+
+  void it('opens a Hindi page offline with its Hindi texts', async () => {
+    const session = await signUp(journey, 'offline-hindi@example.org');
+    const { context, page, errors } = await journey.newPage({ width: 1280, height: 800 });
+    await openPortalAs(page, session);
+    await workerInControl(page);
+    await page.evaluate(() => localStorage.setItem('language', 'hi'));
+
+    // The Hindi texts are fetched before a Hindi page first renders: offline they come from the worker.
+    await context.setOffline(true);
+    await page.reload();
+    // The sidebar starts folded on a wide screen: its texts are there, not yet shown.
+    await page
+      .locator(`nav[aria-label="${hindiShell.navigation}"]`)
+      .getByText(hindiShell.views.econsult)
+      .waitFor({ state: 'attached', timeout: 15_000 });
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'hi');
+    assert.deepEqual(
+      errors.filter((e) => !/Failed to fetch|ERR_INTERNET_DISCONNECTED|WebSocket|net::/i.test(e)),
       [],
     );
     await context.close();

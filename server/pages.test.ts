@@ -96,6 +96,27 @@ describe('the installable site', () => {
     expect(assets.filter((f) => !urls.has(`assets/${f}`))).toEqual([]);
   });
 
+  it('precaches the texts of both languages, each area in a precached script', () => {
+    const urls = new Set(precache.map((e) => e.url));
+    const scripts = readdirSync(join(dist, 'assets'))
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => ({ url: `assets/${f}`, text: readFileSync(join(dist, 'assets', f), 'utf8') }));
+    for (const language of ['en', 'hi']) {
+      const folder = join('src', 'i18n', language);
+      const areas = readdirSync(folder).filter((f) => f.endsWith('.ts'));
+      expect(areas.length).toBeGreaterThan(0);
+      for (const area of areas) {
+        // The area's longest plain text, as the build keeps it, marks the script that carries it.
+        const literals = [...readFileSync(join(folder, area), 'utf8').matchAll(/'([^'\\\n$`"]{12,})'/g)];
+        const text = literals.map((m) => m[1]!).sort((a, b) => b.length - a.length)[0];
+        expect(text, `${language}/${area}`).toBeDefined();
+        const holders = scripts.filter((s) => s.text.includes(text!)).map((s) => s.url);
+        expect(holders, `${language}/${area}: ${text}`).not.toEqual([]);
+        for (const url of holders) expect(urls.has(url), url).toBe(true);
+      }
+    }
+  });
+
   it('keeps pictures and the worker itself out of the precache', () => {
     const urls = precache.map((e) => e.url);
     expect(urls.filter((u) => /\.(png|jpe?g|webp|svg)$/.test(u))).toEqual([]);
