@@ -11,11 +11,16 @@ let precache: { url: string; revision: string | null }[];
 
 beforeAll(() => {
   dist = mkdtempSync(join(tmpdir(), 'jivora-build-'));
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', dist, '--emptyOutDir'], {
-    stdio: 'inherit',
-    // Tests run with NODE_ENV=test, which would give a development worker.
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
+  // The build's manifest names the chunk each source file became.
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--logLevel', 'error', '--manifest', '--outDir', dist, '--emptyOutDir'],
+    {
+      stdio: 'inherit',
+      // Tests run with NODE_ENV=test, which would give a development worker.
+      env: { ...process.env, NODE_ENV: 'production' },
+    },
+  );
   const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
   const list = /precacheAndRoute\((\[[^\]]*\])/.exec(worker)?.[1] ?? '[]';
   // The list is an object literal with bare keys: quote them to read it as JSON.
@@ -96,24 +101,20 @@ describe('the installable site', () => {
     expect(assets.filter((f) => !urls.has(`assets/${f}`))).toEqual([]);
   });
 
-  it('precaches the texts of both languages, each area in a precached script', () => {
+  it('precaches the Hindi texts, fetched on their own, area by area', () => {
     const urls = new Set(precache.map((e) => e.url));
-    const scripts = readdirSync(join(dist, 'assets'))
-      .filter((f) => f.endsWith('.js'))
-      .map((f) => ({ url: `assets/${f}`, text: readFileSync(join(dist, 'assets', f), 'utf8') }));
-    for (const language of ['en', 'hi']) {
-      const folder = join('src', 'i18n', language);
-      const areas = readdirSync(folder).filter((f) => f.endsWith('.ts'));
-      expect(areas.length).toBeGreaterThan(0);
-      for (const area of areas) {
-        // The area's longest plain text, as the build keeps it, marks the script that carries it.
-        const literals = [...readFileSync(join(folder, area), 'utf8').matchAll(/'([^'\\\n$`"]{12,})'/g)];
-        const text = literals.map((m) => m[1]!).sort((a, b) => b.length - a.length)[0];
-        expect(text, `${language}/${area}`).toBeDefined();
-        const holders = scripts.filter((s) => s.text.includes(text!)).map((s) => s.url);
-        expect(holders, `${language}/${area}: ${text}`).not.toEqual([]);
-        for (const url of holders) expect(urls.has(url), url).toBe(true);
-      }
+    // The English texts travel inside the views' scripts (all precached, above); each Hindi area
+    // is a chunk of its own that a Hindi page fetches before it first renders.
+    const built = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
+      string,
+      { file: string }
+    >;
+    const areas = readdirSync(join('src', 'i18n', 'hi')).filter((f) => /^\w+\.ts$/.test(f));
+    expect(areas.length).toBeGreaterThan(0);
+    for (const area of areas) {
+      const chunk = built[`src/i18n/hi/${area}`]?.file;
+      expect(chunk, area).toMatch(/^assets\/.+\.js$/);
+      expect(urls.has(chunk!), chunk).toBe(true);
     }
   });
 
