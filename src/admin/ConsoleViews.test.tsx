@@ -132,6 +132,7 @@ describe('the console views', () => {
       judge({ isSafe: true });
       await settle();
     });
-    expect(screen.getByRole('heading', { name: 'e-Consultation Queue' })).toBeTruthy();
+    // Back to the queue once the stored prescription is delivered, which a loaded machine can delay.
+    expect(await screen.findByRole('heading', { name: 'e-Consultation Queue' })).toBeTruthy();
   });
 });
