@@ -33,7 +33,7 @@ export function prefetchFirstView(): void {
 
 const VIEW_COMPONENTS: Partial<Record<ViewId, LazyExoticComponent<ComponentType>>> = {
   triage: named(loadTriage, 'TriageView'),
-  profile: named(() => import('./ProfileView'), 'ProfileView', ['profile']),
+  profile: named(() => import('./ProfileView'), 'ProfileView', ['profile', 'yourData']),
   locator: named(() => import('./LocatorView'), 'LocatorView', ['directory']),
   ambulance: named(() => import('./AmbulanceView'), 'AmbulanceView', ['directory']),
   telemed: named(loadConsult, 'TelemedView', ['consult']),
