@@ -208,7 +208,7 @@ export function ProfileView() {
           <h3 className="flex items-center gap-2 font-semibold text-slate-900 dark:text-white">
             <ShieldCheck className="h-5 w-5 text-emerald-600" aria-hidden="true" /> {T.account.title}
           </h3>
-          <div className="mt-4 flex items-center gap-3">
+          <div className="mt-4 flex flex-wrap items-center gap-3">
             {account?.photoURL ? (
               <img
                 src={account.photoURL}
@@ -221,13 +221,15 @@ export function ProfileView() {
                 <UserRound className="h-6 w-6" aria-hidden="true" />
               </div>
             )}
-            <div className="min-w-0 flex-1">
-              <p data-testid="account-name" className="truncate font-medium">
+            {/* Long names, addresses and the longer Hindi words wrap rather than being cut;
+                when the line gets too narrow for them, Sign Out moves below. */}
+            <div className="min-w-40 flex-1">
+              <p data-testid="account-name" className="font-medium break-words">
                 {account?.displayName || profile?.name || T.account.citizen}
               </p>
-              <p className="flex items-center gap-1 truncate text-sm text-slate-500 dark:text-slate-400">
-                <CircleCheck className="h-4 w-4 shrink-0 text-emerald-600" aria-hidden="true" />
-                <span data-testid="account-email" className="min-w-0 truncate">
+              <p className="flex items-start gap-1 text-sm text-slate-500 dark:text-slate-400">
+                <CircleCheck className="mt-0.5 h-4 w-4 shrink-0 text-emerald-600" aria-hidden="true" />
+                <span data-testid="account-email" className="min-w-0 [overflow-wrap:anywhere]">
                   {account?.email || T.account.phoneVerified}
                 </span>
               </p>
