@@ -30,15 +30,18 @@ import { WelcomeStep } from '../onboarding/WelcomeStep';
 import { WizardFrame } from '../onboarding/WizardFrame';
 import { WizardStoreContext } from '../onboarding/wizardParts';
 import { createWizardStore, type WizardState } from '../onboarding/wizardStore';
-import { createPortalStore, PortalStoreContext } from '../portal/portalStore';
+import { createPortalStore, PortalStoreContext, type PortalState } from '../portal/portalStore';
+import { PortalFrame } from '../portal/PortalFrame';
 import { Sidebar } from '../portal/Sidebar';
+import { SplashScreen } from '../portal/SplashScreen';
 import { YourDataPanel } from '../portal/YourDataPanel';
 import { makeServices } from '../portal/testing';
 import { englishOnScreen, renderInHindi } from './testing';
 
-function inPortal(ui: ReactNode) {
+function inPortal(ui: ReactNode, state: Partial<PortalState> = {}) {
   const store = createPortalStore(makeServices());
   store.setState({ sidebarOpen: true });
+  store.setState(state);
   return <PortalStoreContext.Provider value={store}>{ui}</PortalStoreContext.Provider>;
 }
 
@@ -107,6 +110,14 @@ const SCREENS: HindiScreen[] = [
     name: 'the sidebar',
     ui: () => inPortal(<Sidebar />),
     ready: () => screen.findByText('मेन्यू'),
+    allow: [appConfig.organisationName],
+  },
+  // The brand in capitals is the product's mark.
+  { name: 'the splash', ui: () => <SplashScreen />, allow: ['JIVORA'] },
+  {
+    name: 'the frame offline on a phone, with the triage view',
+    ui: () => inPortal(<PortalFrame />, { isOnline: false, sidebarOpen: false, currentView: 'triage' }),
+    ready: () => screen.findByText('जल्दी चुनें: आपकी परेशानी'),
     allow: [appConfig.organisationName],
   },
   { name: 'the empty triage screen', ui: () => triageScreen(), allow: [appConfig.organisationName] },
