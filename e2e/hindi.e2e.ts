@@ -2,12 +2,15 @@
 // the page starts in Hindi without a flash of English, a new patient signs up
 // through the wizard by SMS code (a wrong code first, answered by the server in
 // Hindi), triages a question typed in romanised Hindi and gets the answer in
-// Devanagari, and the switch takes the page to English and back. On every screen
+// Devanagari, and the switch takes the page to English and back; then the profile
+// the wizard made, its editor, and the video consult card from the request to the
+// doctor joining and the meeting. On every screen
 // nothing reaches past the screen's edge and no text is cut; screenshots of each.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { SCREENSHOTS, startJourney, type Journey } from './harness';
+import { consoleView, DESKTOP, standInMeetings, unlockConsole } from './doctors';
 import { smsOutbox } from './patients';
 
 const WIDTH = 360;
@@ -96,6 +99,7 @@ void describe('the portal in Hindi', () => {
 
   void it('a new patient signs up in the wizard and triages, all in Hindi, on a 360 px phone', async () => {
     const { context, page } = await newHindiPhone(journey);
+    await standInMeetings(page);
     const problems: string[] = [];
     await page.goto('/');
     await page.getByText('डिजिटल हेल्थ नेटवर्क').waitFor();
@@ -170,7 +174,55 @@ void describe('the portal in Hindi', () => {
       .waitFor();
     assert.equal(await page.evaluate(() => localStorage.getItem('language')), 'en');
     await page.getByRole('button', { name: 'हिन्दी' }).click();
-    await page.getByRole('navigation', { name: 'मेन्यू' }).getByRole('button', { name: 'AI से जाँच' }).waitFor();
+    const menu = page.getByRole('navigation', { name: 'मेन्यू' });
+    await menu.getByRole('button', { name: 'AI से जाँच' }).waitFor();
+
+    // The profile the wizard made: locked, then open, then edited to a height that gives a BMI.
+    await menu.getByRole('button', { name: 'मेरी सेहत प्रोफ़ाइल' }).click();
+    await page.getByRole('heading', { name: 'मेरी सेहत प्रोफ़ाइल', level: 2 }).waitFor();
+    await look(page, 'profile-locked', problems);
+    await page.getByRole('switch', { name: 'प्राइवेसी लॉक' }).click();
+    assert.equal(await page.getByTestId('card-age').innerText(), '34 म');
+    await look(page, 'profile-account', problems);
+    await page.getByTestId('health-id-card').scrollIntoViewIfNeeded();
+    await look(page, 'profile-card', problems);
+    await page.getByRole('button', { name: 'प्रोफ़ाइल बदलें' }).click();
+    const editor = page.getByRole('dialog', { name: 'जानकारी बदलें' });
+    await editor.getByLabel('लंबाई (सेमी)').fill('160');
+    await look(page, 'profile-editor', problems);
+    await editor.getByRole('button', { name: 'बदलाव सेव करें' }).click();
+    await editor.waitFor({ state: 'detached' });
+    // 58 kg at 1.60 m.
+    assert.equal(await page.getByTestId('vital-bmi').innerText(), '22.7');
+    assert.equal(await page.getByTestId('vital-bmi-category').innerText(), '(सही वज़न)');
+    await page.getByTestId('vital-bmi').scrollIntoViewIfNeeded();
+    await look(page, 'profile-vitals', problems);
+
+    // The video consult card: the request, the wait, and the doctor joining from the console.
+    await page.getByRole('button', { name: 'मेन्यू खोलें' }).click();
+    await menu.getByRole('button', { name: 'डॉक्टर से वीडियो कॉल' }).click();
+    await page.getByLabel('आपको क्या समस्या है?').fill('3 din se bukhar aur khansi');
+    await look(page, 'consult-request', problems);
+    await page.getByRole('button', { name: 'डॉक्टर से सलाह माँगें' }).click();
+    await page.getByRole('heading', { name: 'डॉक्टर का इंतज़ार...' }).waitFor();
+    await look(page, 'consult-waiting', problems);
+    const doctor = await journey.newPage(DESKTOP);
+    await standInMeetings(doctor.page);
+    await unlockConsole(doctor.page);
+    await consoleView(doctor.page, 'Telemed Queue').click();
+    await doctor.page
+      .getByRole('row')
+      .filter({ hasText: '3 din se bukhar aur khansi' })
+      .getByRole('button', { name: 'Join Call' })
+      .click();
+    await page.getByRole('heading', { name: 'डॉक्टर तैयार हैं!' }).waitFor({ timeout: 10000 });
+    await look(page, 'consult-ready', problems);
+    await page.getByRole('button', { name: 'वीडियो कॉल में जुड़ें' }).click();
+    const meeting = page.getByRole('dialog', { name: 'डॉक्टर से वीडियो सलाह' });
+    await meeting.getByTestId('meeting-stand-in').waitFor();
+    await look(page, 'consult-meeting', problems);
+    await meeting.getByRole('button', { name: 'कॉल बंद करें' }).click();
+    await doctor.context.close();
 
     assert.deepEqual(problems, []);
     await context.close();
