@@ -18,7 +18,7 @@ import { makeBuiltinProvider } from './builtin';
 import { makeGuardrail, shippedMedicineTable, type Verdict } from './guardrail';
 import { makeOpenAiProvider } from './openai';
 import { ProviderError, type AiProvider, type ChatTurn } from './provider';
-import { makeTriageEngine, type AnswerLanguage } from '../../src/contract/triage';
+import { makeTriageEngine } from '../../src/contract/triage';
 
 /** Stream timing; tests shorten the heartbeat. */
 export const streamTuning = { heartbeatMs: 10_000 };
@@ -67,14 +67,6 @@ export function makeProvider(settings: Settings): AiProvider {
     model: aiModel,
     timeoutMs: settings.aiTimeoutMs,
   });
-}
-
-/** The page's language from `Accept-Language`: its first tag decides ("hi", "hi-IN" are Hindi). */
-export function answerLanguageOf(header: string | undefined): AnswerLanguage | undefined {
-  const first = header?.split(',')[0]?.split(';')[0]?.trim().toLowerCase();
-  if (!first) return undefined;
-  const primary = first.split('-')[0];
-  return primary === 'hi' ? 'hi' : primary === 'en' ? 'en' : undefined;
 }
 
 function appErrorFor(error: unknown): AppError {
@@ -174,7 +166,7 @@ export async function registerAi(app: FastifyInstance, ctx: ServerContext): Prom
             send(`data: ${JSON.stringify({ text })}\n\n`);
           },
           abort.signal,
-          answerLanguageOf(request.headers['accept-language']),
+          requestLanguage(request),
         );
         finish('event: done\ndata: {}\n\n');
       } catch (error) {

@@ -11,7 +11,6 @@ import {
 } from '../../src/contract/triage';
 import type { Level } from '../../src/contract/triage';
 import { makeBuiltinProvider, pieces } from './builtin';
-import { answerLanguageOf } from './plugin';
 import { evaluate, formatFigures } from './vignettes';
 
 const engine = makeTriageEngine();
@@ -1231,21 +1230,6 @@ describe("the page's language", () => {
     ['I have a headache', 'en', 'en'],
   ] as const)('%j with the page at %s is answered in %s', (text, language, expected) => {
     expect(engine.triage(text, { language }).language).toBe(expected);
-  });
-
-  it.each([
-    ['hi', 'hi'],
-    ['hi-IN', 'hi'],
-    ['HI-in,en;q=0.8', 'hi'],
-    [' hi ; q=1 , en', 'hi'],
-    ['en-IN,hi;q=0.9', 'en'],
-    ['en', 'en'],
-    ['fr-FR', undefined],
-    ['*', undefined],
-    ['', undefined],
-    [undefined, undefined],
-  ] as const)('Accept-Language %j means %s', (header, expected) => {
-    expect(answerLanguageOf(header)).toBe(expected);
   });
 
   it('the built-in provider answers in the language it is given', async () => {
