@@ -37,12 +37,12 @@ function telemed(active: ReturnType<typeof request> | null) {
   return <TelemedScreen store={t.portal} />;
 }
 
-function econsult(tab: 'new' | 'history') {
+function econsult(
+  tab: 'new' | 'history',
+  history = [prescribed, { ...prescribed, id: 'c2', status: 'pending' as const }],
+) {
   const t = given();
-  t.portal.setState({
-    consultTab: tab,
-    consultationHistory: [prescribed, { ...prescribed, id: 'c2', status: 'pending' }],
-  });
+  t.portal.setState({ consultTab: tab, consultationHistory: history });
   return <EConsultScreen store={t.portal} />;
 }
 
@@ -62,6 +62,30 @@ const SCREENS: { name: string; ui: () => ReactNode; ready: string; allow?: strin
     ui: () => econsult('history'),
     ready: 'डॉक्टर का जाँचा हुआ पर्चा',
     allow: DOCTORS_WORDS,
+  },
+  {
+    name: 'no prescriptions yet',
+    ui: () => econsult('history', []),
+    ready: 'अभी तक आपकी कोई ई-सलाह नहीं हुई है।',
+  },
+  {
+    name: 'a request being sent',
+    ui: () => {
+      const t = given();
+      t.portal.setState({ consultProblem: 'बुखार', isRequestingConsult: true });
+      return <TelemedScreen store={t.portal} />;
+    },
+    ready: 'भेज रहे हैं...',
+  },
+  {
+    name: 'the checkout while paying',
+    ui: () => {
+      const t = given();
+      t.portal.setState({ isPaying: true });
+      return <CheckoutDialog store={t.portal} />;
+    },
+    ready: 'भुगतान हो रहा है...',
+    allow: UPI_APPS,
   },
   {
     name: 'the checkout',
