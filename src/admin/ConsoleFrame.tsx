@@ -62,8 +62,9 @@ function Sidebar() {
   const waiting = useConsole((s) => s.figures.waiting);
   const pending = useConsole((s) => s.figures.pending);
   const badges: Partial<Record<ConsoleView, { count: number; colour: string }>> = {
-    telemed: { count: waiting, colour: 'bg-red-500' },
-    econsult: { count: pending, colour: 'bg-amber-500' },
+    // White figures need a dark enough badge: 4.5:1 at least.
+    telemed: { count: waiting, colour: 'bg-red-700' },
+    econsult: { count: pending, colour: 'bg-amber-700' },
   };
   const foot =
     'flex w-full items-center gap-3 rounded-xl px-3 py-2.5 text-sm font-medium text-slate-300 hover:bg-slate-800 hover:text-white';

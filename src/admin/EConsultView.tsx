@@ -30,7 +30,7 @@ function PendingCard({ record }: { record: ConsultRow }) {
         <p className="mt-1 line-clamp-2 text-sm text-slate-600 dark:text-slate-300">
           {record.problemDescription}
         </p>
-        <p className="mt-1 text-xs text-slate-400">{dateTime(record.createdAt)}</p>
+        <p className="mt-1 text-xs text-slate-500 dark:text-slate-400">{dateTime(record.createdAt)}</p>
       </div>
       <button
         type="button"
@@ -162,7 +162,7 @@ function PrescriptionWriter({ record }: { record: ConsultRow }) {
       <button
         type="button"
         onClick={addMedicine}
-        className="mt-2 text-sm font-semibold text-emerald-600 hover:text-emerald-700 dark:text-emerald-400"
+        className="mt-2 min-h-6 text-sm font-semibold text-emerald-700 hover:text-emerald-800 dark:text-emerald-400"
       >
         + Add another medicine
       </button>

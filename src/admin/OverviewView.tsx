@@ -53,7 +53,7 @@ export function OverviewView() {
           <button
             type="button"
             onClick={() => selectView('logs')}
-            className="text-sm font-semibold text-emerald-600 hover:text-emerald-700 dark:text-emerald-400"
+            className="min-h-6 text-sm font-semibold text-emerald-700 hover:text-emerald-800 dark:text-emerald-400"
           >
             View All
           </button>

@@ -39,7 +39,7 @@ function WaitCell({ row }: { row: QueueRow }) {
       {created && (
         <span
           data-long-wait={isLongWait(created, clock)}
-          className={`font-semibold tabular-nums ${isLongWait(created, clock) ? 'text-red-600 dark:text-red-400' : 'text-green-600 dark:text-green-400'}`}
+          className={`font-semibold tabular-nums ${isLongWait(created, clock) ? 'text-red-600 dark:text-red-400' : 'text-green-700 dark:text-green-400'}`}
         >
           {formatWaitTime(created, clock)}
         </span>

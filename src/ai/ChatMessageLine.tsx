@@ -70,7 +70,7 @@ function FeedbackRow({ message, onFeedback }: { message: ChatMessage; onFeedback
     );
   }
   const button =
-    'rounded-full p-1.5 text-slate-500 transition hover:bg-slate-100 hover:text-emerald-700 dark:text-slate-400 dark:hover:bg-slate-800 dark:hover:text-emerald-400';
+    'inline-flex h-11 w-11 items-center justify-center rounded-full text-slate-500 transition hover:bg-slate-100 hover:text-emerald-700 dark:text-slate-400 dark:hover:bg-slate-800 dark:hover:text-emerald-400';
   return (
     <div className="mt-2 flex items-center gap-1 border-t border-slate-100 pt-1.5 text-xs text-slate-500 dark:border-slate-700/60 dark:text-slate-400">
       <span className="mr-1">{t.helpfulQuestion}</span>

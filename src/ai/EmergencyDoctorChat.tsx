@@ -66,7 +66,7 @@ export function EmergencyDoctorChat({
             aria-label={t.close}
             title={t.close}
             onClick={onClose}
-            className="rounded-full p-2 transition hover:bg-white/15"
+            className="flex h-11 w-11 items-center justify-center rounded-full transition hover:bg-white/15"
           >
             <X className="h-5 w-5" />
           </button>

@@ -73,7 +73,7 @@ function EmergencyPanel({ onOpenChat }: { onOpenChat: () => void }) {
   return (
     <section
       aria-labelledby="emergency-heading"
-      className="shrink-0 border-t-4 border-red-700 bg-red-600 px-4 py-3 text-white sm:px-6 sm:py-4 dark:bg-red-800"
+      className="shrink-0 border-t-4 border-red-800 bg-red-700 px-4 py-3 text-white sm:px-6 sm:py-4 dark:bg-red-800"
     >
       <div className="mx-auto flex max-w-3xl flex-col gap-3 sm:flex-row sm:items-center sm:gap-5">
         <div className="flex items-center gap-3 sm:flex-1">
@@ -94,7 +94,7 @@ function EmergencyPanel({ onOpenChat }: { onOpenChat: () => void }) {
           </div>
           <a
             href={`tel:${HOSPITAL_EMERGENCY_NUMBER.replace(/[^0-9+]/g, '')}`}
-            className="flex shrink-0 items-center gap-1.5 rounded-full bg-red-600 px-4 py-2 text-sm font-bold text-white shadow hover:bg-red-700"
+            className="flex min-h-11 shrink-0 items-center gap-1.5 rounded-full bg-red-700 px-4 py-2 text-sm font-bold text-white shadow hover:bg-red-800"
           >
             <Phone className="h-4 w-4" aria-hidden="true" />
             {t.callNow}
@@ -105,7 +105,7 @@ function EmergencyPanel({ onOpenChat }: { onOpenChat: () => void }) {
         <button
           type="button"
           onClick={onOpenChat}
-          className="flex w-full items-center justify-center gap-2 rounded-xl bg-[#128c7e] px-4 py-2.5 text-sm font-bold text-white shadow transition hover:bg-[#075e54]"
+          className="flex min-h-11 w-full items-center justify-center gap-2 rounded-xl bg-[#075e54] px-4 py-2.5 text-sm font-bold text-white shadow transition hover:bg-[#054640]"
         >
           <MessageCircle className="h-5 w-5" aria-hidden="true" />
           {t.openChat}

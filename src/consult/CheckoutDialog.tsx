@@ -44,7 +44,7 @@ export function CheckoutDialog({ store }: { store: ConsultStore }) {
             aria-label={T.close}
             title={T.close}
             onClick={close}
-            className="rounded-lg p-1.5 text-slate-300 hover:bg-white/10 hover:text-white"
+            className="flex h-11 w-11 items-center justify-center rounded-lg text-slate-300 hover:bg-white/10 hover:text-white"
           >
             <X className="h-5 w-5" aria-hidden="true" />
           </button>

@@ -104,7 +104,7 @@ export function ConsultMeetingScreen({
         <button
           type="button"
           onClick={onClose}
-          className="inline-flex shrink-0 items-center gap-1 rounded-xl bg-red-600 px-2.5 py-2 text-xs font-semibold whitespace-nowrap hover:bg-red-700 sm:gap-1.5 sm:px-3 sm:text-sm"
+          className="inline-flex min-h-11 shrink-0 items-center gap-1 rounded-xl bg-red-600 px-2.5 py-2 text-xs font-semibold whitespace-nowrap hover:bg-red-700 sm:gap-1.5 sm:px-3 sm:text-sm"
         >
           <X className="h-4 w-4" aria-hidden="true" />
           {T.close}

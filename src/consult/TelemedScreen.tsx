@@ -127,7 +127,7 @@ function ActiveRequestCard({ store, state }: { store: ConsultStore; state: CardS
           <button
             type="button"
             onClick={() => void complete()}
-            className="mt-3 text-sm font-medium text-red-600 hover:underline dark:text-red-400"
+            className="mt-3 min-h-11 px-2 text-sm font-medium text-red-600 hover:underline dark:text-red-400"
           >
             {T.cancel}
           </button>

@@ -24,7 +24,7 @@ export interface EmailAuthModalProps {
 }
 
 const input =
-  'w-full rounded-xl border border-slate-300 bg-white px-3 py-2.5 text-sm text-slate-900 placeholder:text-slate-400 focus:border-emerald-500 focus:ring-2 focus:ring-emerald-500/30 focus:outline-none dark:border-slate-700 dark:bg-slate-950 dark:text-white';
+  'w-full rounded-xl border border-slate-300 bg-white min-h-11 px-3 py-2.5 text-sm text-slate-900 placeholder:text-slate-500 focus:border-emerald-500 focus:ring-2 focus:ring-emerald-500/30 focus:outline-none dark:border-slate-700 dark:bg-slate-950 dark:text-white';
 const label = 'mb-1 block text-sm font-medium text-slate-700 dark:text-slate-300';
 
 export function EmailAuthModal({ isOpen, onClose }: EmailAuthModalProps) {
@@ -100,7 +100,7 @@ export function EmailAuthModal({ isOpen, onClose }: EmailAuthModalProps) {
           type="button"
           aria-label={t.close}
           onClick={onClose}
-          className="absolute top-4 right-4 rounded-lg p-1.5 text-slate-500 hover:bg-slate-100 dark:text-slate-400 dark:hover:bg-slate-800"
+          className="absolute top-2 right-2 flex h-11 w-11 items-center justify-center rounded-lg text-slate-500 hover:bg-slate-100 dark:text-slate-400 dark:hover:bg-slate-800"
         >
           <X className="h-5 w-5" aria-hidden="true" />
         </button>
@@ -192,7 +192,7 @@ export function EmailAuthModal({ isOpen, onClose }: EmailAuthModalProps) {
           type="button"
           disabled={busy}
           onClick={() => void google()}
-          className="flex w-full items-center justify-center gap-2 rounded-xl border border-slate-300 bg-white px-4 py-2.5 font-medium text-slate-700 hover:bg-slate-50 disabled:cursor-not-allowed disabled:opacity-60 dark:border-slate-700 dark:bg-slate-800 dark:text-slate-200 dark:hover:bg-slate-700"
+          className="flex min-h-11 w-full items-center justify-center gap-2 rounded-xl border border-slate-300 bg-white px-4 py-2.5 font-medium text-slate-700 hover:bg-slate-50 disabled:cursor-not-allowed disabled:opacity-60 dark:border-slate-700 dark:bg-slate-800 dark:text-slate-200 dark:hover:bg-slate-700"
         >
           <GoogleMark />
           {t.google}
@@ -203,7 +203,7 @@ export function EmailAuthModal({ isOpen, onClose }: EmailAuthModalProps) {
           <button
             type="button"
             onClick={() => setMode(mode === 'signIn' ? 'createAccount' : 'signIn')}
-            className="font-semibold text-emerald-600 hover:underline dark:text-emerald-400"
+            className="inline-flex min-h-11 items-center px-1 font-semibold text-emerald-700 hover:underline dark:text-emerald-400"
           >
             {t.switchLink[mode]}
           </button>

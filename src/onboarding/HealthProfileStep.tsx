@@ -18,7 +18,7 @@ const NAME_LIMIT = 200;
 const listBox =
   'z-20 mt-1 w-full overflow-y-auto rounded-xl border border-slate-200 bg-white p-1 shadow-xl dark:border-slate-700 dark:bg-slate-900';
 const option = (chosen: boolean) =>
-  `flex w-full items-center justify-between rounded-lg px-3 py-2 text-left text-sm ${
+  `flex min-h-11 w-full items-center justify-between rounded-lg px-3 py-2 text-left text-sm ${
     chosen
       ? 'bg-emerald-50 font-semibold text-emerald-700 dark:bg-emerald-950/60 dark:text-emerald-300'
       : 'text-slate-700 hover:bg-slate-100 dark:text-slate-200 dark:hover:bg-slate-800'
@@ -56,7 +56,9 @@ function ChoiceList({
         onClick={onToggle}
         className={`${fieldInput} flex items-center justify-between gap-2 text-left`}
       >
-        <span className={`truncate ${value ? '' : 'text-slate-400'}`}>{value || placeholder}</span>
+        <span className={`truncate ${value ? '' : 'text-slate-500 dark:text-slate-400'}`}>
+          {value || placeholder}
+        </span>
         <ChevronDown
           className={`h-4 w-4 shrink-0 text-slate-500 transition-transform ${open ? 'rotate-180' : ''}`}
           aria-hidden="true"

@@ -93,7 +93,7 @@ function MissionDialog() {
           type="button"
           aria-label={t.close}
           onClick={close}
-          className="absolute top-3 right-3 rounded-lg p-1.5 text-slate-500 hover:bg-slate-100 dark:text-slate-400 dark:hover:bg-slate-800"
+          className="absolute top-1 right-1 flex h-11 w-11 items-center justify-center rounded-lg text-slate-500 hover:bg-slate-100 dark:text-slate-400 dark:hover:bg-slate-800"
         >
           <X className="h-5 w-5" aria-hidden="true" />
         </button>

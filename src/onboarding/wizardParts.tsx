@@ -24,7 +24,7 @@ export const primaryButton =
 export const secondaryButton =
   'flex w-full items-center justify-center gap-2 rounded-xl border border-slate-300 bg-white px-4 py-3 font-semibold text-slate-700 transition hover:bg-slate-50 focus-visible:ring-4 focus-visible:ring-emerald-500/30 focus-visible:outline-none disabled:cursor-not-allowed disabled:opacity-60 dark:border-slate-700 dark:bg-slate-900 dark:text-slate-200 dark:hover:bg-slate-800';
 export const fieldInput =
-  'w-full rounded-xl border border-slate-300 bg-white px-3 py-3 text-base text-slate-900 placeholder:text-slate-400 focus:border-emerald-500 focus:ring-2 focus:ring-emerald-500/30 focus:outline-none disabled:bg-slate-100 disabled:text-slate-500 dark:border-slate-700 dark:bg-slate-900 dark:text-white dark:disabled:bg-slate-800';
+  'w-full rounded-xl border border-slate-300 bg-white px-3 py-3 text-base text-slate-900 placeholder:text-slate-500 focus:border-emerald-500 focus:ring-2 focus:ring-emerald-500/30 focus:outline-none disabled:bg-slate-100 disabled:text-slate-500 dark:border-slate-700 dark:bg-slate-900 dark:text-white dark:disabled:bg-slate-800';
 export const fieldLabel = 'mb-1.5 block text-sm font-semibold text-slate-700 dark:text-slate-300';
 
 export function StepHeading({ title, line, icon }: { title: ReactNode; line: string; icon?: ReactNode }) {
@@ -46,7 +46,7 @@ export function BackButton({ onClick, disabled = false }: { onClick: () => void;
       type="button"
       onClick={onClick}
       disabled={disabled}
-      className="mb-6 rounded-lg px-1 py-1 text-sm font-semibold text-slate-500 hover:text-emerald-600 disabled:cursor-not-allowed disabled:opacity-40 dark:text-slate-400 dark:hover:text-emerald-400"
+      className="mb-6 min-h-11 rounded-lg px-2 text-sm font-semibold text-slate-600 hover:text-emerald-600 disabled:cursor-not-allowed disabled:opacity-40 dark:text-slate-400 dark:hover:text-emerald-400"
     >
       {t.back}
     </button>
@@ -67,7 +67,7 @@ export function ErrorLine({ message }: { message: string }) {
 
 export function Divider({ text }: { text: string }) {
   return (
-    <div className="my-5 flex items-center gap-3 text-xs font-semibold tracking-wider text-slate-400 uppercase dark:text-slate-500">
+    <div className="my-5 flex items-center gap-3 text-xs font-semibold tracking-wider text-slate-500 uppercase dark:text-slate-400">
       <span className="h-px flex-1 bg-slate-200 dark:bg-slate-700" />
       {text}
       <span className="h-px flex-1 bg-slate-200 dark:bg-slate-700" />

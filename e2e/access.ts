@@ -1,22 +1,17 @@
-// Targets a thumb can hit and text a person can read, measured in chromium on a
-// 390 px phone for a signed-in patient, on every portal view in both themes:
-//   - every visible control (buttons, links styled as buttons, fields, switches)
-//     at least 44 by 44 CSS pixels;
-//   - every visible text at least 4.5:1 against the colour behind it (3:1 when
-//     large), the background read up the ancestors and texts over pictures skipped.
-// Prints what falls short per view; fails when anything does.
-import { execFileSync } from 'node:child_process';
+// Targets a thumb can hit and text a person can read, measured in the page as it
+// stands: every visible control (buttons, links styled as buttons, fields, switches)
+// at least 44 by 44 CSS pixels, and every visible text at least 4.5:1 against the
+// colour behind it (3:1 when large), the background read up the ancestors and texts
+// over pictures skipped. Each shortfall names its element.
 import type { Page } from 'playwright-core';
-import { startJourney } from '../e2e/harness';
-import { openPortalAs, signUp } from '../e2e/patients';
-import { VIEWS as PORTAL_VIEWS } from '../src/portal/views';
 
-/** Every view, by its label in the sidebar. */
-const VIEWS = PORTAL_VIEWS.map((view) => view.label);
-const MIN_TARGET = 44;
+export const MIN_TARGET = 44;
 
 /** What falls short on the page as it stands. */
-export async function measure(page: Page): Promise<{ targets: string[]; contrast: string[] }> {
+export async function shortfalls(
+  page: Page,
+  minTarget = MIN_TARGET,
+): Promise<{ targets: string[]; contrast: string[] }> {
   // tsx keeps function names with a helper the page does not have.
   await page.evaluate('window.__name = (f) => f');
   return page.evaluate((minTarget) => {
@@ -26,10 +21,20 @@ export async function measure(page: Page): Promise<{ targets: string[]; contrast
       const onScreen = r.right > 0 && r.left < innerWidth && r.bottom > 0;
       return onScreen && r.width > 0 && r.height > 0 && s.visibility !== 'hidden' && Number(s.opacity) > 0.05;
     };
-    const name = (el: Element) =>
-      `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? (el as HTMLInputElement).placeholder ?? '').trim().slice(0, 40)}"`;
+    const name = (el: Element) => {
+      const field = el as HTMLInputElement;
+      const said =
+        el.getAttribute('aria-label') ||
+        el.textContent?.trim() ||
+        field.labels?.[0]?.textContent?.trim() ||
+        field.placeholder ||
+        el.id;
+      return `${el.tagName.toLowerCase()} "${(said ?? '').slice(0, 40)}"`;
+    };
+    // While a modal dialog is open, what lies behind it is not a screen a person uses.
+    const scope = document.querySelector('[aria-modal="true"]') ?? document.body;
     const targets: string[] = [];
-    for (const el of document.querySelectorAll(
+    for (const el of scope.querySelectorAll(
       'button, [role="button"], [role="switch"], input:not([type="hidden"]), select, textarea, a[href]',
     )) {
       if (!visible(el)) continue;
@@ -57,7 +62,7 @@ export async function measure(page: Page): Promise<{ targets: string[]; contrast
     };
     const contrast: string[] = [];
     const seen = new Set<string>();
-    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+    for (const el of scope.querySelectorAll<HTMLElement>('*')) {
       const text = [...el.childNodes]
         .filter((n) => n.nodeType === Node.TEXT_NODE)
         .map((n) => n.textContent ?? '')
@@ -104,39 +109,5 @@ export async function measure(page: Page): Promise<{ targets: string[]; contrast
       return `rgb(${c.r}, ${c.g}, ${c.b})`;
     }
     return { targets: [...new Set(targets)], contrast };
-  }, MIN_TARGET);
-}
-
-export async function run(): Promise<void> {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
-  const journey = await startJourney();
-  let short = 0;
-  try {
-    for (const dark of [false, true]) {
-      const session = await signUp(journey, `access-${dark ? 'dark' : 'light'}@example.org`);
-      const { context, page } = await journey.newPage({ dark });
-      await openPortalAs(page, session);
-      for (const view of VIEWS) {
-        if (view !== 'AI Triage') {
-          await page.getByRole('button', { name: 'Open menu' }).click();
-          await page.getByRole('button', { name: view, exact: true }).click();
-        }
-        await page.waitForTimeout(700);
-        const found = await measure(page);
-        short += found.targets.length + found.contrast.length;
-        console.log(
-          `${dark ? 'dark ' : 'light'}  ${view.padEnd(20)} targets under ${MIN_TARGET} px: ${found.targets.length}, texts under their contrast: ${found.contrast.length}`,
-        );
-        for (const t of found.targets) console.log(`    target   ${t}`);
-        for (const c of found.contrast) console.log(`    contrast ${c}`);
-      }
-      await context.close();
-    }
-  } finally {
-    await journey.close();
-  }
-  if (short > 0) {
-    console.log(`\nFAIL: ${short} targets or texts fall short`);
-    process.exitCode = 1;
-  } else console.log('\nevery target and text meets its minimum');
+  }, minTarget);
 }
