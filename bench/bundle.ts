@@ -3,32 +3,21 @@
 // are summed, beside the gzip size of the first-load files in dist/ and every
 // on-demand chunk. Fails when the portal's first load passes its budget.
 import { execFileSync } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { startJourney } from '../e2e/harness';
+import {
+  DIST,
+  firstLoadFiles,
+  gzipSize,
+  kib,
+  measureFirstLoad,
+  totalBytes,
+  type Transfer,
+} from './lib/firstLoad';
 
-const DIST = 'dist';
 /** The portal's first load as transferred, in KiB. */
-const PORTAL_BUDGET_KIB = 150;
-/** Long enough for the splash to hand over to the first interactive screen. */
-const SETTLE_MS = 4500;
-
-const kib = (bytes: number) => (bytes / 1024).toFixed(1);
-
-function firstLoadFiles(page: string): string[] {
-  const html = readFileSync(join(DIST, page), 'utf8');
-  const refs = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
-  return [...new Set(refs)];
-}
-
-const gzipSize = (file: string) => gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length;
-
-interface Transfer {
-  path: string;
-  bytes: number;
-  encoding: string;
-}
+export const PORTAL_BUDGET_KIB = 150;
 
 export async function run(): Promise<void> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
@@ -39,39 +28,13 @@ export async function run(): Promise<void> {
     // The portal twice: as a first visit in English, and on a phone that chose Hindi (its texts'
     // Hindi chunks come in the first load then, and the English stays in the scripts).
     for (const [label, page, language] of [
-      ['/', '/', null],
+      ['/', '/', undefined],
       ['/ (hindi)', '/', 'hi'],
-      ['/admin.html', '/admin.html', null],
+      ['/admin.html', '/admin.html', undefined],
     ] as const) {
-      const { context, page: tab } = await journey.newPage();
-      if (language)
-        await context.addInitScript((chosen) => localStorage.setItem('language', chosen), language);
-      const transfers: Transfer[] = [];
-      // The service worker's precache downloads, once, after the first load: counted apart.
-      let workerBytes = 0;
-      context.on('requestfinished', (request) => {
-        if (!request.serviceWorker()) return;
-        void request
-          .sizes()
-          .then((sizes) => (workerBytes += sizes.responseBodySize + sizes.responseHeadersSize));
-      });
-      tab.on('requestfinished', (request) => {
-        void (async () => {
-          const sizes = await request.sizes();
-          const response = await request.response();
-          const url = new URL(request.url());
-          transfers.push({
-            path: url.origin === journey.url ? url.pathname : url.href,
-            bytes: sizes.responseBodySize + sizes.responseHeadersSize,
-            encoding: (await response?.headerValue('content-encoding')) ?? '-',
-          });
-        })();
-      });
-      await tab.goto(page, { waitUntil: 'networkidle' });
-      await tab.waitForTimeout(SETTLE_MS);
+      const { transfers, precacheBytes } = await measureFirstLoad(journey, page, language);
       loads.set(label, transfers);
-      precache.set(label, workerBytes);
-      await context.close();
+      precache.set(label, precacheBytes);
     }
   } finally {
     await journey.close();
@@ -81,9 +44,9 @@ export async function run(): Promise<void> {
   console.log('page          requests  transferred KiB  of it web fonts KiB  first-load files gzip KiB');
   let failed = false;
   for (const [page, transfers] of loads) {
-    const total = transfers.reduce((sum, t) => sum + t.bytes, 0);
+    const total = totalBytes(transfers);
     // The Devanagari face comes only where Hindi shows, and not at all on a phone that has it.
-    const fonts = transfers.filter((t) => t.path.endsWith('.woff2')).reduce((sum, t) => sum + t.bytes, 0);
+    const fonts = totalBytes(transfers.filter((t) => t.path.endsWith('.woff2')));
     const html = page.startsWith('/admin') ? 'admin.html' : 'index.html';
     const gz = firstLoadFiles(html).reduce((sum, f) => sum + gzipSize(f), 0);
     console.log(

@@ -9,11 +9,23 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumPath, startJourney } from '../e2e/harness';
 
-const GOALS = { performance: 90, accessibility: 95, lcpMs: 2500, tbtMs: 200, cls: 0.1 };
+export const LIGHTHOUSE_GOALS = { performance: 90, accessibility: 95, lcpMs: 2500, tbtMs: 200, cls: 0.1 };
 
-export async function run(): Promise<void> {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
-  const journey = await startJourney();
+export interface LighthouseFigures {
+  page: string;
+  performance: number;
+  accessibility: number;
+  bestPractices: number;
+  lcpMs: number;
+  tbtMs: number;
+  cls: number;
+  ok: boolean;
+  /** Lighthouse's own notes and the binary checks that failed. */
+  notes: string[];
+}
+
+/** Runs Lighthouse on each page of the server at `url`, one after another in one browser. */
+export async function audit(url: string, pages: readonly string[]): Promise<LighthouseFigures[]> {
   const profile = mkdtempSync(join(tmpdir(), 'jivora-lighthouse-'));
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
@@ -29,11 +41,10 @@ export async function run(): Promise<void> {
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });
-  const rows: string[] = [];
-  let failed = false;
+  const results: LighthouseFigures[] = [];
   try {
-    for (const page of ['/', '/admin.html']) {
-      const result = await lighthouse(`${journey.url}${page}`, {
+    for (const page of pages) {
+      const result = await lighthouse(`${url}${page}`, {
         port: chrome.port,
         output: 'json',
         logLevel: 'error',
@@ -51,38 +62,53 @@ export async function run(): Promise<void> {
         tbtMs: value('total-blocking-time'),
         cls: value('cumulative-layout-shift'),
       };
+      const goals = LIGHTHOUSE_GOALS;
       const ok =
-        figures.performance >= GOALS.performance &&
-        figures.accessibility >= GOALS.accessibility &&
-        figures.lcpMs <= GOALS.lcpMs &&
-        figures.tbtMs <= GOALS.tbtMs &&
-        figures.cls <= GOALS.cls;
-      if (!ok) failed = true;
-      rows.push(
-        `${page.padEnd(12)} ${String(figures.performance).padStart(5)} ${String(figures.accessibility).padStart(5)} ` +
-          `${String(figures.bestPractices).padStart(5)} ${figures.lcpMs.toFixed(0).padStart(7)} ` +
-          `${figures.tbtMs.toFixed(0).padStart(6)} ${figures.cls.toFixed(3).padStart(6)}  ${ok ? 'ok' : 'MISSED'}`,
-      );
+        figures.performance >= goals.performance &&
+        figures.accessibility >= goals.accessibility &&
+        figures.lcpMs <= goals.lcpMs &&
+        figures.tbtMs <= goals.tbtMs &&
+        figures.cls <= goals.cls;
+      const notes: string[] = [];
       const lcpNote = audits['largest-contentful-paint']?.errorMessage ?? result.lhr.runtimeError?.message;
-      if (lcpNote) rows.push(`             note: ${lcpNote}`);
+      if (lcpNote) notes.push(`note: ${lcpNote}`);
       const failing = Object.values(audits)
         .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode === 'binary')
         .map((a) => a.id);
-      if (failing.length) rows.push(`             failing checks: ${failing.join(', ')}`);
+      if (failing.length) notes.push(`failing checks: ${failing.join(', ')}`);
       if (process.env.LIGHTHOUSE_DETAILS)
-        for (const id of failing)
-          rows.push(`             ${id}: ${JSON.stringify(audits[id]?.details).slice(0, 600)}`);
+        for (const id of failing) notes.push(`${id}: ${JSON.stringify(audits[id]?.details).slice(0, 600)}`);
+      results.push({ page, ...figures, ok, notes });
     }
   } finally {
     chrome.kill();
     rmSync(profile, { recursive: true, force: true });
+  }
+  return results;
+}
+
+export async function run(): Promise<void> {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+  const journey = await startJourney();
+  let results: LighthouseFigures[];
+  try {
+    results = await audit(journey.url, ['/', '/admin.html']);
+  } finally {
     await journey.close();
   }
+  const goals = LIGHTHOUSE_GOALS;
   console.log(
-    `goals: performance >= ${GOALS.performance}, accessibility >= ${GOALS.accessibility}, ` +
-      `LCP <= ${GOALS.lcpMs} ms, TBT <= ${GOALS.tbtMs} ms, CLS <= ${GOALS.cls}`,
+    `goals: performance >= ${goals.performance}, accessibility >= ${goals.accessibility}, ` +
+      `LCP <= ${goals.lcpMs} ms, TBT <= ${goals.tbtMs} ms, CLS <= ${goals.cls}`,
   );
   console.log('page          perf  a11y  best  LCP ms TBT ms    CLS');
-  for (const row of rows) console.log(row);
-  if (failed) process.exitCode = 1;
+  for (const r of results) {
+    console.log(
+      `${r.page.padEnd(12)} ${String(r.performance).padStart(5)} ${String(r.accessibility).padStart(5)} ` +
+        `${String(r.bestPractices).padStart(5)} ${r.lcpMs.toFixed(0).padStart(7)} ` +
+        `${r.tbtMs.toFixed(0).padStart(6)} ${r.cls.toFixed(3).padStart(6)}  ${r.ok ? 'ok' : 'MISSED'}`,
+    );
+    for (const note of r.notes) console.log(`             ${note}`);
+  }
+  if (results.some((r) => !r.ok)) process.exitCode = 1;
 }
