@@ -132,10 +132,13 @@ async function answeredAndWaiting(
   return { triageId, requestId: request.id };
 }
 
-/** Without a connection: cancel the request, rate the answer, pay for an e-consultation. */
-async function actWithoutConnection(page: Page, complaint: string): Promise<void> {
-  await page.getByRole('button', { name: 'Cancel Request' }).click();
-  await page.getByRole('heading', { name: 'Request a Free Video Consult' }).waitFor();
+/** Without a connection: cancel the request (on `cancelOn`, another tab if given), rate the answer, pay. */
+async function actWithoutConnection(page: Page, complaint: string, cancelOn: Page = page): Promise<void> {
+  // A tab in the background runs slowly (the browser throttles its timers): the one acted on is in front.
+  await cancelOn.bringToFront();
+  await cancelOn.getByRole('button', { name: 'Cancel Request' }).click();
+  await cancelOn.getByRole('heading', { name: 'Request a Free Video Consult' }).waitFor();
+  await page.bringToFront();
   await openPortalView(page, 'AI Triage');
   await page.locator('[data-role="ai"]').last().getByRole('button', { name: 'Helpful', exact: true }).click();
   await page.getByText('Thanks for your feedback!').waitFor();
@@ -295,6 +298,43 @@ void describe('writes made without a connection', () => {
     assert.equal(record.data.feedback, 'not_helpful');
     assert.equal(record.version, 2, 'the second sending changed nothing');
     assert.equal(server.writesTo(`triageRecords/${triageId}`), 2);
+    assert.deepEqual(unexpected(errors), []);
+    await context.close();
+  });
+
+  void it('go out once from two open tabs that both see the network return', async () => {
+    const patient = await signUp(journey, 'two-tabs@example.org');
+    const { context, page, errors } = await journey.newPage({ width: 360, height: 740 });
+    await openPortalAs(page, patient, PROFILE);
+    const ids = await answeredAndWaiting(journey, page, patient, 'Dizzy spells, two tabs test');
+    const complaint = 'Dry cough at night for ten days (two tabs)';
+    const other = await context.newPage();
+    other.on('pageerror', (error) => errors.push(error.message));
+    await other.goto('/');
+    await openPortalView(other, 'Live Doctor Consult');
+    await other.getByRole('heading', { name: 'Waiting for Doctor...' }).waitFor({ timeout: 15_000 });
+
+    // Every write id in every commit of either tab that the server answered (tries that never
+    // left the offline browser do not count).
+    const answered: string[] = [];
+    context.on('requestfinished', (request) => {
+      if (!request.url().endsWith('/v1/store/commit')) return;
+      const body = request.postDataJSON() as { writes: { writeId: string }[] };
+      answered.push(...body.writes.map((w) => w.writeId));
+    });
+    await context.setOffline(true);
+    await actWithoutConnection(page, complaint, other);
+    // The other tab shows the first one's waiting e-consultation.
+    await other.bringToFront();
+    await openPortalView(other, 'Ask a Doctor');
+    await other.getByRole('tab', { name: 'History' }).click();
+    await other.getByTestId('consultation').filter({ hasText: complaint }).waitFor();
+
+    await context.setOffline(false);
+    await until('the outbox to empty', async () => (await waitingOnDevice(other)) === 0);
+    assertEachOnce(journey, patient, ids, complaint);
+    assert.equal(new Set(answered).size, 3);
+    assert.equal(answered.length, 3, `a write went out twice: ${answered.join()}`);
     assert.deepEqual(unexpected(errors), []);
     await context.close();
   });
