@@ -3,19 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ThemeProvider } from '../foundation';
 import { ProfileView } from './ProfileView';
 import { PortalStoreContext } from './portalStore';
-import { account, makePortalStore } from './testing';
-
-const PROFILE = {
-  name: 'Asha Devi',
-  age: '34',
-  district: 'Muzaffarpur',
-  email: '',
-  gender: 'Female',
-  bloodGroup: 'B+',
-  weight: '70',
-  abha: '91-1234-5678-9012',
-  height: '175',
-};
+import { account, makePortalStore, SAMPLE_PROFILE as PROFILE } from './testing';
 
 function renderProfile(profile: object | null = PROFILE) {
   if (profile) localStorage.setItem('userProfile', JSON.stringify(profile));

@@ -93,6 +93,19 @@ export function account(uid: string, email: string | null = null): Account {
   };
 }
 
+/** A patient's health profile as the wizard keeps it on the device. */
+export const SAMPLE_PROFILE = {
+  name: 'Asha Devi',
+  age: '34',
+  district: 'Muzaffarpur',
+  email: '',
+  gender: 'Female',
+  bloodGroup: 'B+',
+  weight: '70',
+  abha: '91-1234-5678-9012',
+  height: '175',
+};
+
 export function makeServices(overrides: Partial<PortalServices> = {}): PortalServices {
   return {
     store: null,

@@ -13,20 +13,9 @@ import { LocatorView } from './LocatorView';
 import { PortalStoreContext } from './portalStore';
 import { ProfileView } from './ProfileView';
 import { SchemesView } from './SchemesView';
-import { makePortalStore } from './testing';
+import { makePortalStore, SAMPLE_PROFILE } from './testing';
 
-const PROFILE = {
-  name: 'Asha Devi',
-  age: '34',
-  district: 'Muzaffarpur',
-  email: '',
-  gender: 'Female',
-  bloodGroup: 'B+',
-  weight: '70',
-  abha: '91-1234-5678-9012',
-  height: '175',
-  emergencyContact1: { name: 'Sunita Kumari', phone: '9876543210' },
-};
+const PROFILE = { ...SAMPLE_PROFILE, emergencyContact1: { name: 'Sunita Kumari', phone: '9876543210' } };
 /**
  * The names on the profile: the patient's, the contact's, the card's issuer, the
  * district's first six letters as the card shows them; the ABHA number's mask and
