@@ -315,6 +315,8 @@ async function runWindow(
       const uid = `listener-${i}`;
       patients.push({ uid, idToken: await tokenOf(uid) });
     }
+    // From starting the holder processes to every socket holding its first result.
+    const openingFrom = performance.now();
     for (let i = 0; i < listeners; i += SOCKETS_PER_HOLDER)
       holders.push(
         helper<HolderReply>('./bench/lib/holder.ts', {
@@ -325,6 +327,7 @@ async function runWindow(
       );
     const opened = await Promise.all(holders.map((h) => h.next('ready')));
     const failedSockets = opened.reduce((n, r) => n + r.failed, 0);
+    const openingSeconds = (performance.now() - openingFrom) / 1000;
 
     // Writes at RATE a second, on schedule whatever the answers take: half are consult requests of
     // listening patients (measured where their sockets are), half triage records (measured at the consoles).
@@ -446,7 +449,7 @@ async function runWindow(
     const key = `${label}, ${listeners} listeners`;
     rows.push([
       `${key}: load`,
-      `${(windowWrites / elapsed).toFixed(0)} writes/s for ${elapsed.toFixed(0)} s (${failed} failed), ${CONSOLES} consoles, ${listeners - failedSockets} sockets open (${failedSockets} failed)`,
+      `${(windowWrites / elapsed).toFixed(0)} writes/s for ${elapsed.toFixed(0)} s (${failed} failed), ${CONSOLES} consoles, ${listeners - failedSockets} sockets open (${failedSockets} failed) with their first results in ${openingSeconds.toFixed(1)} s`,
     ]);
     rows.push([
       `${key}: delivery to patients p50 / p99 / max`,
