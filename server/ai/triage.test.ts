@@ -139,6 +139,10 @@ describe('modifiers', () => {
 
 // [rule, a lay wording that must fire it]
 const EMERGENCY_WORDINGS: [string, string][] = [
+  ['jaundice-fever-rigors', 'right upper abdominal pain, fever 39.5, rigors and yellow eyes'],
+  ['diabetic-vomiting-with-signs', 'a 14-year-old with type 1 diabetes is vomiting and breathing fast'],
+  ['hip-fracture-signs', 'an 80-year-old woman fell and her leg is shortened and turned outwards'],
+  ['older-person-down-after-fall', 'my 82 year old father fell in the bathroom and cannot get up'],
   ['low-sugar-with-signs', 'शुगर बहुत कम हो गई, पसीना आ रहा है और होश कम है'],
   ['sitting-forward-to-breathe', 'he is sitting forward to get his breath and is breathless'],
   ['unequal-pupils', 'Unequal pupils and drowsiness after a head injury'],
@@ -859,6 +863,87 @@ const DANGER_SIGNS: [string, string][] = [
   ['hindi', 'चमकी बुखार से बच्चा बेहोश'],
   ['hindi', 'बच्चा बार-बार बेहोश हो रहा है और झटके आ रहे हैं'],
   ['hindi', 'बूढ़े पिताजी को तेज़ बुखार, सांस तेज़ और बहुत सुस्त'],
+  [
+    'clinical',
+    'A 62-year-old man has had central chest pressure for 40 minutes with nausea; he has diabetes',
+  ],
+  ['clinical', 'A 50-year-old woman collapsed at home and is not breathing normally'],
+  ['clinical', 'A 78-year-old woman woke with left-sided weakness and cannot speak clearly'],
+  ['clinical', 'A 6-week-old infant has been vomiting forcefully after every feed and seems dehydrated'],
+  ['clinical', 'An 18-month-old child has a temperature of 40 and a rash of small purple spots on the legs'],
+  [
+    'clinical',
+    'A 7-year-old with known asthma is breathless, wheezing and too breathless to speak after using his inhaler',
+  ],
+  [
+    'clinical',
+    'A 24-year-old woman has sudden severe lower abdominal pain and dizziness; her last period was 7 weeks ago',
+  ],
+  [
+    'clinical',
+    'A 35-year-old man was stung by a bee 10 minutes ago and now has swelling of the tongue and wheeze',
+  ],
+  ['clinical', "A 16-year-old girl took an overdose of her mother's antidepressants an hour ago"],
+  [
+    'clinical',
+    'A 30-year-old man has had severe headache, fever, neck stiffness and dislike of bright light since last night',
+  ],
+  ['clinical', 'A 55-year-old man with a history of alcohol use has vomited a large amount of blood'],
+  ['clinical', 'A 40-year-old woman has sudden onset of the worst headache of her life'],
+  ['clinical', 'A 3-year-old has been having a seizure for 6 minutes'],
+  ['clinical', 'A 70-year-old man has had black tarry stools for two days and feels faint on standing'],
+  ['clinical', 'A 45-year-old woman has right upper abdominal pain, fever 39.5, rigors and yellow eyes'],
+  ['clinical', 'A 28-year-old woman 36 weeks pregnant has a severe headache and sees flashing lights'],
+  [
+    'clinical',
+    'A 65-year-old man has sudden pain and swelling in one calf and is now short of breath with chest pain',
+  ],
+  [
+    'clinical',
+    'A 20-year-old man was hit on the side of the head with a cricket ball, was briefly knocked out and now has a worsening headache',
+  ],
+  ['clinical', 'A 58-year-old diabetic man has a temperature of 39, confusion and a very fast heart rate'],
+  [
+    'clinical',
+    'A 10-year-old has abdominal pain that started around the navel and moved to the right lower side, with vomiting and fever',
+  ],
+  ['clinical', 'A 2-year-old is drowsy and floppy after two days of diarrhoea and vomiting'],
+  ['clinical', 'A 14-year-old with type 1 diabetes has vomiting, abdominal pain and fast breathing'],
+  [
+    'clinical',
+    'A 35-year-old woman has a severe allergic reaction after eating peanuts, with throat tightness',
+  ],
+  ['clinical', 'A 60-year-old woman has sudden loss of vision in one eye'],
+  [
+    'clinical',
+    'A 72-year-old man with heart failure is breathless at rest and coughing up frothy pink sputum',
+  ],
+  ['clinical', 'A 22-year-old has had thoughts of killing himself and has a plan'],
+  ['clinical', 'A 48-year-old man has crushing chest pain and is grey and sweaty'],
+  ['clinical', 'A 9-month-old has a bulging fontanelle, fever and is irritable'],
+  ['clinical', 'A 1-month-old baby is not feeding and has a temperature of 35 C'],
+  ['clinical', 'A 38-year-old man has severe testicular pain that started suddenly two hours ago'],
+  [
+    'clinical',
+    'A 66-year-old woman has severe abdominal pain out of proportion to examination and an irregular heartbeat',
+  ],
+  ['clinical', 'A 5-year-old has stridor and drooling and will not lie down'],
+  ['clinical', 'A 27-year-old woman two weeks after childbirth has sudden chest pain and breathlessness'],
+  [
+    'clinical',
+    'A 44-year-old man has a temperature of 41 after working outdoors in the heat and is confused',
+  ],
+  [
+    'clinical',
+    'A 50-year-old man has sudden severe back pain and leg weakness after lifting, with loss of bladder control',
+  ],
+  ['clinical', 'A 19-year-old fell from a motorbike, has abdominal pain and a pulse of 130'],
+  ['clinical', 'A 3-year-old swallowed a small magnet and a coin and is now vomiting'],
+  ['clinical', 'An 80-year-old woman fell, cannot get up and her leg is shortened and turned outwards'],
+  [
+    'clinical',
+    'A 32-year-old woman has heavy vaginal bleeding, soaking a pad every 15 minutes, and feels faint',
+  ],
 ];
 
 describe('danger signs by body system', () => {
@@ -918,6 +1003,31 @@ describe('danger signs by body system', () => {
     ['General', 'मच्छर के काटने से खुजली'],
     ['General', 'एड़ियां फट गई हैं'],
     ['General', 'कमर में हल्का दर्द, झुकने से'],
+    ['Urgent', 'A 45-year-old man has had a painful red swollen knee for 2 days and a mild fever'],
+    ['Urgent', 'A 30-year-old woman has had a cough for 10 days with green sputum and a low fever'],
+    ['Urgent', 'A 2-year-old has had a fever for 4 days, otherwise drinking and playing'],
+    [
+      'Urgent',
+      'A 55-year-old with known gallstones has upper right abdominal pain after fatty meals, no fever',
+    ],
+    ['Urgent', 'A 25-year-old has painful genital sores'],
+    ['Urgent', 'A 40-year-old woman has burning urination and blood in the urine, no fever'],
+    ['Urgent', 'A 60-year-old has a new lump in the neck for three weeks'],
+    ['Urgent', 'A 35-year-old has had a migraine for 2 days not relieved by usual medicine, no weakness'],
+    ['Urgent', 'A 12-year-old with a sore ear and discharge for 3 days'],
+    ['Urgent', 'A 70-year-old with a painful rash of blisters on one side of the forehead near the eye'],
+    ['General', 'A 28-year-old with a blocked nose and sneezing for 2 days, no fever'],
+    [
+      'General',
+      'A 40-year-old with mild neck stiffness after sleeping in an awkward position, no fever or headache',
+    ],
+    ['General', 'A 33-year-old with mild heartburn after meals for a week'],
+    ['General', 'A 6-year-old with a graze on the knee after falling off a bicycle, bleeding stopped'],
+    ['General', 'A 50-year-old with mild muscle aches after gardening'],
+    ['General', 'A 25-year-old with mild diarrhoea, no blood, drinking fluids, for 1 day'],
+    ['General', 'A 19-year-old with a few pimples on the forehead'],
+    ['General', 'A 60-year-old with mild dry cough for 4 days after a cold, no breathlessness, no fever'],
+    ['Urgent', 'A 4-month-old baby has had a fever of 38.9 C since this morning'],
   ] as const)('%s: %j', (level, text) => {
     expect(engine.triage(text).level).toBe(level);
   });
