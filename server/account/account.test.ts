@@ -536,3 +536,36 @@ describe.each(backends)('your data on %s', (_name, backend) => {
     expect((await exportOf(s, b.headers)).status).toBe(200);
   });
 });
+
+describe('the console’s reads, noted', () => {
+  it('one entry per console session, kind of record, patient and action in an hour, however many queries deliver it', async () => {
+    let now = Date.now();
+    const s = await startTestServer({ logLevel: 'silent' }, { clock: () => now });
+    server = s;
+    const a = await emailPatient(s);
+    await fill(s, a, { name: 'Asha', symptom: 's', problem: 'p' });
+    const adminToken = await openAdminSession(s.url);
+    const socket = await consoleSocket(s, adminToken);
+    const logs = {
+      collection: 'triageRecords',
+      where: [],
+      orderBy: { field: 'timestamp', direction: 'desc' },
+    };
+    const first = now;
+    // Scrolling the logs raises the limit: each raise is a new query over the same records, here
+    // ten minutes apart, with the entries written (the patient's read writes them) between.
+    for (const [i, limit] of [50, 100, 150].entries()) {
+      await snapshot(socket, `logs-${i}`, { ...logs, limit });
+      const page = await accessOf(s, a.headers);
+      expect(page.body.entries.map((e) => [e.collection, e.at])).toEqual([['triageRecords', first]]);
+      now += 10 * 60 * 1000;
+    }
+    now = first + 61 * 60 * 1000;
+    await snapshot(socket, 'logs-later', { ...logs, limit: 50 });
+    const later = await accessOf(s, a.headers);
+    expect(later.body.entries.map((e) => [e.collection, e.at])).toEqual([
+      ['triageRecords', now],
+      ['triageRecords', first],
+    ]);
+  });
+});

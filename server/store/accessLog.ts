@@ -30,10 +30,16 @@ export interface AccessEntryView {
 export const ERASED_OWNER = 'erased';
 
 export const ACCESS_FLUSH_MS = 2000;
+/** One entry per session, record kind, patient and action in this time. */
+export const ACCESS_COALESCE_MS = 60 * 60 * 1000;
+/** Keys remembered for coalescing; past this the oldest are forgotten (an entry may then repeat early). */
+const RECENT_KEYS = 200_000;
 const INSERT_CHUNK = 500;
 
 export class AccessLog {
   private pending = new Map<string, AccessNote & { at: number }>();
+  /** When each key was last noted (insertion order is time order), for coalescing. */
+  private readonly recent = new Map<string, number>();
   private timer: NodeJS.Timeout | null = null;
   private flushing: Promise<void> = Promise.resolve();
 
@@ -48,12 +54,20 @@ export class AccessLog {
     return this.database.db;
   }
 
-  /** Notes one access; the same session, record kind, patient and action pending is noted once. */
+  /**
+   * Notes one access. The same session, record kind, patient and action is noted once in
+   * `ACCESS_COALESCE_MS`: a console open all day that keeps delivering one patient's records
+   * says so once an hour, not at every delivery or query.
+   */
   note(entry: AccessNote): void {
     if (entry.patientId === ERASED_OWNER) return;
     const key = `${entry.session}\u0000${entry.collection}\u0000${entry.patientId}\u0000${entry.action}`;
-    if (this.pending.has(key)) return;
-    this.pending.set(key, { ...entry, at: this.clock() });
+    const now = this.clock();
+    const last = this.recent.get(key);
+    if (last !== undefined && now - last < ACCESS_COALESCE_MS) return;
+    this.recent.delete(key);
+    this.recent.set(key, now);
+    this.pending.set(key, { ...entry, at: now });
     this.timer ??= setTimeout(() => {
       this.timer = null;
       void this.flush().catch(this.onError);
@@ -84,6 +98,7 @@ export class AccessLog {
   /** Drops what is pending for an account (it is being erased). */
   forget(patientId: string): void {
     for (const [key, entry] of this.pending) if (entry.patientId === patientId) this.pending.delete(key);
+    for (const key of this.recent.keys()) if (key.split('\u0000')[2] === patientId) this.recent.delete(key);
   }
 
   /** Writes what is pending; flushes run one at a time. */
@@ -93,7 +108,16 @@ export class AccessLog {
     return run;
   }
 
+  private forgetOld(): void {
+    const before = this.clock() - ACCESS_COALESCE_MS;
+    for (const [key, at] of this.recent) {
+      if (at >= before && this.recent.size <= RECENT_KEYS) break;
+      this.recent.delete(key);
+    }
+  }
+
   private async write(): Promise<void> {
+    this.forgetOld();
     if (this.pending.size === 0) return;
     const batch = [...this.pending.values()];
     this.pending = new Map();
