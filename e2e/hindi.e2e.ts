@@ -137,7 +137,7 @@ void describe('the portal in Hindi', () => {
     await page.getByRole('button', { name: 'कोड जाँचें' }).click();
 
     await page.getByRole('heading', { name: 'सेहत की जानकारी' }).waitFor();
-    await page.getByLabel('पूरा नाम (कागज़ों वाला)').fill(NAME);
+    await page.getByLabel('पूरा नाम (जैसा आधार में है)').fill(NAME);
     await page.getByLabel('उम्र').fill('34');
     await page.getByLabel('लिंग').selectOption('Female');
     await page.getByLabel('वज़न (किलो)').fill('58');

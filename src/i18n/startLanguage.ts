@@ -1,6 +1,6 @@
 import type { AnyArea, AreaName } from './areas';
 import { initialLanguage, setPageLanguage, type Language } from './language';
-import { loadTexts } from './useTexts';
+import { loadTexts, setFrameAreas } from './useTexts';
 
 /**
  * Settles a translated page's language before its first render: the stored
@@ -10,6 +10,8 @@ import { loadTexts } from './useTexts';
 export async function startLanguage(firstScreen: readonly (AnyArea | AreaName)[]): Promise<Language> {
   const language = initialLanguage();
   setPageLanguage(language);
-  await loadTexts(language, firstScreen);
+  const names = firstScreen.map((area) => (typeof area === 'string' ? area : area.name));
+  setFrameAreas(names);
+  await loadTexts(language, names);
   return language;
 }

@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hindiAreas } from './areas';
 import { LanguageSwitch } from './LanguageSwitch';
 import { setPageLanguage } from './language';
-import { LanguageProvider } from './useTexts';
+import { ERROR_SENTENCES_HI } from '../contract/errorsInHindi';
+import { errorTexts } from './en/errors';
+import { LanguageProvider, setFrameAreas, textsNow } from './useTexts';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -37,5 +39,19 @@ describe('the language switch', () => {
     await choose('English');
     expect(screen.getByRole('group', { name: 'Language' })).toBeTruthy();
     expect(localStorage.getItem('language')).toBe('en');
+  });
+
+  it('fetches the frame texts before it switches, so a part shown later does not wait', async () => {
+    setFrameAreas(['errors']);
+    render(
+      <LanguageProvider initial="en">
+        <LanguageSwitch />
+      </LanguageProvider>,
+    );
+    await choose('हिन्दी');
+    expect(await screen.findByRole('group', { name: 'भाषा' })).toBeTruthy();
+    // Nothing on screen reads the error table, yet its Hindi is at hand.
+    expect(textsNow(errorTexts).codes.network).toBe(ERROR_SENTENCES_HI.network);
+    setFrameAreas([]);
   });
 });

@@ -20,6 +20,12 @@ import type { Translation } from './texts';
 const loaded = new Map<AreaName, unknown>();
 const loading = new Map<AreaName, Promise<unknown>>();
 const unreachable = new Set<AreaName>();
+// The areas the page's frame shows wherever it is (set at the page's start): a switch fetches them first.
+let frameAreas: readonly AreaName[] = [];
+
+export function setFrameAreas(areas: readonly AreaName[]): void {
+  frameAreas = areas;
+}
 
 /** An area's Hindi; null when it cannot be fetched. */
 function fetchHindi(name: AreaName): Promise<unknown> {
@@ -63,8 +69,9 @@ export function LanguageProvider({ initial, children }: { initial?: Language; ch
   const setLanguage = useCallback((next: Language) => {
     unreachable.clear();
     setPageLanguage(next);
-    // A transition: React keeps the old screen while a Hindi area suspends, instead of a blank.
-    startTransition(() => setState(next));
+    // The frame's texts first, so that a part shown later (a step's message) does not wait for
+    // them; then a transition: React keeps the old screen while an area on it is fetched.
+    void loadTexts(next, frameAreas).then(() => startTransition(() => setState(next)));
   }, []);
   const value = useMemo(() => ({ language, setLanguage }), [language, setLanguage]);
   return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;

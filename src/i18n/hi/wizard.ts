@@ -58,7 +58,7 @@ const wizard: Translation<typeof wizardTexts.en> = {
     title: 'सेहत की जानकारी',
     line: 'आइए, आपकी डिजिटल हेल्थ ID बनाएँ।',
     google: 'Google से जुड़ा है',
-    name: 'पूरा नाम (कागज़ों वाला)',
+    name: 'पूरा नाम (जैसा आधार में है)',
     namePlaceholder: 'राहुल कुमार',
     age: 'उम्र',
     agePlaceholder: 'साल',
