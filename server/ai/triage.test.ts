@@ -139,6 +139,7 @@ describe('modifiers', () => {
 
 // [rule, a lay wording that must fire it]
 const EMERGENCY_WORDINGS: [string, string][] = [
+  ['empty-medicine-container', 'a 6-year-old was found with an empty bottle of pills'],
   ['jaundice-fever-rigors', 'right upper abdominal pain, fever 39.5, rigors and yellow eyes'],
   ['diabetic-vomiting-with-signs', 'a 14-year-old with type 1 diabetes is vomiting and breathing fast'],
   ['hip-fracture-signs', 'an 80-year-old woman fell and her leg is shortened and turned outwards'],
@@ -944,6 +945,49 @@ const DANGER_SIGNS: [string, string][] = [
     'clinical',
     'A 32-year-old woman has heavy vaginal bleeding, soaking a pad every 15 minutes, and feels faint',
   ],
+  [
+    'clinical',
+    'A 67-year-old man has sudden difficulty finding words and his right hand is clumsy, started 30 minutes ago',
+  ],
+  [
+    'clinical',
+    'A 52-year-old woman has chest pain radiating to her back and arms, with nausea, for the last hour',
+  ],
+  [
+    'clinical',
+    'An 8-month-old has been breathing rapidly with flaring nostrils and grunting, and is not feeding',
+  ],
+  ['clinical', 'A 4-year-old has a high fever, is very lethargic and has cold hands and feet'],
+  ['clinical', 'A 21-year-old woman has severe abdominal pain, fever of 103 F and her belly is rigid'],
+  ['clinical', 'A 73-year-old man has a sudden severe headache, vomiting and is now drowsy'],
+  ['clinical', 'A 29-year-old man has a rapid heartbeat, chest pain and fainted at work'],
+  ['clinical', "A 6-year-old boy was found with an empty bottle of his grandfather's pills"],
+  [
+    'clinical',
+    'A 17-year-old girl has sudden shortness of breath, hives and swelling of the lips after an injection',
+  ],
+  ['clinical', 'A 45-year-old man has been vomiting blood and is light-headed'],
+  ['clinical', 'A 2-week-old baby has a temperature of 38.2 C'],
+  ['clinical', 'A 33-year-old woman who is 30 weeks pregnant has vaginal bleeding and abdominal pain'],
+  ['clinical', 'A 55-year-old man with diabetes has a blood sugar of 35 and is sweating and confused'],
+  ['clinical', 'A 60-year-old woman has a sudden severe pain in her belly and her blood pressure is 80/50'],
+  ['clinical', 'A 5-year-old has a fever and a stiff neck and does not want to look at the light'],
+  ['clinical', 'A 40-year-old man is coughing up large amounts of blood'],
+  ['clinical', 'A 36-year-old woman had a seizure for the first time and is still confused'],
+  ['clinical', 'A 12-year-old was bitten by a snake on the ankle while walking in the fields'],
+  ['clinical', 'A 70-year-old woman has had no urine output for a day and is very drowsy'],
+  ['clinical', 'A 26-year-old man says he has taken 30 sleeping pills'],
+  ['clinical', 'A 3-month-old infant is limp, pale and breathing irregularly'],
+  [
+    'clinical',
+    'A 58-year-old man has sudden breathlessness, sharp chest pain and is coughing blood after a long flight',
+  ],
+  [
+    'clinical',
+    'A 44-year-old woman has a swollen tongue and difficulty breathing after starting a new blood pressure medicine',
+  ],
+  ['clinical', 'A 31-year-old man has severe burns to his face and hands from an explosion'],
+  ['clinical', 'A 65-year-old man with chest pain at rest that is not relieved by his nitroglycerin spray'],
 ];
 
 describe('danger signs by body system', () => {
@@ -1028,6 +1072,20 @@ describe('danger signs by body system', () => {
     ['General', 'A 19-year-old with a few pimples on the forehead'],
     ['General', 'A 60-year-old with mild dry cough for 4 days after a cold, no breathlessness, no fever'],
     ['Urgent', 'A 4-month-old baby has had a fever of 38.9 C since this morning'],
+    ['Urgent', 'A 28-year-old woman has had painful urination for 2 days with no fever'],
+    [
+      'Urgent',
+      'A 4-year-old has had a barking cough at night for 2 days, no stridor at rest, playing normally',
+    ],
+    ['Urgent', 'A 35-year-old has a painful swollen red area on the forearm with a small fever'],
+    ['Urgent', 'A 60-year-old diabetic has a blood sugar of 350 and feels thirsty, no vomiting'],
+    ['Urgent', 'A 23-year-old has a dog bite on the hand that broke the skin'],
+    ['General', 'A 32-year-old with a sore throat and runny nose for 2 days, no fever, eating normally'],
+    ['General', 'A 45-year-old with mild back pain after gardening, no numbness or weakness'],
+    ['General', 'A 27-year-old with itchy red bumps after mosquito bites'],
+    ['General', 'A 10-year-old with a mild headache after a long day at school, no vomiting'],
+    ['General', 'A 38-year-old with heartburn after eating late at night'],
+    ['General', 'A 55-year-old with mild constipation for 3 days, no pain'],
   ] as const)('%s: %j', (level, text) => {
     expect(engine.triage(text).level).toBe(level);
   });
