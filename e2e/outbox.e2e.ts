@@ -101,6 +101,21 @@ const PROFILE = {
   abha: '91-2345-6789-0123',
 };
 
+/** Online: a symptom typed, its answer finished and its triage record on the server. */
+async function triagedAndStored(journey: Journey, page: Page, patient: Session, symptom: string) {
+  await page.getByPlaceholder('Ask a health question...').fill(symptom);
+  await page.keyboard.press('Enter');
+  const answer = page.locator('[data-role="ai"]').last();
+  await answer.getByRole('button', { name: 'Helpful', exact: true }).waitFor({ timeout: 20_000 });
+  const triageId = (await answer.getAttribute('data-message-id')) ?? '';
+  await until('the triage record', () =>
+    serverRecords(journey)
+      .of('store_triage_records', patient.account.uid)
+      .some((r) => r.id === triageId),
+  );
+  return { answer, triageId };
+}
+
 /**
  * Online: a triage answer and a waiting consult request, both stored. Returns the ids of the
  * triage record and the request.
@@ -113,14 +128,7 @@ async function answeredAndWaiting(
 ): Promise<{ triageId: string; requestId: string }> {
   const server = serverRecords(journey);
   const uid = patient.account.uid;
-  await page.getByPlaceholder('Ask a health question...').fill('Mild headache since this morning');
-  await page.keyboard.press('Enter');
-  const answer = page.locator('[data-role="ai"]').last();
-  await answer.getByRole('button', { name: 'Helpful', exact: true }).waitFor({ timeout: 20_000 });
-  const triageId = (await answer.getAttribute('data-message-id')) ?? '';
-  await until('the triage record', () =>
-    server.of('store_triage_records', uid).some((r) => r.id === triageId),
-  );
+  const { triageId } = await triagedAndStored(journey, page, patient, 'Mild headache since this morning');
 
   await openPortalView(page, 'Live Doctor Consult');
   await page.locator('#telemed-problem').fill(problem);
@@ -270,13 +278,11 @@ void describe('writes made without a connection', () => {
     await openPortalAs(page, patient, PROFILE);
     const server = serverRecords(journey);
     const uid = patient.account.uid;
-    await page.getByPlaceholder('Ask a health question...').fill('Sore throat since yesterday');
-    await page.keyboard.press('Enter');
-    const answer = page.locator('[data-role="ai"]').last();
-    await answer.getByRole('button', { name: 'Helpful', exact: true }).waitFor({ timeout: 20_000 });
-    const triageId = (await answer.getAttribute('data-message-id')) ?? '';
-    await until('the triage record', () =>
-      server.of('store_triage_records', uid).some((r) => r.id === triageId),
+    const { answer, triageId } = await triagedAndStored(
+      journey,
+      page,
+      patient,
+      'Sore throat since yesterday',
     );
 
     // The rating reaches the server, but its answer never reaches the page, which then closes.
