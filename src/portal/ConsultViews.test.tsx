@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ThemeProvider } from '../foundation';
 import { createMemoryStore } from '../foundation/store';
 import { consultTexts } from '../i18n/en/consult';
@@ -99,6 +99,12 @@ function openView(label: string) {
 }
 
 describe('the consult views in the portal', () => {
+  // The view and the dialog load their code on first use; on a loaded machine that first import
+  // alone has taken over ten seconds, so it happens here, not inside a test's waits.
+  beforeAll(async () => {
+    await Promise.all([import('./ConsultViews'), import('../onboarding/EmailAuthModal')]);
+  }, 120000);
+
   it('asks a visitor who is not signed in to sign in by e-mail instead of requesting', async () => {
     const ident = fakeIdentity();
     const store = createMemoryStore({ actor: null });
