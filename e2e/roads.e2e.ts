@@ -156,6 +156,13 @@ void describe('the three roads, from a new patient to the doctor and back', () =
     await card.getByText('Status: Prescription Ready').waitFor({ timeout: 5000 });
     await card.getByRole('cell', { name: 'Nitrofurantoin' }).waitFor();
     await card.getByText('Drink plenty of water; come to the clinic if fever starts.').waitFor();
+    // A long medicine name wraps: on a 360 px phone every column shows without scrolling sideways.
+    const table = card.getByRole('table');
+    const { scrollWidth, clientWidth } = await table.evaluate((t) => ({
+      scrollWidth: t.parentElement!.scrollWidth,
+      clientWidth: t.parentElement!.clientWidth,
+    }));
+    assert.ok(scrollWidth <= clientWidth, `the prescription is ${scrollWidth} px wide in ${clientWidth} px`);
     await shoot(page, 'econsult-prescription');
     assert.deepEqual(errors, []);
     await context.close();

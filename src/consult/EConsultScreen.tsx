@@ -60,12 +60,13 @@ function HistoryCard({ record }: { record: ConsultationRecord }) {
               <tbody className="divide-y divide-slate-200 dark:divide-slate-800">
                 {record.medicines.map((line, index) => (
                   <tr key={index} className="text-slate-700 dark:text-slate-300">
-                    <td className="px-1.5 py-2 font-bold text-slate-900 sm:px-3 dark:text-white">
+                    {/* A long one-word medicine breaks inside the word, so a 360 px phone shows every column. */}
+                    <td className="px-1.5 py-2 font-bold [overflow-wrap:anywhere] text-slate-900 sm:px-3 dark:text-white">
                       {line.name}
                     </td>
-                    <td className="px-1.5 py-2 sm:px-3">{line.dosage}</td>
-                    <td className="px-1.5 py-2 sm:px-3">{line.timing}</td>
-                    <td className="px-1.5 py-2 sm:px-3">{line.duration}</td>
+                    <td className="px-1.5 py-2 [overflow-wrap:anywhere] sm:px-3">{line.dosage}</td>
+                    <td className="px-1.5 py-2 [overflow-wrap:anywhere] sm:px-3">{line.timing}</td>
+                    <td className="px-1.5 py-2 [overflow-wrap:anywhere] sm:px-3">{line.duration}</td>
                   </tr>
                 ))}
               </tbody>
