@@ -206,6 +206,9 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
+    // Fonts stay files: inlined, a small face would ride in the stylesheet of every page, the
+    // console's too, instead of coming only where its script shows.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
     cssCodeSplit: false,
     rolldownOptions: {
       input: { main: 'index.html', admin: 'admin.html' },

@@ -20,6 +20,9 @@ export function LanguageSwitch({ className = '' }: { className?: string }) {
             aria-pressed={code === language}
             onClick={() => setLanguage(code)}
             className={`min-h-11 flex-1 rounded-lg px-3 text-sm font-semibold transition-colors ${
+              // A Hindi page has the whole face already.
+              code === 'hi' && language !== 'hi' ? 'font-language-name' : ''
+            } ${
               code === language
                 ? 'bg-white text-emerald-700 shadow-sm dark:bg-slate-700 dark:text-emerald-300'
                 : 'text-slate-600 hover:text-slate-900 dark:text-slate-300 dark:hover:text-white'
