@@ -5,7 +5,7 @@
 // triage record must carry your own account id as userId."), never a stack or
 // internals. Codes with status 0 never leave the device: the browser makes them
 // when no answer came back at all.
-import type { z } from 'zod';
+import * as z from './zod';
 
 export const ERROR_TABLE = {
   // requests that cannot be read or do not fit
@@ -140,7 +140,7 @@ export interface SentenceOptions {
   otherwise?: string;
 }
 
-type Issue = z.ZodError['issues'][number];
+type Issue = z.core.$ZodError['issues'][number];
 
 function lowerFirst(text: string): string {
   return text.charAt(0).toLowerCase() + text.slice(1);
@@ -165,7 +165,7 @@ const WHOLE_SENTENCE = /^[A-Z].*[.!?]$/;
  * otherwise up to three problems are named: "The commit is not valid: writes
  * must hold at least one write." The value that was sent is never echoed.
  */
-export function zodSentence(error: z.ZodError, options: SentenceOptions = {}): string {
+export function zodSentence(error: z.core.$ZodError, options: SentenceOptions = {}): string {
   const first = error.issues[0];
   if (first && first.code !== 'unrecognized_keys' && WHOLE_SENTENCE.test(first.message)) return first.message;
   if (options.names) {
@@ -182,12 +182,12 @@ export function zodSentence(error: z.ZodError, options: SentenceOptions = {}): s
 }
 
 /** Parses `value`, or throws the "invalid-argument" refusal that says what is wrong. */
-export function parseOrRefuse<S extends z.ZodType>(
+export function parseOrRefuse<S extends z.core.$ZodType>(
   schema: S,
   value: unknown,
   options: SentenceOptions = {},
 ): z.output<S> {
-  const result = schema.safeParse(value);
+  const result = z.safeParse(schema, value);
   if (result.success) return result.data;
   throw new AppError('invalid-argument', zodSentence(result.error, options));
 }

@@ -1,7 +1,7 @@
 // The values and field schemas the collections are built from. The schemas
 // describe the stored (wire) form: times are `{ "$time": ms }`, and a field the
 // server fills at commit is sent as `{ "$serverTime": true }`.
-import { z } from 'zod';
+import * as z from './zod';
 
 export const LIMITS = {
   id: 128,
@@ -15,10 +15,10 @@ export const LIMITS = {
   medicines: 30,
 } as const;
 
-export const text = (max: number) => z.string().max(max, `must be at most ${max} characters`);
-export const id = text(LIMITS.id).min(1, 'must not be empty');
+export const text = (max: number) => z.string().check(z.maxLength(max, `must be at most ${max} characters`));
+export const id = text(LIMITS.id).check(z.minLength(1, 'must not be empty'));
 
-export const wireTimeSchema = z.strictObject({ $time: z.number().int().nonnegative() });
+export const wireTimeSchema = z.strictObject({ $time: z.int().check(z.nonnegative()) });
 export const serverTimeSchema = z.strictObject({ $serverTime: z.literal(true) });
 
 export const USER_ROLES = ['admin', 'patient'] as const;

@@ -1,28 +1,28 @@
 // The live-query socket's messages, one discriminated union each way. The server
 // validates every frame it receives against `clientMessageSchema`; a frame that
 // does not fit gets an "error" frame back and changes nothing.
-import { z } from 'zod';
+import * as z from './zod';
 import { aggregateQuerySchema, querySchema } from './rules';
 import type { ErrorCode } from './errors';
 import type { WireRecord } from './wire';
 
 export const LISTEN_PATH = '/v1/listen';
 
-const subId = z.string().min(1).max(64);
+const subId = z.string().check(z.minLength(1), z.maxLength(64));
 
 export const clientMessageSchema = z.discriminatedUnion('type', [
   /** Sets (or renews) the socket's credentials; both replace what was there. */
   z.strictObject({
     type: z.literal('auth'),
-    apiKey: z.string().max(200).optional(),
-    idToken: z.string().max(8192).nullable(),
-    adminSession: z.string().max(1024).nullable(),
+    apiKey: z.optional(z.string().check(z.maxLength(200))),
+    idToken: z.nullable(z.string().check(z.maxLength(8192))),
+    adminSession: z.nullable(z.string().check(z.maxLength(1024))),
   }),
   z.strictObject({ type: z.literal('subscribe'), subId, query: querySchema }),
   /** A live count (and sum); answered with "aggregate" frames, ended by "unsubscribe" like a query. */
   z.strictObject({ type: z.literal('aggregate'), subId, query: aggregateQuerySchema }),
   z.strictObject({ type: z.literal('unsubscribe'), subId }),
-  z.strictObject({ type: z.literal('ping'), t: z.number().optional() }),
+  z.strictObject({ type: z.literal('ping'), t: z.optional(z.number()) }),
 ]);
 
 export type ClientMessage = z.infer<typeof clientMessageSchema>;

@@ -4,7 +4,7 @@
 // what is each collection's own policy (./collections); this file asks the
 // policy of the collection an operation addresses. Deny by default. Pure
 // functions: no I/O, no clock of their own.
-import { z } from 'zod';
+import * as z from './zod';
 import { zodSentence } from './errors';
 import { PROBE_PATH } from './fields';
 import { LAYOUT, collectionDef, isCollection, recordSchemas, type CollectionName } from './collections';
@@ -65,29 +65,31 @@ export const MAX_IN_VALUES = 10;
  */
 export const MAX_RESULT = 5000;
 
-const filterValue = z.string().max(200);
-const whereSchema = z
-  .array(
-    z.strictObject({
-      field: z.string().max(64),
-      op: z.enum(['==', 'in']),
-      value: z.union([filterValue, z.array(filterValue).min(1).max(MAX_IN_VALUES)]),
-    }),
-  )
-  .max(4)
-  .optional();
+const fieldName = () => z.string().check(z.maxLength(64));
+const filterValue = z.string().check(z.maxLength(200));
+const whereSchema = z.optional(
+  z
+    .array(
+      z.strictObject({
+        field: fieldName(),
+        op: z.enum(['==', 'in']),
+        value: z.union([filterValue, z.array(filterValue).check(z.minLength(1), z.maxLength(MAX_IN_VALUES))]),
+      }),
+    )
+    .check(z.maxLength(4)),
+);
 
 export const querySchema = z.strictObject({
-  collection: z.string().max(64),
+  collection: fieldName(),
   where: whereSchema,
-  orderBy: z.strictObject({ field: z.string().max(64), direction: z.enum(['asc', 'desc']) }).optional(),
-  limit: z.number().optional(),
+  orderBy: z.optional(z.strictObject({ field: fieldName(), direction: z.enum(['asc', 'desc']) })),
+  limit: z.optional(z.number()),
 });
 
 export const aggregateQuerySchema = z.strictObject({
-  collection: z.string().max(64),
+  collection: fieldName(),
   where: whereSchema,
-  sum: z.string().max(64).optional(),
+  sum: z.optional(fieldName()),
 });
 
 export type WireQuery = z.infer<typeof querySchema>;

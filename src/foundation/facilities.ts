@@ -3,7 +3,7 @@
 // per-block staffing summaries of the analytics charts, and the short list of
 // facilities shown for one block. The built-in directory itself is in
 // `facilityDirectory.ts`, loaded only by the views that show it.
-import { z } from 'zod';
+import * as z from '../contract/zod';
 
 export interface Facility {
   id: string;
@@ -30,10 +30,11 @@ export interface BlockSummary {
   Facilities: number;
 }
 
-const count = z.number().int().nonnegative();
+const count = z.int().check(z.nonnegative());
+const optionalText = () => z.optional(z.string());
 
 const facilitySchema = z.strictObject({
-  id: z.string().min(1),
+  id: z.string().check(z.minLength(1)),
   hfrId: z.string(),
   name: z.string(),
   block: z.string(),
@@ -41,22 +42,28 @@ const facilitySchema = z.strictObject({
   doctors: count,
   staff: count,
   isVerified: z.boolean(),
-  contactEmail: z.string().optional(),
-  contactPhone: z.string().optional(),
-  liveOpdLoad: z.string().optional(),
-  specialties: z.array(z.string()).optional(),
-}) satisfies z.ZodType<Facility>;
+  contactEmail: optionalText(),
+  contactPhone: optionalText(),
+  liveOpdLoad: optionalText(),
+  specialties: z.optional(z.array(z.string())),
+}) satisfies z.core.$ZodType<Facility>;
 
-const directorySchema = z.array(facilitySchema).superRefine((records, ctx) => {
-  // Ids identify the cards drawn from the directory, so they must not repeat.
-  const seen = new Set<string>();
-  records.forEach((record, index) => {
-    if (seen.has(record.id)) {
-      ctx.addIssue({ code: 'custom', message: `duplicate facility id "${record.id}"`, path: [index, 'id'] });
-    }
-    seen.add(record.id);
-  });
-});
+const directorySchema = z.array(facilitySchema).check(
+  z.superRefine((records, ctx) => {
+    // Ids identify the cards drawn from the directory, so they must not repeat.
+    const seen = new Set<string>();
+    records.forEach((record, index) => {
+      if (seen.has(record.id)) {
+        ctx.addIssue({
+          code: 'custom',
+          message: `duplicate facility id "${record.id}"`,
+          path: [index, 'id'],
+        });
+      }
+      seen.add(record.id);
+    });
+  }),
+);
 
 /** Parses a directory, throwing an error that names the faulty record and field. */
 export function parseFacilityDirectory(data: unknown): FacilityDirectory {

@@ -1,6 +1,6 @@
 // The device-only health profile under the local key `userProfile`, and the
 // session flag `isAppLoggedIn`. The profile never reaches the store.
-import { z } from 'zod';
+import * as z from '../contract/zod';
 import { LIMITS, text } from '../contract/fields';
 
 export const LOCAL_KEYS = {
@@ -68,8 +68,8 @@ export const healthProfileSchema = z.object({
   bloodGroup: text(8),
   weight: text(8),
   abha: text(32),
-  height: text(8).optional(),
-  emergencyContact1: z.object({ name: text(LIMITS.name), phone: text(32) }).optional(),
+  height: z.optional(text(8)),
+  emergencyContact1: z.optional(z.object({ name: text(LIMITS.name), phone: text(32) })),
 });
 
 /** All values are texts, numbers exactly as typed; a cleared field is "". */

@@ -1,6 +1,6 @@
 // `eConsultations`: a paid written consultation. The patient creates it "pending"
 // with the fixed fee and a server time; a doctor writes its prescription once.
-import { z } from 'zod';
+import * as z from '../zod';
 import {
   ECONSULT_FEE,
   ECONSULT_STATUSES,
@@ -20,10 +20,10 @@ export const eConsultationSchema = z.strictObject({
   paymentStatus: z.literal('paid'),
   feeAmount: z.literal(ECONSULT_FEE),
   createdAt: wireTimeSchema,
-  medicines: z.array(medicineLineSchema).max(LIMITS.medicines).optional(),
-  precautions: text(LIMITS.precautions).optional(),
-  doctorId: id.optional(),
-  prescribedAt: wireTimeSchema.optional(),
+  medicines: z.optional(z.array(medicineLineSchema).check(z.maxLength(LIMITS.medicines))),
+  precautions: z.optional(text(LIMITS.precautions)),
+  doctorId: z.optional(id),
+  prescribedAt: z.optional(wireTimeSchema),
 });
 
 const PRESCRIPTION = ['medicines', 'precautions', 'doctorId', 'prescribedAt'] as const;

@@ -2,7 +2,7 @@
 // schema table, the query layout, the access policy, the server's tables) is
 // derived from it: adding a collection is adding its file and one line here
 // (and, on the server, a migration that creates its table).
-import type { z } from 'zod';
+import type * as z from '../zod';
 import type { ServerTimeSentinel, Timestamp, WireTime } from '../timestamp';
 import { eConsultations } from './eConsultations';
 import type { CollectionDef, CollectionLayout } from './policy';

@@ -2,7 +2,7 @@
 // queries may filter, order and sum on, and its access policy. Each collection is
 // one file in this folder built with `defineCollection`; the rules (../rules.ts)
 // run the policy of the collection an operation addresses, deny by default.
-import type { z } from 'zod';
+import type * as z from '../zod';
 import { AppError } from '../errors';
 import type { WireRecord } from '../wire';
 
@@ -85,7 +85,7 @@ export interface CollectionPolicy {
 
 export interface CollectionDef<
   N extends string = string,
-  S extends z.ZodType<WireRecord> = z.ZodType<WireRecord>,
+  S extends z.core.$ZodType<WireRecord> = z.core.$ZodType<WireRecord>,
   L extends CollectionLayout = CollectionLayout,
 > {
   readonly name: N;
@@ -102,7 +102,7 @@ export interface CollectionDef<
 
 export function defineCollection<
   const N extends string,
-  S extends z.ZodType<WireRecord>,
+  S extends z.core.$ZodType<WireRecord>,
   const L extends CollectionLayout,
 >(def: CollectionDef<N, S, L>): CollectionDef<N, S, L> {
   return def;

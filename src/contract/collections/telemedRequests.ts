@@ -1,7 +1,7 @@
 // `telemedRequests`: a patient's request for a live video consult. The patient
 // creates it "waiting" and may only complete it; the console moves it along the
 // status table and sets the doctor and the join time.
-import { z } from 'zod';
+import * as z from '../zod';
 import {
   LIMITS,
   MEETING_ID_PATTERN,
@@ -19,11 +19,13 @@ export const telemedRequestSchema = z.strictObject({
   patientId: id,
   patientName: text(LIMITS.name),
   problem: text(LIMITS.symptom),
-  meetingId: z.string().regex(MEETING_ID_PATTERN, 'must be "Jivora_Consult_" and 24 letters or digits'),
+  meetingId: z
+    .string()
+    .check(z.regex(MEETING_ID_PATTERN, 'must be "Jivora_Consult_" and 24 letters or digits')),
   status: z.enum(TELEMED_STATUSES),
   createdAt: wireTimeSchema,
-  doctorId: id.optional(),
-  scheduledJoinTime: wireTimeSchema.optional(),
+  doctorId: z.optional(id),
+  scheduledJoinTime: z.optional(wireTimeSchema),
 });
 
 export const telemedRequests = defineCollection({

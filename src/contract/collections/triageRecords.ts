@@ -1,6 +1,6 @@
 // `triageRecords/{answer id}`: one per AI answer. The patient creates it without
 // feedback and may later set only the feedback; the console reads them all.
-import { z } from 'zod';
+import * as z from '../zod';
 import { LIMITS, TRIAGE_FEEDBACK, id, text, wireTimeSchema } from '../fields';
 import { defineCollection, ownerAndConsole, refuse } from './policy';
 
@@ -9,9 +9,11 @@ export const triageRecordSchema = z.strictObject({
   timestamp: wireTimeSchema,
   symptom: text(LIMITS.symptom),
   // A model may write the tag in other capitals ("URGENT"); the level is stored as written.
-  triageLevel: z.string().regex(/^(Emergency|Urgent|General)$/i, 'must be Emergency, Urgent or General'),
+  triageLevel: z
+    .string()
+    .check(z.regex(/^(Emergency|Urgent|General)$/i, 'must be Emergency, Urgent or General')),
   explanation: text(LIMITS.explanation),
-  feedback: z.enum(TRIAGE_FEEDBACK).nullable(),
+  feedback: z.nullable(z.enum(TRIAGE_FEEDBACK)),
 });
 
 export const triageRecords = defineCollection({

@@ -1,14 +1,14 @@
 // `users/{uid}`: one record per account. Only the account itself reads and writes
 // it; the role is decided by the server from its adminIdentities setting.
-import { z } from 'zod';
+import * as z from '../zod';
 import { LIMITS, USER_ROLES, id, text, wireTimeSchema } from '../fields';
 import { defineCollection, refuse, requireOwnFilter, type StoreActor } from './policy';
 
 export const userRecordSchema = z.strictObject({
   uid: id,
-  email: text(LIMITS.email).nullable(),
-  displayName: text(LIMITS.name).nullable(),
-  photoURL: text(LIMITS.url).nullable(),
+  email: z.nullable(text(LIMITS.email)),
+  displayName: z.nullable(text(LIMITS.name)),
+  photoURL: z.nullable(text(LIMITS.url)),
   role: z.enum(USER_ROLES),
   createdAt: wireTimeSchema,
 });
