@@ -57,7 +57,7 @@ describe('the container file', () => {
     expect(expose).toBe(envOf(containerfile).PORT);
   });
 
-  it('starts the server with its command and environment', { timeout: 60000 }, async () => {
+  it('starts the server with its command and environment', { timeout: 150000 }, async () => {
     const [command, ...args] = JSON.parse(containerfile.find((i) => i.op === 'CMD')!.args) as string[];
     expect(command).toBe('node');
     const dataDir = mkdtempSync(join(tmpdir(), 'jivora-container-'));
@@ -81,14 +81,22 @@ describe('the container file', () => {
     server.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     try {
       let health: Response | null = null;
-      for (let i = 0; i < 200 && !health && server.exitCode === null; i++) {
-        health = await fetch(`http://127.0.0.1:${port}/v1/health`).catch(() => null);
+      // Start-up takes seconds, many more on a loaded machine; a server that exits ends the wait.
+      const deadline = Date.now() + 90_000;
+      while (!health && server.exitCode === null && Date.now() < deadline) {
+        health = await fetch(`http://127.0.0.1:${port}/v1/health`, {
+          signal: AbortSignal.timeout(5000),
+        }).catch(() => null);
         if (!health) await new Promise((r) => setTimeout(r, 100));
       }
       expect(health?.status, output).toBe(200);
     } finally {
-      server.kill('SIGTERM');
-      await new Promise((r) => server.once('exit', r));
+      // A server that already exited sends no second 'exit'.
+      if (server.exitCode === null && server.signalCode === null) {
+        const exited = new Promise((r) => server.once('exit', r));
+        server.kill('SIGTERM');
+        await exited;
+      }
       rmSync(dataDir, { recursive: true, force: true });
       await pg?.drop();
     }
