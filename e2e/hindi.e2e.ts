@@ -97,6 +97,27 @@ void describe('the portal in Hindi', () => {
     await journey.close();
   });
 
+  void it('an English first visit offers Hindi without fetching the Devanagari face', async () => {
+    const context = await journey.browser.newContext({
+      viewport: { width: WIDTH, height: 740 },
+      locale: 'en-IN',
+      baseURL: journey.url,
+    });
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.getByRole('heading', { name: 'Welcome' }).waitFor({ timeout: 15000 });
+    await page.getByRole('button', { name: 'हिन्दी' }).waitFor();
+    await page.waitForLoadState('networkidle');
+    const fonts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => name.endsWith('.woff2')),
+    );
+    assert.deepEqual(fonts, []);
+    await context.close();
+  });
+
   void it('a new patient signs up in the wizard and triages, all in Hindi, on a 360 px phone', async () => {
     const { context, page } = await newHindiPhone(journey);
     await standInMeetings(page);

@@ -154,7 +154,8 @@ describe('the frame', () => {
     const nav = screen.getByRole('navigation', { name: 'Navigation' });
     const labels = within(nav)
       .getAllByRole('button')
-      .map((b) => b.textContent);
+      // A button drawn rather than written (the Hindi name) is known by its label.
+      .map((b) => b.getAttribute('aria-label') ?? b.textContent);
     expect(labels).toEqual([
       'My Health Profile',
       'AI Triage',
