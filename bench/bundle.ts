@@ -42,7 +42,7 @@ export async function run(): Promise<void> {
 
   console.log('first load, as transferred (body + headers) and as gzip -9 of the files in dist/');
   console.log('page          requests  transferred KiB  of it web fonts KiB  first-load files gzip KiB');
-  let failed = false;
+  const over: string[] = [];
   for (const [page, transfers] of loads) {
     const total = totalBytes(transfers);
     // The Devanagari face comes only where Hindi shows, and not at all on a phone that has it.
@@ -52,7 +52,7 @@ export async function run(): Promise<void> {
     console.log(
       `${page.padEnd(12)}  ${String(transfers.length).padStart(8)}  ${kib(total).padStart(15)}  ${kib(fonts).padStart(19)}  ${kib(gz).padStart(25)}`,
     );
-    if (!page.startsWith('/admin') && total / 1024 > PORTAL_BUDGET_KIB) failed = true;
+    if (!page.startsWith('/admin') && total / 1024 > PORTAL_BUDGET_KIB) over.push(page);
   }
   for (const [page, bytes] of precache)
     console.log(
@@ -71,9 +71,9 @@ export async function run(): Promise<void> {
     const path = `assets/${file}`;
     if (!loaded.has(path)) console.log(`  ${kib(gzipSize(path)).padStart(7)}  ${path}`);
   }
-  if (failed) {
+  if (over.length) {
     console.log(
-      `\nFAIL: the portal's first load passes its budget of ${PORTAL_BUDGET_KIB} KiB as transferred.`,
+      `\nFAIL: the portal's first load passes its budget of ${PORTAL_BUDGET_KIB} KiB as transferred: ${over.join(', ')}.`,
     );
     process.exitCode = 1;
   } else console.log(`\nportal first load within its budget of ${PORTAL_BUDGET_KIB} KiB as transferred`);
