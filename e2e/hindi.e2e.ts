@@ -97,7 +97,7 @@ void describe('the portal in Hindi', () => {
     await journey.close();
   });
 
-  void it('an English first visit offers Hindi without fetching the Devanagari face', async () => {
+  void it('an English first visit offers Hindi without fetching the whole Devanagari face', async () => {
     const context = await journey.browser.newContext({
       viewport: { width: WIDTH, height: 740 },
       locale: 'en-IN',
@@ -114,7 +114,11 @@ void describe('the portal in Hindi', () => {
         .map((entry) => entry.name)
         .filter((name) => name.endsWith('.woff2')),
     );
-    assert.deepEqual(fonts, []);
+    // Only the face cut to the switch's one word.
+    assert.deepEqual(
+      fonts.filter((name) => !name.includes('language-name')),
+      [],
+    );
     await context.close();
   });
 

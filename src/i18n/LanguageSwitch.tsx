@@ -1,9 +1,7 @@
 // The language switch: "English" / "हिन्दी", each named in its own script so a
-// reader finds theirs whichever is showing. The Hindi name is drawn (HindiWord),
-// so an English page does not fetch the Devanagari face for one word.
+// reader finds theirs whichever is showing.
 import { Languages } from 'lucide-react';
 import { shellTexts } from './en/shell';
-import { HindiWord } from './HindiWord';
 import { LANGUAGES, LANGUAGE_NAMES } from './language';
 import { useLanguage, useTexts } from './useTexts';
 
@@ -19,7 +17,6 @@ export function LanguageSwitch({ className = '' }: { className?: string }) {
             key={code}
             type="button"
             lang={code}
-            aria-label={LANGUAGE_NAMES[code]}
             aria-pressed={code === language}
             onClick={() => setLanguage(code)}
             className={`min-h-11 flex-1 rounded-lg px-3 text-sm font-semibold transition-colors ${
@@ -31,7 +28,7 @@ export function LanguageSwitch({ className = '' }: { className?: string }) {
                 : 'text-slate-600 hover:text-slate-900 dark:text-slate-300 dark:hover:text-white'
             }`}
           >
-            {code === 'hi' ? <HindiWord /> : LANGUAGE_NAMES[code]}
+            {LANGUAGE_NAMES[code]}
           </button>
         ))}
       </div>

@@ -154,8 +154,7 @@ describe('the frame', () => {
     const nav = screen.getByRole('navigation', { name: 'Navigation' });
     const labels = within(nav)
       .getAllByRole('button')
-      // A button drawn rather than written (the Hindi name) is known by its label.
-      .map((b) => b.getAttribute('aria-label') ?? b.textContent);
+      .map((b) => b.textContent);
     expect(labels).toEqual([
       'My Health Profile',
       'AI Triage',
