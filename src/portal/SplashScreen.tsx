@@ -3,6 +3,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTexts } from '../i18n';
 import { shellTexts } from '../i18n/en/shell';
+import { msSincePortalStart } from './portalStart';
 
 /** The border of Bihar, traced as one path in a 250 × 180 view box. */
 export const STATE_OUTLINE =
@@ -22,7 +23,9 @@ const KEYFRAMES =
 export function SplashScreen() {
   const path = useRef<SVGPathElement>(null);
   const [length, setLength] = useState(FALLBACK_OUTLINE_LENGTH);
-  const [revealed, setRevealed] = useState(false);
+  // The page's own first frame already began the outline: go on from where it is.
+  const [sinceStart] = useState(msSincePortalStart);
+  const [revealed, setRevealed] = useState(() => sinceStart >= REVEAL_MS);
   const t = useTexts(shellTexts);
 
   useLayoutEffect(() => {
@@ -37,9 +40,10 @@ export function SplashScreen() {
   }, []);
 
   useEffect(() => {
-    const timer = setTimeout(() => setRevealed(true), REVEAL_MS);
+    if (sinceStart >= REVEAL_MS) return;
+    const timer = setTimeout(() => setRevealed(true), REVEAL_MS - sinceStart);
     return () => clearTimeout(timer);
-  }, []);
+  }, [sinceStart]);
 
   const fade = `transition-all duration-1000 ${revealed ? 'opacity-100 translate-y-0' : 'opacity-0'}`;
   return (
@@ -71,7 +75,10 @@ export function SplashScreen() {
             style={{
               strokeDasharray: `${length} ${length}`,
               strokeDashoffset: length,
-              animation: 'draw 2.5s ease-in-out forwards',
+              animation:
+                sinceStart > 0
+                  ? `draw 2.5s ease-in-out -${Math.round(sinceStart)}ms forwards`
+                  : 'draw 2.5s ease-in-out forwards',
             }}
           />
         </svg>

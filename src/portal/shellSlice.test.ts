@@ -448,3 +448,33 @@ describe('navigation and view state', () => {
     });
   });
 });
+
+describe('the splash counted from the first frame', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  // The page paints its own splash from the HTML; on a weak link the scripts arrive seconds later.
+  it.each([
+    ['painted just now', 0, SPLASH_MS],
+    ['painted 2 s before the code ran', 2000, SPLASH_MS - 2000],
+    ['painted longer ago than the splash lasts', SPLASH_MS + 500, 0],
+  ])('%s (%i ms before): the rest of the splash only', (_case, paintedAgo, remaining) => {
+    const now = performance.now();
+    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([
+      { name: 'first-contentful-paint', startTime: now - paintedAgo } as PerformanceEntry,
+    ]);
+    vi.spyOn(performance, 'now').mockReturnValue(now);
+    const portal = makePortalStore();
+    const stop = portal.getState().startShell();
+    if (remaining > 0) {
+      vi.advanceTimersByTime(remaining - 1);
+      expect(portal.getState().splashShowing).toBe(true);
+    }
+    vi.advanceTimersByTime(1);
+    expect(portal.getState().splashShowing).toBe(false);
+    stop();
+  });
+});

@@ -19,6 +19,7 @@ import { blockList, type Facility } from '../foundation/facilities';
 import type { ActiveTelemedRequest, ConsultationRecord } from '../consult';
 import type { ProfileDraft } from './healthMetrics';
 import type { PortalServices, SliceCreator } from './portalTypes';
+import { msSincePortalStart } from './portalStart';
 import { NARROW_BELOW, type ViewId } from './views';
 
 export const SPLASH_MS = 3500;
@@ -219,7 +220,10 @@ export const createShellSlice =
       },
 
       startShell() {
-        const splash = setTimeout(() => set({ splashShowing: false }), SPLASH_MS);
+        const splash = setTimeout(
+          () => set({ splashShowing: false }),
+          Math.max(0, SPLASH_MS - msSincePortalStart()),
+        );
         void probeConnection();
         const stopIdentity = services.identity.onAuthStateChanged(onIdentityReport);
         const online = () => set({ isOnline: true });
