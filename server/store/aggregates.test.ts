@@ -273,7 +273,10 @@ describe.each(backends)('live counts racing commits on %s', (name, start) => {
       const prescribed = new Set<string>();
       await Promise.all(
         Array.from({ length: 6 }, async (_, writer) => {
-          for (let step = 0; step < 25; step++) {
+          // At least 25 steps each, and on until some commits come after the first counts are in,
+          // however long a loaded machine takes over them.
+          for (let step = 0; step < 25 || afterFigures < 6; step++) {
+            if (step >= 2000) throw new Error(`the first counts took more than 2000 steps, seed ${seed}`);
             const roll = next();
             const ids = [...triage.keys()];
             const pending = consults.filter((id) => !prescribed.has(id));
