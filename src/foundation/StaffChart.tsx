@@ -38,6 +38,25 @@ export function StaffChart({
   const dark = theme === 'dark';
   const tick = { fill: dark ? '#94a3b8' : '#64748b', fontSize: 12 };
   const slant = slantedLabels ? ({ interval: 0, angle: -40, textAnchor: 'end', height: 70 } as const) : {};
+  // The two series, the same whichever way the bars run; the chart reads them as its children.
+  const bars = (maxBarSize: number, radius: [number, number, number, number]) => [
+    <Bar
+      key="Doctors"
+      dataKey="Doctors"
+      name={seriesNames.Doctors}
+      fill={DOCTORS_COLOUR}
+      maxBarSize={maxBarSize}
+      radius={radius}
+    />,
+    <Bar
+      key="Staff"
+      dataKey="Staff"
+      name={seriesNames.Staff}
+      fill={STAFF_COLOUR}
+      maxBarSize={maxBarSize}
+      radius={radius}
+    />,
+  ];
   const tooltip = {
     cursor: { fill: dark ? 'rgba(148,163,184,0.12)' : 'rgba(148,163,184,0.18)' },
     contentStyle: {
@@ -65,20 +84,7 @@ export function StaffChart({
           />
           <Tooltip {...tooltip} />
           <Legend formatter={legendLabel} />
-          <Bar
-            dataKey="Doctors"
-            name={seriesNames.Doctors}
-            fill={DOCTORS_COLOUR}
-            maxBarSize={18}
-            radius={[0, 4, 4, 0]}
-          />
-          <Bar
-            dataKey="Staff"
-            name={seriesNames.Staff}
-            fill={STAFF_COLOUR}
-            maxBarSize={18}
-            radius={[0, 4, 4, 0]}
-          />
+          {bars(18, [0, 4, 4, 0])}
         </BarChart>
       </ResponsiveContainer>
     );
@@ -97,20 +103,7 @@ export function StaffChart({
         <YAxis axisLine={false} tickLine={false} tick={tick} />
         <Tooltip {...tooltip} />
         <Legend formatter={legendLabel} />
-        <Bar
-          dataKey="Doctors"
-          name={seriesNames.Doctors}
-          fill={DOCTORS_COLOUR}
-          maxBarSize={50}
-          radius={[4, 4, 0, 0]}
-        />
-        <Bar
-          dataKey="Staff"
-          name={seriesNames.Staff}
-          fill={STAFF_COLOUR}
-          maxBarSize={50}
-          radius={[4, 4, 0, 0]}
-        />
+        {bars(50, [4, 4, 0, 0])}
       </BarChart>
     </ResponsiveContainer>
   );

@@ -2,22 +2,11 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi, type Mock } from 'vitest';
 import { AppError, type AccessPage, type AccountDataService, type AccountExport } from '../foundation';
 import { PortalStoreContext } from './portalStore';
-import { account, fakeIdentity, fakeStore, makePortalStore } from './testing';
+import { account, fakeIdentity, fakeStore, makePortalStore, SAMPLE_PROFILE } from './testing';
 import { YourDataPanel } from './YourDataPanel';
 import { yourDataTexts } from '../i18n/en/yourData';
 
 const T = yourDataTexts.en;
-
-const PROFILE = {
-  name: 'Asha Devi',
-  age: '34',
-  district: 'Arwal',
-  email: '',
-  gender: 'Female',
-  bloodGroup: 'B+',
-  weight: '70',
-  abha: '91-1234-5678-9012',
-};
 
 const EXPORTED: AccountExport = {
   format: 'jivora-account-export/1',
@@ -49,7 +38,7 @@ function entry(id: number, collection = 'triageRecords', action: 'read' | 'chang
 type Fakes = { [K in keyof AccountDataService]: Mock<AccountDataService[K]> };
 
 function setUp(accountData: Partial<Fakes>) {
-  localStorage.setItem('userProfile', JSON.stringify(PROFILE));
+  localStorage.setItem('userProfile', JSON.stringify(SAMPLE_PROFILE));
   localStorage.setItem('isAppLoggedIn', 'true');
   const identity = fakeIdentity();
   identity.report({ ...account('u1'), displayName: 'Asha' });
@@ -123,10 +112,10 @@ describe('your data on the profile view', () => {
     expect(click).toHaveBeenCalled();
     await vi.waitFor(() => expect(saved).toHaveLength(1));
     const file = JSON.parse(saved[0]!) as {
-      deviceHealthProfile: typeof PROFILE;
+      deviceHealthProfile: typeof SAMPLE_PROFILE;
       records: AccountExport['records'];
     };
-    expect(file.deviceHealthProfile.abha).toBe(PROFILE.abha);
+    expect(file.deviceHealthProfile.abha).toBe(SAMPLE_PROFILE.abha);
     expect(file.records.triageRecords).toEqual(EXPORTED.records.triageRecords);
 
     fireEvent.click(screen.getByRole('button', { name: new RegExp(T.summaryButton) }));
