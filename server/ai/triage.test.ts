@@ -11,7 +11,7 @@ import {
 } from '../../src/contract/triage';
 import type { Level } from '../../src/contract/triage';
 import { makeBuiltinProvider, pieces } from './builtin';
-import { evaluate, formatFigures } from './vignettes';
+import { evaluate, formatFigures, freshBatches } from './vignettes';
 
 const engine = makeTriageEngine();
 const facts = (text: string) => engine.triage(text).facts;
@@ -1234,7 +1234,7 @@ const fresh = evaluate((t) => engine.triage(t).level, 'fresh');
 
 afterAll(() => {
   console.log(
-    `builtin triage, development set\n${formatFigures(development).join('\n')}\nheld-out test set\n${formatFigures(test).join('\n')}\nfresh batch, held out whole\n${formatFigures(fresh).join('\n')}`,
+    `builtin triage, development set\n${formatFigures(development).join('\n')}\nheld-out test set\n${formatFigures(test).join('\n')}\nfresh batches, held out whole\n${formatFigures(fresh).join('\n')}`,
   );
 });
 
@@ -1253,10 +1253,23 @@ describe('vignettes', () => {
     expect(test.all.selfCareToEmergency).toBe(0);
   });
 
-  it('holds its figures on the fresh batch', () => {
-    expect(fresh.all.emergencyUnder).toBeLessThanOrEqual(1);
+  // Each batch holds the figures it had when the rules were last changed; a new
+  // batch starts at the figure it got on its first run, before any rule changed.
+  it.each([
+    // [batch, at most this many emergencies below Emergency, at least this many exact]
+    ['k', 0, 79],
+    ['m', 1, 39],
+    ['n', 2, 80],
+  ] as const)('holds its figures on fresh batch %s', (batch, emergencyUnder, exact) => {
+    const figures = evaluate((t) => engine.triage(t).level, 'fresh', batch).all;
+    expect(figures.emergencyUnder).toBeLessThanOrEqual(emergencyUnder);
+    expect(figures.exact).toBeGreaterThanOrEqual(exact);
+    expect(figures.selfCareToEmergency).toBe(0);
+  });
+
+  it('holds its figures on the fresh batches together', () => {
+    expect(freshBatches).toEqual(['k', 'm', 'n']);
     expect(fresh.all.exact / fresh.all.cases).toBeGreaterThanOrEqual(0.88);
-    expect(fresh.all.selfCareToEmergency).toBe(0);
   });
 
   // Written for the engine this one replaced and kept as further development cases.

@@ -4,8 +4,9 @@
 // another one and nobody chooses where a case lands. Rules are tuned on the
 // development set; the test set is only ever measured.
 //
-// A fresh batch (data/triage-vignettes-fresh.json) was written after those
-// figures were known, and is held out whole: it is only ever measured.
+// Fresh batches (data/triage-vignettes-fresh.json, one id prefix per batch) were
+// each written after the figures before them were known and before any rule was
+// changed for them; they are held out whole: only ever measured.
 import { z } from 'zod';
 import { TRIAGE_LEVELS } from '../../src/contract/records';
 import raw from '../../data/triage-vignettes.json';
@@ -85,10 +86,22 @@ function figures(rows: { expected: string; got: string }[]): Figures {
   };
 }
 
-export function evaluate(levelOf: (text: string) => string, set: VignetteSet): Evaluation {
-  const rows = (set === 'fresh' ? freshVignettes : vignettes.filter((v) => vignetteSet(v.id) === set)).map(
-    (v) => ({ id: v.id, text: v.text, language: v.language, expected: v.level, got: levelOf(v.text) }),
-  );
+/** The fresh batches by id prefix ("k" for "k-snake-paddy"), in the order they were written. */
+export const freshBatches: string[] = [...new Set(freshVignettes.map((v) => v.id.split('-')[0]!))];
+
+/** Figures on one set; for the fresh set, optionally on one batch of it. */
+export function evaluate(levelOf: (text: string) => string, set: VignetteSet, batch?: string): Evaluation {
+  const cases =
+    set === 'fresh'
+      ? freshVignettes.filter((v) => batch === undefined || v.id.startsWith(`${batch}-`))
+      : vignettes.filter((v) => vignetteSet(v.id) === set);
+  const rows = cases.map((v) => ({
+    id: v.id,
+    text: v.text,
+    language: v.language,
+    expected: v.level,
+    got: levelOf(v.text),
+  }));
   const byLanguage = Object.fromEntries(
     LANGUAGES.map((l) => [l, figures(rows.filter((r) => r.language === l))]),
   ) as Evaluation['byLanguage'];
