@@ -7,8 +7,9 @@ import { makeCompletionClient, triageSystemPrompt, type CompletionMessage } from
 import { SseParser } from '../src/contract/sse';
 import { credentials, startFakeEndpoint, streamAnswer, target } from '../server/ai/testkit';
 import { mintIdToken, startTestServer } from '../server/testing';
-import { makeTriageEngine, writeAnswer } from '../src/contract/triage';
-import { evaluate, formatFigures } from '../server/ai/vignettes';
+import { makeTriageEngine, parseTriageRules, writeAnswer } from '../src/contract/triage';
+import rawRules from '../data/triage-rules.json';
+import { evaluate, formatFigures, freshBatches } from '../server/ai/vignettes';
 
 const ROUNDS = 300;
 const WARMUP = 30;
@@ -100,6 +101,14 @@ export async function run(): Promise<void> {
       }
     }
 
+    // Building the engine: checking the rules file and compiling its lexicon, as a page does once.
+    const buildTimes: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      const started = performance.now();
+      makeTriageEngine(parseTriageRules(rawRules)).triage('fever');
+      buildTimes.push(performance.now() - started);
+    }
+
     const engine = makeTriageEngine();
     const engineTimes: number[] = [];
     for (let i = 0; i < 2000; i++) {
@@ -119,6 +128,7 @@ export async function run(): Promise<void> {
       ['builtin: first chunk via server', stats(builtinFirst)],
       ['builtin: whole answer via server', stats(builtinWhole)],
       ['builtin: rules alone (in process)', stats(engineTimes)],
+      ['builtin: building the engine', stats(buildTimes.slice(10))],
     ];
     console.log(`\nAI completion service (${ROUNDS} rounds after ${WARMUP} warm-up; ms)`);
     console.log(`${'measure'.padEnd(36)}${'median'.padStart(8)}${'p99'.padStart(8)}`);
@@ -127,6 +137,11 @@ export async function run(): Promise<void> {
     for (const set of ['development', 'test', 'fresh'] as const) {
       console.log(`\nbuilt-in triage on the ${set} vignettes`);
       for (const line of formatFigures(evaluate((text) => engine.triage(text).level, set))) console.log(line);
+    }
+    for (const batch of freshBatches) {
+      console.log(`\nbuilt-in triage on fresh batch ${batch}`);
+      for (const line of formatFigures(evaluate((text) => engine.triage(text).level, 'fresh', batch)))
+        console.log(line);
     }
   } finally {
     await proxied.close();
