@@ -78,6 +78,11 @@ const rulesSchema = z
       ageMarkers: words,
       pregnancyMarkers: words,
       durations: z.array(z.tuple([z.string().min(1), z.number().nonnegative()])),
+      regions: z.strictObject({
+        within: z.number().int().nonnegative(),
+        pain: words.min(1),
+        parts: z.record(z.string(), words.min(1)),
+      }),
     }),
     rules: z
       .array(
@@ -107,6 +112,9 @@ const rulesSchema = z
           (DURATION_FACTS as readonly number[]).map((d) => `${d}d`).includes(qualifier))
       );
     };
+    for (const concept of Object.keys(rules.lexicon.regions.parts))
+      if (!ids.has(concept))
+        issue.addIssue({ code: 'custom', message: `regions: unknown concept "${concept}"` });
     for (const c of rules.lexicon.concepts)
       for (const implied of c.implies ?? [])
         if (!known(implied))

@@ -2,7 +2,8 @@
 // data/triage-rules.json, with no Node APIs, so the same reader can run in a page.
 //
 // Steps: split the text into words (keeping where each came from) and clauses;
-// find the lexicon's concepts; find negation cues and drop the concepts they
+// find the lexicon's concepts, and a body part's pain from the part and a pain
+// word in either order; find negation cues and drop the concepts they
 // deny; attach modifiers (how sudden, how bad, how long) to the nearest concept
 // in the clause; read ages, pregnancy and measured values. A phrase that is
 // itself a symptom ("can't breathe", "saans nahi aa rahi") is matched as a
@@ -32,6 +33,11 @@ export interface Lexicon {
   pregnancyMarkers: string[];
   /** Phrases that are a duration by themselves ("since yesterday": 1 day). */
   durations: [string, number][];
+  /**
+   * A body part and a pain word in one clause, in either order and a few words apart,
+   * read as that part's pain concept ("dard ho raha hai seene me" is chest pain).
+   */
+  regions: { within: number; pain: string[]; parts: Record<string, string[]> };
 }
 
 export const MODIFIERS = ['sudden', 'severe', 'worse', 'mild'] as const;
@@ -254,6 +260,16 @@ export function makeReader(lexicon: Lexicon): Reader {
     norm,
   );
   const durationPhrases = makeMatcher(lexicon.durations, norm);
+  const painWords = makeMatcher(
+    lexicon.regions.pain.map((p): [string, true] => [p, true]),
+    norm,
+  );
+  const bodyParts = makeMatcher(
+    Object.entries(lexicon.regions.parts).flatMap(([concept, parts]) =>
+      parts.map((p): [string, string] => [p, concept]),
+    ),
+    norm,
+  );
   const skip = new Set(lexicon.negation.skip.map(norm));
   const clauseBreaks = new Set(lexicon.clauseBreaks.map(norm));
   const scopeBreaks = new Set(lexicon.scopeBreaks.map(norm));
@@ -295,6 +311,29 @@ export function makeReader(lexicon: Lexicon): Reader {
     return tokens;
   }
 
+  /**
+   * A part's pain concept from a body part and a pain word that no other symptom has
+   * taken ("back pain and chest tightness" gives no second chest pain), unless the
+   * concept was already read there.
+   */
+  function regionHits(tokens: Token[], hits: { value: string; start: number; end: number }[]) {
+    const out: { value: string; start: number; end: number }[] = [];
+    const symptomAt = (i: number) =>
+      hits.some((h) => h.start <= i && i < h.end && kindOf.get(h.value) === 'symptom');
+    const pains = painWords.find(tokens).filter((p) => !symptomAt(p.start));
+    for (const part of bodyParts.find(tokens)) {
+      for (const pain of pains) {
+        if (tokens[pain.start]!.clause !== tokens[part.start]!.clause) continue;
+        const start = Math.min(part.start, pain.start);
+        const end = Math.max(part.end, pain.end);
+        if (end - start > lexicon.regions.within + 2) continue;
+        const known = [...hits, ...out].some((h) => h.value === part.value && h.start < end && start < h.end);
+        if (!known) out.push({ value: part.value, start, end });
+      }
+    }
+    return out;
+  }
+
   const numberOf = (word: string | undefined): number | null => {
     if (word === undefined) return null;
     if (/^\d+$/.test(word)) return Number(word);
@@ -309,6 +348,7 @@ export function makeReader(lexicon: Lexicon): Reader {
         end: tokens[to - 1]!.end,
       });
       const conceptHits = concepts.find(tokens);
+      conceptHits.push(...regionHits(tokens, conceptHits));
       const modifierHits = modifiers.find(tokens);
       const taken = new Set<number>();
       for (const h of [...conceptHits, ...modifierHits]) for (let i = h.start; i < h.end; i++) taken.add(i);
