@@ -10,7 +10,17 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startJourney, type Journey } from '../e2e/harness';
 import { PORTAL_BUDGET_KIB } from './bundle';
-import { DIST, gzipSize, kib, measureFirstLoad, totalBytes, type Transfer } from './lib/firstLoad';
+import {
+  BUDGET_NOTE,
+  DIST,
+  gzipSize,
+  kib,
+  measureFirstLoad,
+  measurePortalLoads,
+  totalBytes,
+  type PortalLoad,
+  type Transfer,
+} from './lib/firstLoad';
 import { audit, LIGHTHOUSE_GOALS, type LighthouseFigures } from './lighthouse';
 
 const PAGES = [
@@ -60,10 +70,14 @@ export async function run(): Promise<void> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
   const journey = await startJourney();
   const loads: Transfer[][] = [];
+  let portalLoads: PortalLoad[];
   const offline: number[][] = [];
   let lighthouse: LighthouseFigures[];
   try {
-    for (const page of PAGES) loads.push((await measureFirstLoad(journey, page.path)).transfers);
+    // The portal on each kind of phone and in both languages (its first row, English on a phone
+    // without a Devanagari face, is the portal's column below); the console in the journey's browser.
+    portalLoads = await measurePortalLoads(journey);
+    loads.push(portalLoads[0]!.transfers, (await measureFirstLoad(journey, PAGES[1].path)).transfers);
     for (const page of PAGES) {
       const runs: number[] = [];
       for (let i = 0; i < OFFLINE_RUNS; i++)
@@ -113,12 +127,20 @@ export async function run(): Promise<void> {
       ok: null,
     },
     {
-      figure: 'whole first load, transferred KiB',
+      figure: `whole first load, transferred KiB: ${portalLoads[0]!.label.slice(2)}`,
       portal: `${kib(portal.all)} (${portal.requests} requests)`,
       console: `${kib(admin.all)} (${admin.requests} requests)`,
       goal: `portal <= ${PORTAL_BUDGET_KIB}`,
       ok: portal.all / 1024 <= PORTAL_BUDGET_KIB,
     },
+    // The portal's whole first load on each kind of phone in each language (the first is the row above).
+    ...portalLoads.slice(1).map((load) => ({
+      figure: `  ${load.label.slice(2)}`,
+      portal: `${kib(totalBytes(load.transfers))} (${load.transfers.length} requests)`,
+      console: '',
+      goal: load.budgeted ? `<= ${PORTAL_BUDGET_KIB}` : 'fallback, not held to it',
+      ok: load.budgeted ? totalBytes(load.transfers) / 1024 <= PORTAL_BUDGET_KIB : null,
+    })),
     {
       figure: 'Lighthouse performance',
       portal: String(lhPortal.performance),
@@ -181,6 +203,7 @@ export async function run(): Promise<void> {
   for (const r of rows)
     console.log(line([r.figure, r.portal, r.console, r.goal, r.ok === null ? '' : r.ok ? 'ok' : 'MISSED']));
   for (const l of lighthouse) for (const note of l.notes) console.log(`  Lighthouse ${l.page}: ${note}`);
+  console.log(BUDGET_NOTE);
 
   const loaded = new Set(loads.flat().map((t) => t.path.slice(1)));
   console.log('\non-demand chunks (in neither first load), gzip KiB');
