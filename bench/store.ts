@@ -60,6 +60,8 @@ async function startServer(dataDir: string, databaseUrl: string): Promise<Server
   const port = await freePort();
   const node = [
     process.execPath,
+    // BENCH_CPU_PROF=dir writes the server's CPU profile there when it stops.
+    ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []),
     '--require',
     './scripts/threadPool.cjs',
     '--import',

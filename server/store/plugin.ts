@@ -18,6 +18,7 @@ import { LISTEN_PATH } from '../../src/contract/protocol';
 import { Hub, type DocChange } from './hub';
 import { Aggregates } from './aggregates';
 import { ReadQueue } from './reads';
+import { LiveWindows } from './liveWindows';
 import { StoreService, type OwnedRewriteSteps } from './service';
 import { AccessLog } from './accessLog';
 import { LAYOUT, parsePath } from '../../src/contract/rules';
@@ -90,6 +91,7 @@ export async function registerStore(
     parallel: ctx.database.dialect === 'sqlite' ? 1 : 4,
     turnBetween: ctx.database.dialect === 'sqlite',
   });
+  const windows = new LiveWindows(hub, reads);
   const access = new AccessLog(ctx.database, ctx.clock, (error) =>
     app.log.error({ err: error }, 'could not write the record access entries'),
   );
@@ -239,6 +241,7 @@ export async function registerStore(
         service,
         reads,
         aggregates,
+        windows,
         verifier,
         apiKey: ctx.settings.apiKey,
         log: app.log,

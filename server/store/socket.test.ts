@@ -9,6 +9,7 @@ import type { CallerVerifier } from '../caller';
 import { Hub } from './hub';
 import { Aggregates } from './aggregates';
 import { ReadQueue } from './reads';
+import { LiveWindows } from './liveWindows';
 import type { StoreService } from './service';
 import { ListenConnection } from './socket';
 
@@ -76,11 +77,13 @@ describe('a live-query connection that goes away', () => {
     const hub = new Hub();
     const socket = new FakeSocket();
     const service = { runQuery: () => read.promise } as unknown as StoreService;
+    const reads = new ReadQueue((query) => service.runQuery(query), { parallel: 1, turnBetween: false });
     const connection = new ListenConnection(socket as unknown as WebSocket, {
       hub,
       service,
-      reads: new ReadQueue((query) => service.runQuery(query), { parallel: 1, turnBetween: false }),
+      reads,
       aggregates: new Aggregates(hub, service),
+      windows: new LiveWindows(hub, reads),
       verifier,
       apiKey: undefined,
       log: { warn() {}, error() {} } as unknown as FastifyBaseLogger,

@@ -24,7 +24,7 @@ import type { StoreService } from './service';
 import type { Aggregates } from './aggregates';
 import type { ReadQueue } from './reads';
 import type { AccessLog } from './accessLog';
-import { LimitWindow } from './window';
+import type { LiveWindows } from './liveWindows';
 import { refusalSentence, type RequestLanguage } from '../language';
 
 export const MAX_SUBSCRIPTIONS = 100;
@@ -50,6 +50,8 @@ export interface SocketDeps {
   /** First reads go through it (shared by every socket of the process). */
   reads: ReadQueue;
   aggregates: Aggregates;
+  /** Live queries with a limit share one window per query. */
+  windows: LiveWindows;
   verifier: CallerVerifier;
   apiKey: string | undefined;
   log: FastifyBaseLogger;
@@ -84,10 +86,8 @@ interface Subscription extends HubListener {
   subId: string;
   ready: boolean;
   buffer: WireChange[];
-  /** The first N records, for a query with a limit. */
-  window: LimitWindow | null;
-  /** A fresh read of the window is due (or running). */
-  refilling: boolean;
+  /** Leaves the shared window, for a query with a limit (such a subscription is not in the hub itself). */
+  leave: (() => void) | null;
   /** Patients whose records this query has delivered to the console (noted once each). */
   seen: Set<string> | null;
   stop?: undefined;
@@ -405,25 +405,38 @@ export class ListenConnection {
       query,
       ready: false,
       buffer: [],
-      window: query.limit === null ? null : new LimitWindow(query),
-      refilling: false,
+      leave: null,
       seen: null,
       deliver: (changes) => {
         if (!sub.ready) sub.buffer.push(...changes);
-        else
-          this.sendChanges(subId, this.noted(sub, sub.window ? this.throughWindow(sub, changes) : changes));
+        else this.sendChanges(subId, this.noted(sub, changes));
       },
     };
+    this.subs.set(subId, sub);
+    if (query.limit !== null) {
+      sub.leave = this.deps.windows.join(query, {
+        start: (docs) => void this.begin(sub, docs),
+        deliver: (changes) => sub.deliver(changes),
+        fail: (error) => this.refuse(sub, error),
+      });
+      return;
+    }
     // Filed before the first read, so no commit between the read and the first delivery is lost;
     // a change that the read already holds arrives again with the same version and the client skips it.
-    this.subs.set(subId, sub);
     this.deps.hub.add(sub);
     const docs = await this.read(sub);
-    if (!docs) return;
-    sub.window?.install(docs);
+    if (docs) await this.begin(sub, docs);
+  }
+
+  /** Sends the first result, then what came meanwhile, then each change as it comes. */
+  private async begin(sub: Subscription, docs: readonly WireDocLike[]): Promise<void> {
+    if (this.subs.get(sub.subId) !== sub) return;
     this.noted(sub, docs);
     if (!(await this.sendSnapshot(sub, docs))) return;
-    this.release(sub, []);
+    sub.ready = true;
+    const waiting = sub.buffer;
+    sub.buffer = [];
+    if (waiting.length > 0) this.sendChanges(sub.subId, this.noted(sub, waiting));
   }
 
   /** Sends a first result, in chunks when it is large; false when the subscription ended meanwhile. */
@@ -464,29 +477,25 @@ export class ListenConnection {
       const docs = await this.deps.reads.read(sub.query);
       return this.subs.get(sub.subId) === sub ? docs : null;
     } catch (error) {
-      if (this.subs.get(sub.subId) !== sub) return null;
-      this.endSubscription(sub.subId);
-      const refusal = refusalOf(error);
-      if (!refusal) this.deps.log.error({ err: error }, 'live query failed');
-      this.send({
-        type: 'query-error',
-        subId: sub.subId,
-        ...(refusal ?? {
-          code: 'internal',
-          message: 'The store could not run this query. Please try again.',
-        }),
-      });
+      this.refuse(sub, error);
       return null;
     }
   }
 
-  /** Sends what waited while the subscription was being read, then delivers as commits come. */
-  private release(sub: Subscription, first: WireChange[]): void {
-    sub.ready = true;
-    const waiting = sub.buffer;
-    sub.buffer = [];
-    const changes = [...first, ...(sub.window ? this.throughWindow(sub, waiting) : waiting)];
-    if (changes.length > 0) this.sendChanges(sub.subId, this.noted(sub, changes));
+  /** The subscription's read failed: it ends, with the store's sentence or a general one. */
+  private refuse(sub: Subscription, error: unknown): void {
+    if (this.subs.get(sub.subId) !== sub) return;
+    this.endSubscription(sub.subId);
+    const refusal = refusalOf(error);
+    if (!refusal) this.deps.log.error({ err: error }, 'live query failed');
+    this.send({
+      type: 'query-error',
+      subId: sub.subId,
+      ...(refusal ?? {
+        code: 'internal',
+        message: 'The store could not run this query. Please try again.',
+      }),
+    });
   }
 
   /** Records delivered to the console: their patients are noted for this query. */
@@ -497,34 +506,13 @@ export class ListenConnection {
     return records;
   }
 
-  private throughWindow(sub: Subscription, changes: WireChange[]): WireChange[] {
-    const out: WireChange[] = [];
-    let refill = false;
-    for (const change of changes) {
-      const step = sub.window!.apply(change);
-      out.push(...step.out);
-      refill ||= step.refill;
-    }
-    if (refill && !sub.refilling) void this.refill(sub);
-    return out;
-  }
-
-  /** A record left a full window: read the first N again and send the difference. */
-  private async refill(sub: Subscription): Promise<void> {
-    sub.refilling = true;
-    sub.ready = false;
-    const docs = await this.read(sub);
-    sub.refilling = false;
-    if (!docs) return;
-    this.release(sub, sub.window!.install(docs));
-  }
-
   private endSubscription(subId: string): void {
     const sub = this.subs.get(subId);
     if (!sub) return;
     this.subs.delete(subId);
-    if ('deliver' in sub) this.deps.hub.remove(sub);
-    else sub.stop();
+    if (!('deliver' in sub)) sub.stop();
+    else if (sub.leave) sub.leave();
+    else this.deps.hub.remove(sub);
   }
 
   private unsubscribe(subId: string): void {

@@ -12,8 +12,12 @@ export interface WindowDoc {
   data: WireRecord;
 }
 
+const NOTHING = { out: [] as WireChange[], refill: false };
+
 export class LimitWindow {
+  /** In the query's order, which is total (ties go by id), so a held record is found by bisection. */
   private entries: WindowDoc[] = [];
+  private readonly byId = new Map<string, WindowDoc>();
   /** The window holds every record that matches (the last read found fewer than the limit). */
   private complete = true;
   private readonly limit: number;
@@ -29,7 +33,7 @@ export class LimitWindow {
 
   /** Takes a fresh read as the window; returns what changed against what it held. */
   install(docs: readonly WindowDoc[]): WireChange[] {
-    const before = new Map(this.entries.map((d) => [d.id, d]));
+    const before = new Map(this.byId);
     const out: WireChange[] = [];
     for (const doc of docs) {
       const held = before.get(doc.id);
@@ -39,30 +43,38 @@ export class LimitWindow {
     }
     for (const gone of before.values()) out.push({ type: 'removed', ...gone });
     this.entries = docs.slice(0, this.limit);
+    this.byId.clear();
+    for (const doc of this.entries) this.byId.set(doc.id, doc);
     this.complete = docs.length < this.limit;
     return out;
   }
 
-  /** Applies one committed change; `refill` asks for a fresh read of the window. */
+  /**
+   * Applies one committed change; `refill` asks for a fresh read of the window. A change
+   * that passes through as it came is handed on as the same object, so a change delivered
+   * to many sockets is still serialised once.
+   */
   apply(change: WireChange): { out: WireChange[]; refill: boolean } {
-    const at = this.entries.findIndex((d) => d.id === change.id);
-    const held = at >= 0 ? this.entries[at]! : null;
-    if (held && held.version >= change.version) return { out: [], refill: false };
+    const held = this.byId.get(change.id) ?? null;
+    if (held && held.version >= change.version) return NOTHING;
     if (change.type === 'removed') {
-      if (!held) return { out: [], refill: false };
-      this.entries.splice(at, 1);
+      if (!held) return NOTHING;
+      this.take(held);
       return { out: [change], refill: !this.complete };
     }
     const doc: WindowDoc = { id: change.id, version: change.version, data: change.data };
-    if (held) this.entries.splice(at, 1);
+    if (held) this.take(held);
     const pos = this.position(doc);
     // A newcomer that sorts after the last record of a full window stays outside it.
     if (!held && !this.complete && pos >= this.entries.length && this.entries.length >= this.limit)
-      return { out: [], refill: false };
+      return NOTHING;
     this.entries.splice(pos, 0, doc);
-    const out: WireChange[] = [{ ...change, type: held ? 'modified' : 'added' }];
+    this.byId.set(doc.id, doc);
+    const type = held ? 'modified' : 'added';
+    const out: WireChange[] = [change.type === type ? change : { ...change, type }];
     if (this.entries.length > this.limit) {
       const dropped = this.entries.pop()!;
+      this.byId.delete(dropped.id);
       out.push({ type: 'removed', ...dropped });
       this.complete = false;
     }
@@ -72,6 +84,12 @@ export class LimitWindow {
     return { out, refill };
   }
 
+  private take(held: WindowDoc): void {
+    this.entries.splice(this.position(held), 1);
+    this.byId.delete(held.id);
+  }
+
+  /** Where `doc` sorts among the entries (the index of the first one not before it). */
   private position(doc: WindowDoc): number {
     let lo = 0;
     let hi = this.entries.length;
