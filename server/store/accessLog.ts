@@ -122,6 +122,8 @@ export class AccessLog {
     const batch = [...this.pending.values()];
     this.pending = new Map();
     for (let i = 0; i < batch.length; i += INSERT_CHUNK) {
+      // On SQLite each chunk holds the server's thread: deliveries go out between them.
+      if (i > 0) await new Promise<void>((resolve) => setImmediate(resolve));
       const chunk = batch.slice(i, i + INSERT_CHUNK);
       await this.db.transaction().execute(async (trx) => {
         // Only accounts that still exist: an erasure (here or in another process) that ran since

@@ -11,6 +11,7 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from '../db';
 import { Hub } from './hub';
 import { Aggregates } from './aggregates';
+import { firstReadQueue } from './reads';
 import { StoreService, type CommitWrite } from './service';
 import { DOC_TABLES } from './tables';
 import { NO_POSTGRES, freshPostgres } from './testHelpers';
@@ -116,7 +117,7 @@ describe.each(backends)('live counts racing commits on %s', (name, start) => {
       },
     });
     const hub = new Hub();
-    const aggregates = new Aggregates(hub, service);
+    const aggregates = new Aggregates(hub, service, firstReadQueue(service, database.dialect));
     try {
       for (let i = 0; i < 5; i++)
         await service.commit(patient(1), [
@@ -175,7 +176,7 @@ describe.each(backends)('live counts racing commits on %s', (name, start) => {
       countSlices: { count: 7, sum: 3 },
     });
     const hub = new Hub();
-    const aggregates = new Aggregates(hub, service);
+    const aggregates = new Aggregates(hub, service, firstReadQueue(service, database.dialect));
     const triage = new Map<string, number>();
     const consults: string[] = [];
     const commit = async (actor: StoreActor, write: Omit<CommitWrite, 'writeId'>) => {

@@ -7,14 +7,13 @@ import { matchesQuery, sumValue, type CheckedAggregate, type CheckedQuery } from
 import type { AggregateResult } from '../../src/contract/protocol';
 import type { DocChange, Hub, HubTally } from './hub';
 import { sawCommit, type ReadMark } from './marks';
-import type { StoreService } from './service';
+import type { CountedSlice, StoreService } from './service';
+import type { ReadQueue } from './reads';
 
 export interface AggregateWatcher {
   next(result: AggregateResult): void;
   error(error: unknown): void;
 }
-
-const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** A stretch of ids read by one read: up to `through` (inclusive; null for the rest), seen as of `mark`. */
 interface ReadSlice {
@@ -44,11 +43,14 @@ class AggregateState implements HubTally {
     return { count: this.count, sum: this.sum };
   }
 
-  async load(service: StoreService): Promise<void> {
+  async load(service: StoreService, reads: ReadQueue): Promise<void> {
     try {
       let after: string | null = null;
       for (;;) {
-        const read = await service.countSlice(this.aggregate, after);
+        // Each slice takes its turn with the lists' first reads, so a count over a large
+        // table never holds up everyone else's deliveries.
+        const from: string | null = after;
+        const read: CountedSlice = await reads.turn(() => service.countSlice(this.aggregate, from));
         this.count += read.count;
         this.sum += read.sum;
         this.slices.push({ through: read.through, mark: read.mark });
@@ -57,8 +59,6 @@ class AggregateState implements HubTally {
         this.settle(waiting);
         if (read.through === null) break;
         after = read.through;
-        // A count over a large table must not hold up everyone else's deliveries.
-        await yieldToEventLoop();
       }
     } catch (error) {
       for (const watcher of this.watchers) watcher.error(error);
@@ -126,6 +126,7 @@ export class Aggregates {
   constructor(
     private readonly hub: Hub,
     private readonly service: StoreService,
+    private readonly reads: ReadQueue,
   ) {}
 
   /** Distinct aggregates live in this process (tests and the benchmark read it). */
@@ -147,7 +148,7 @@ export class Aggregates {
       // Filed before the first read, so no commit between the read and the first result is lost.
       this.hub.add(state);
       this.loading = this.loading.then(() =>
-        created.watchers.size > 0 ? created.load(this.service) : undefined,
+        created.watchers.size > 0 ? created.load(this.service, this.reads) : undefined,
       );
     }
     const held = state;

@@ -34,7 +34,7 @@ function setup() {
   const reads = new ReadQueue(
     (query) =>
       new Promise<WireDoc[]>((resolve, reject) => asked.push({ query, answer: resolve, fail: reject })),
-    { parallel: 4, turnBetween: false },
+    { parallel: 4, pace: false },
   );
   const windows = new LiveWindows(hub, reads);
   let stamp = 0;

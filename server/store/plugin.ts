@@ -17,7 +17,7 @@ import type { WireRecord } from '../../src/contract/wire';
 import { LISTEN_PATH } from '../../src/contract/protocol';
 import { Hub, type DocChange } from './hub';
 import { Aggregates } from './aggregates';
-import { ReadQueue } from './reads';
+import { firstReadQueue } from './reads';
 import { LiveWindows } from './liveWindows';
 import { StoreService, type OwnedRewriteSteps } from './service';
 import { AccessLog } from './accessLog';
@@ -86,11 +86,8 @@ export async function registerStore(
     writeIdRetentionMs: ctx.settings.writeIdRetentionDays * 24 * 60 * 60 * 1000,
     ...(pool ? { announce: (trx, changes) => announce(trx, origin, changes) } : {}),
   });
-  const aggregates = new Aggregates(hub, service);
-  const reads = new ReadQueue((query) => service.runQuery(query), {
-    parallel: ctx.database.dialect === 'sqlite' ? 1 : 4,
-    turnBetween: ctx.database.dialect === 'sqlite',
-  });
+  const reads = firstReadQueue(service, ctx.database.dialect);
+  const aggregates = new Aggregates(hub, service, reads);
   const windows = new LiveWindows(hub, reads);
   const access = new AccessLog(ctx.database, ctx.clock, (error) =>
     app.log.error({ err: error }, 'could not write the record access entries'),

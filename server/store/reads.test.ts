@@ -1,6 +1,6 @@
 // The queue of first reads: a few at a time, in the order asked, and one read
 // for every subscription still waiting on the same query.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ReadQueue } from './reads';
 import type { WireDoc } from '../../src/contract/protocol';
 import { normaliseQuery, type CheckedQuery } from '../../src/contract/rules';
@@ -30,7 +30,7 @@ const settle = () => new Promise<void>((resolve) => setImmediate(() => setImmedi
 describe('the first-read queue', () => {
   it('runs reads one at a time in order, and the waiting subscribers of one query share a read', async () => {
     const { asked, run } = reader();
-    const reads = new ReadQueue(run, { parallel: 1, turnBetween: true });
+    const reads = new ReadQueue(run, { parallel: 1, pace: true, now: () => 0 });
     const first = reads.read(queue);
     // Asked while the first read runs: these wait, and the two for the queue share one read.
     const second = reads.read(queue);
@@ -68,7 +68,7 @@ describe('the first-read queue', () => {
 
   it('runs as many at once as it is allowed, and a failed read fails each of its subscribers', async () => {
     const { asked, run } = reader();
-    const reads = new ReadQueue(run, { parallel: 2, turnBetween: false });
+    const reads = new ReadQueue(run, { parallel: 2, pace: false });
     const a = reads.read(queue);
     const b = reads.read(logs);
     const c = reads.read(queue);
@@ -84,4 +84,30 @@ describe('the first-read queue', () => {
     asked[1]!.finish([]);
     expect(await b).toEqual([]);
   });
+
+  it('leaves the thread free after each read as long as it took, and counts take their turn with the lists', async () => {
+    vi.useFakeTimers();
+    try {
+      let clock = 0;
+      const { asked, run } = reader();
+      const reads = new ReadQueue(run, { parallel: 1, pace: true, now: () => clock });
+      const list = reads.read(queue);
+      let counted = false;
+      const count = reads.turn(async () => {
+        counted = true;
+        return 7;
+      });
+      clock += 30;
+      asked[0]!.finish([]);
+      await list;
+      await vi.advanceTimersByTimeAsync(29);
+      expect(counted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(counted).toBe(true);
+      expect(await count).toBe(7);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
+

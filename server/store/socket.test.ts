@@ -77,12 +77,12 @@ describe('a live-query connection that goes away', () => {
     const hub = new Hub();
     const socket = new FakeSocket();
     const service = { runQuery: () => read.promise } as unknown as StoreService;
-    const reads = new ReadQueue((query) => service.runQuery(query), { parallel: 1, turnBetween: false });
+    const reads = new ReadQueue((query) => service.runQuery(query), { parallel: 1, pace: false });
     const connection = new ListenConnection(socket as unknown as WebSocket, {
       hub,
       service,
       reads,
-      aggregates: new Aggregates(hub, service),
+      aggregates: new Aggregates(hub, service, reads),
       windows: new LiveWindows(hub, reads),
       verifier,
       apiKey: undefined,
