@@ -13,6 +13,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { openDatabase, type Database } from '../server/db';
 import { Hub } from '../server/store/hub';
+import { firstReadQueue } from '../server/store/reads';
 import { Aggregates } from '../server/store/aggregates';
 import { StoreService } from '../server/store/service';
 import { normaliseAggregate } from '../src/contract/rules';
@@ -83,7 +84,7 @@ async function fill(database: Database): Promise<void> {
 /** One cold start: a fresh store over the filled tables, the console's seven counts at once. */
 async function coldCounts(database: Database): Promise<string> {
   const service = new StoreService({ database, clock: Date.now, adminIdentities: [] });
-  const aggregates = new Aggregates(new Hub(), service);
+  const aggregates = new Aggregates(new Hub(), service, firstReadQueue(service, database.dialect));
   const plan = CONSOLE_PLAN.filter((p) => p.type === 'aggregate').map((p) => normaliseAggregate(p.query));
   let last = performance.now();
   let longest = 0;
