@@ -22,7 +22,14 @@ export interface TokenService {
 }
 
 export function makeTokenService(secret: string, ttlSeconds = ID_TOKEN_TTL_SECONDS): TokenService {
-  const key = new TextEncoder().encode(secret);
+  // Imported once: importing the secret for every check was a measurable share of a busy server's time.
+  const key = crypto.subtle.importKey(
+    'raw',
+    new TextEncoder().encode(secret),
+    { name: 'HMAC', hash: 'SHA-256' },
+    false,
+    ['sign', 'verify'],
+  );
   return {
     async issueIdToken(account, now = Date.now()) {
       const iat = Math.floor(now / 1000);
@@ -38,12 +45,12 @@ export function makeTokenService(secret: string, ttlSeconds = ID_TOKEN_TTL_SECON
         .setAudience(AUDIENCE)
         .setIssuedAt(iat)
         .setExpirationTime(exp)
-        .sign(key);
+        .sign(await key);
       return { idToken, expiresAt: exp * 1000 };
     },
     async verifyIdToken(token) {
       try {
-        const { payload } = await jwtVerify(token, key, {
+        const { payload } = await jwtVerify(token, await key, {
           issuer: ISSUER,
           audience: AUDIENCE,
           algorithms: ['HS256'],
