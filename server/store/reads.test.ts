@@ -110,4 +110,3 @@ describe('the first-read queue', () => {
     }
   });
 });
-
