@@ -296,7 +296,39 @@ const EMERGENCY_WORDINGS: [string, string][] = [
   ['acid-attack', 'someone threw acid on his face'],
   ['worst-headache-ever', 'the worst headache of my life'],
   ['fever-with-little-urine', 'fever and passing very little urine since yesterday'],
+  ['choking', 'my son is choking on a peanut'],
+  ['bleeding-on-blood-thinners', 'I take warfarin and my nose has been bleeding heavily'],
+  ['rectal-bleeding-with-faintness', 'blood in the stool and I feel faint'],
+  ['alcohol-with-blurred-vision', 'after drinking country liquor everything looks blurred'],
 ];
+
+describe('body parts, longest readings and phone letters', () => {
+  it.each([
+    ['dard ho raha hai seene me', 'chest-pain'],
+    ['pain and redness in one eye', 'eye-pain'],
+    ['my stomach is paining since morning', 'abdominal-pain'],
+    ['पेट में कल रात से बहुत तेज दर्द', 'abdominal-pain'],
+    ['nawjaat ko bukhar hai', 'newborn'],
+    ['zukam hai', 'cold-symptoms'],
+    ['pet fool gaya', 'belly-swollen'],
+  ])('%j reads %s', (text, fact) => {
+    expect(facts(text)).toContain(fact);
+  });
+
+  it.each([
+    ['back pain and a chest cold', 'back-pain', 'chest-pain'],
+    ['knee pain, chest is fine', 'joint-ache', 'chest-pain'],
+    ['no leg numbness, back pain', 'back-pain', 'numbness'],
+    ['no pain in the chest, cough', 'cough', 'chest-pain'],
+    ['sneezing fits in the morning', 'cold-symptoms', 'seizure'],
+    ['my knee hurts a bit', 'joint-ache', 'bite-word'],
+    ['bahut zyada khansi', 'cough', 'chills'],
+    ['knee pain, I walk with a limp', 'joint-ache', 'lethargy'],
+  ])('%j reads %s and not %s', (text, present, absent) => {
+    expect(facts(text)).toContain(present);
+    expect(facts(text)).not.toContain(absent);
+  });
+});
 
 describe('emergency discriminators', () => {
   it.each(EMERGENCY_WORDINGS)('%s fires on %j', (rule, text) => {
@@ -1555,6 +1587,148 @@ describe('wordings of the second round', () => {
   });
   it.each(EVERYDAY)('%j is cared for at home', (text) => {
     expect(engine.triage(text).level).toBe('General');
+  });
+});
+
+// A third round, clinical terms and lay wordings mixed, run before any rule was
+// changed for it (first run: 12 of 48 emergencies low, 2 of 20 self-care cases
+// raised to Emergency: "sneezing fits" read as fits, "hurts a bit" as a bite).
+const THIRD_ROUND: [Level, string][] = [
+  ['Emergency', '67-year-old with dyspnea, diaphoresis and substernal chest pressure'],
+  ['Emergency', 'patient with hematemesis and hypotension'],
+  ['Emergency', 'child with petechiae and fever'],
+  ['Emergency', 'woman with nuchal rigidity, photophobia and fever'],
+  ['Emergency', 'man with acute onset hemiparesis and aphasia'],
+  ['Emergency', 'infant having episodes where he stops breathing'],
+  ['Emergency', 'fainted and has chest pain, 55 years'],
+  ['Emergency', 'pregnant woman with vaginal bleeding at 30 weeks'],
+  ['Emergency', 'nosebleed not stopping for an hour, he takes blood thinners'],
+  ['Emergency', 'sudden shortness of breath and coughing up blood'],
+  ['Emergency', 'status epilepticus'],
+  ['Emergency', 'the patient is unresponsive'],
+  ['Emergency', 'no urine at all for 24 hours and vomiting'],
+  ['Emergency', 'bright red blood from the back passage, a lot, and feeling dizzy'],
+  ['Emergency', 'suicidal thoughts with a plan to hang himself'],
+  ['Emergency', 'acute confusion in an elderly man with fever'],
+  ['Emergency', 'very high body temperature after working in the sun, delirious'],
+  ['Emergency', 'swallowed caustic soda'],
+  ['Emergency', '70-year-old with severe abdominal pain going to the back and a throbbing lump in the belly'],
+  ['Emergency', 'back pain and now weakness of both legs and cannot control his bladder'],
+  ['Emergency', 'severe hypoglycemia, not able to swallow'],
+  ['Emergency', 'angioedema of the tongue'],
+  ['Emergency', 'pregnant with constant severe belly pain and the belly is hard'],
+  ['Emergency', 'child back from a malaria area with high fever, severe headache and confusion'],
+  ['Emergency', 'two weeks after childbirth she says she wants to harm her baby'],
+  ['Emergency', 'fell from the roof, neck pain and tingling in both arms'],
+  ['Emergency', "a dog bit the child's face, deep wounds, bleeding a lot"],
+  ['Emergency', 'scorpion sting in a 3-year-old, sweating and vomiting'],
+  ['Emergency', 'severe burns from a gas cylinder blast'],
+  ['Emergency', 'saans lene me dikkat aur honth kaale pad gaye'],
+  ['Emergency', 'bachche ki saans ruk ruk ke chal rahi hai'],
+  ['Emergency', 'दादी बोलते बोलते अचानक चुप हो गईं और हाथ नहीं उठ रहा'],
+  ['Emergency', 'pichhle ek ghante se seene me jalan aur dard, baayan haath bhaari'],
+  ['Emergency', 'bachchi ne machhar bhagane wali liquid pee li'],
+  ['Emergency', 'garbhwati bahu ko dauraa pad gaya'],
+  ['Emergency', 'nawjaat ko bukhar hai'],
+  ['Emergency', 'बच्चे ने सिक्का निगल लिया और सांस नहीं ले पा रहा'],
+  ['Emergency', 'chhat se gir gaya, sir se khoon aur ulti'],
+  ['Emergency', 'bhai ne phansi lagane ki koshish ki'],
+  ['Emergency', 'bijli ka jhatka laga, dil ki dhadkan ajeeb'],
+  ['Emergency', 'तेज बुखार के साथ शरीर पर नीले-बैंगनी धब्बे'],
+  ['Emergency', 'pet bahut phool gaya hai aur ulti me potty jaisi badbu'],
+  ['Emergency', 'sharab peene ke baad aankhon se dhundhla dikhna aur ulti'],
+  ['Emergency', 'bachcha kal se peshab nahi kiya, bahut sust'],
+  ['Emergency', 'सीने में जलन जैसा दर्द, पसीना और घबराहट, उम्र 58'],
+  ['Emergency', 'muh ek taraf ko khich gaya, pani peete hi gir jata hai'],
+  ['Emergency', '3 mahine ka bachcha doodh nahi pi raha aur saans tez'],
+  ['Emergency', 'बुखार, कंपकंपी और अब बहुत सुस्ती, बोल नहीं रहे ठीक से'],
+  ['Urgent', 'bukhar 2 din se aur peshab me jalan'],
+  ['Urgent', 'a fishbone is stuck in my throat, I can breathe and talk fine'],
+  ['Urgent', 'a cat scratched my finger and now it is swollen and red'],
+  ['Urgent', 'a stick hit my eye, it is red and painful but I can see'],
+  ['Urgent', 'I twisted my foot and cannot put any weight on it at all'],
+  ['Urgent', 'swelling and pain behind the ear with fever'],
+  ['General', 'my throat is sore and I have a mild cold, I can swallow fine'],
+  ['General', 'minor back ache after a long bus ride'],
+  ['General', 'I feel bloated and gassy'],
+  ['General', 'my feet hurt after walking in new shoes'],
+  ['General', 'itchy rash in the groin'],
+  ['General', 'sneezing fits from the dust when cleaning'],
+  ['General', 'cracked skin on my hands from washing'],
+  ['General', 'my knee clicks when I climb stairs, no pain'],
+  ['General', 'fungus on my toenail'],
+  ['General', 'bachche ke daant nikal rahe hain, thoda chidchida hai'],
+  ['General', 'sir me dard, aaj chai nahi pi'],
+  ['General', 'आंखों में हल्की जलन, फोन ज्यादा देखने से'],
+  ['General', 'mujhe khana khane ke baad khatti dakar aati hai'],
+  ['General', 'halka zukam aur gale me khich khich'],
+  ['General', 'पैरों में हल्का दर्द, दिन भर खड़े रहने से'],
+  ['General', 'my stomach hurts a little after eating too much at the wedding'],
+  ['General', 'eyes hurt a little after reading for long'],
+  ['General', 'head hurts a bit after a long day, no fever'],
+  ['General', 'I have a sore back from sleeping on the floor'],
+];
+
+describe('wordings of the third round', () => {
+  it.each(THIRD_ROUND)('%s: %j', (level, text) => {
+    expect(engine.triage(text).level).toBe(level);
+  });
+});
+
+// A fourth round in romanised Hindi as typed on phones ("nhi", "rha", "h", "lia",
+// "khun"), run before any rule was changed for it (first run: 2 of 30 emergencies
+// low, no self-care raised).
+const PHONE_SPELLINGS: [Level, string][] = [
+  ['Emergency', 'bachy ko saans lene me bahut taklif ho rhi h, pasliyan andr ja rhi h'],
+  ['Emergency', 'papa ka muh tedha ho gya h or bol nhi pa rhe'],
+  ['Emergency', 'seene me bhot tej dard h, paseena aa rha h'],
+  ['Emergency', 'usne zeher kha liya h'],
+  ['Emergency', 'bete ne keetnashak pi lia'],
+  ['Emergency', 'saanp ne kat lia pair me'],
+  ['Emergency', 'bache ko jhatke aa rhe h bukhar me'],
+  ['Emergency', 'dadi behosh ho gyi h, uth nhi rhi'],
+  ['Emergency', 'biwi pet se h, bahut khoon aa rha h'],
+  ['Emergency', 'delivery ke bad khun band nhi ho rha'],
+  ['Emergency', 'bache ko bahot dast, ankhe dhans gyi, pani bhi nhi pi rha'],
+  ['Emergency', '1 mahine ke bache ko tez bukhar h'],
+  ['Emergency', 'bukhar or gardan akad gyi h, sir me bhot dard'],
+  ['Emergency', 'dhoop me kaam krte krte behosh ho gye'],
+  ['Emergency', 'mera mann krta h mar jau, maine goliyan jama kr li h'],
+  ['Emergency', 'bachi ke upar garam paani gir gya, pura pet jal gya'],
+  ['Emergency', 'accident ho gya, sir se bahut khoon beh rha h'],
+  ['Emergency', 'current lag gya, hil nhi rha'],
+  ['Emergency', 'dawai khane ke bad hont sooj gye or saans nhi aa rhi'],
+  ['Emergency', 'sans nhi le pa rha, honth neele'],
+  ['Emergency', 'achanak aadhe sareer me lakwa maar gya'],
+  ['Emergency', 'chhati me bhari pan, baye haath me dard, ulti jaisa'],
+  ['Emergency', 'bacha talab me doob gaya tha, saans dheemi h'],
+  ['Emergency', 'pagal kutte ne kaata tha, ab pani se dar lag rha h'],
+  ['Emergency', 'pet me bhot tej dard, pet patthar jaisa, ulti'],
+  ['Emergency', 'sugar ke mareez behosh jaise h, pasina pasina'],
+  ['Emergency', 'navjaat bacha doodh nhi pi rha, sust h'],
+  ['Emergency', '9 mahine ki pregnant h, pani nikal gaya aur bacha hil nhi rha'],
+  ['Emergency', 'galti se bache ne mitti ka tel pi lia, khaans rha h'],
+  ['Emergency', 'nanaji ki zuban ladkhda rhi h achanak se'],
+  ['General', 'halka sa zukam h'],
+  ['General', 'sir me thoda dard h'],
+  ['General', 'pet me gas ho rhi h'],
+  ['General', 'gale me kharash h, bukhar nhi'],
+  ['General', 'kamar me halka dard h'],
+  ['General', 'pair me moch aa gyi, chal pa rha hu'],
+  ['General', 'muh me chhale ho gye'],
+  ['General', 'thodi si khasi h'],
+  ['General', 'kabz ho gyi h'],
+  ['General', 'daant me halka dard'],
+  ['General', 'haath pe khujli h'],
+  ['General', 'neend nhi aa rhi thik se'],
+  ['General', 'aankh me halki khujli'],
+  ['General', 'thakan lag rhi h'],
+  ['General', 'naak band h'],
+];
+
+describe('wordings typed on phones', () => {
+  it.each(PHONE_SPELLINGS)('%s: %j', (level, text) => {
+    expect(engine.triage(text).level).toBe(level);
   });
 });
 

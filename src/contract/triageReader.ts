@@ -105,10 +105,15 @@ interface Token {
 
 type Part = { word: string; prefix: boolean } | { gap: true };
 
-/** Lower case, Hindi spelling variants folded (nukta, chandrabindu), long "aa" shortened in Latin script. */
+/**
+ * Lower case, Hindi spelling variants folded (nukta, chandrabindu); in Latin script
+ * the letters phone spellings of Hindi swap are folded too: long "aa" to "a", "w"
+ * to "v" ("nawjaat", "navjat"), "z" to "j" ("zukam", "jukam"), "ph" to "f" ("phool",
+ * "fool") and "q" to "k". Patterns fold the same way, so English words still match.
+ */
 export function normaliseWord(word: string): string {
   // Plain ASCII needs no Unicode folding (most words, and the cheap path).
-  if (!/[^ -~]/.test(word)) return word.toLowerCase().replace(/aa+/g, 'a');
+  if (!/[^ -~]/.test(word)) return foldLatin(word.toLowerCase());
   return word
     .normalize('NFD')
     .replace(/\u093C/g, '')
@@ -116,6 +121,15 @@ export function normaliseWord(word: string): string {
     .normalize('NFC')
     .toLowerCase()
     .replace(/aa+/g, 'a');
+}
+
+function foldLatin(word: string): string {
+  return word
+    .replace(/aa+/g, 'a')
+    .replace(/ph/g, 'f')
+    .replace(/w/g, 'v')
+    .replace(/z/g, 'j')
+    .replace(/q/g, 'k');
 }
 
 const WORD = /[\p{L}\p{M}\p{N}]+/gu;
@@ -138,27 +152,29 @@ function compile(pattern: string, norm: Normalise): Part[] {
 const GAP = 3;
 
 /** Words after "I am 12 weeks" that make it something else than a pregnancy ("12 weeks into the course"). */
-const NOT_PREGNANCY_AFTER = new Set([
-  'into',
-  'of',
-  'ago',
-  'since',
-  'for',
-  'now',
-  'back',
-  'before',
-  'after',
-  'later',
-  'from',
-  'in',
-  'on',
-  'with',
-  'se',
-  'ke',
-  'ki',
-  'ka',
-  'old',
-]);
+const NOT_PREGNANCY_AFTER = new Set<string>(
+  [
+    'into',
+    'of',
+    'ago',
+    'since',
+    'for',
+    'now',
+    'back',
+    'before',
+    'after',
+    'later',
+    'from',
+    'in',
+    'on',
+    'with',
+    'se',
+    'ke',
+    'ki',
+    'ka',
+    'old',
+  ].map(normaliseWord),
+);
 
 /** At most this many particles are read through inside one pattern. */
 const FILLER_SKIPS = 2;
@@ -312,6 +328,29 @@ export function makeReader(lexicon: Lexicon): Reader {
   }
 
   /**
+   * A one-word symptom read inside a longer symptom phrase gives way to it:
+   * "sneezing fits" is a cold, not fits. Longer phrases inside one stay ("large
+   * amounts of blood" in "coughing up large amounts of blood"), and so do context
+   * words ("pain" in "back pain").
+   */
+  function longestReadings(hits: { value: string; start: number; end: number }[]) {
+    const symptom = (h: { value: string }) => kindOf.get(h.value) === 'symptom';
+    return hits.filter(
+      (h) =>
+        !symptom(h) ||
+        h.end - h.start > 1 ||
+        !hits.some(
+          (o) =>
+            o.value !== h.value &&
+            symptom(o) &&
+            o.start <= h.start &&
+            h.end <= o.end &&
+            o.end - o.start > h.end - h.start,
+        ),
+    );
+  }
+
+  /**
    * A part's pain concept from a body part and a pain word that no other symptom has
    * taken ("back pain and chest tightness" gives no second chest pain), unless the
    * concept was already read there.
@@ -347,7 +386,7 @@ export function makeReader(lexicon: Lexicon): Reader {
         start: tokens[from]!.start,
         end: tokens[to - 1]!.end,
       });
-      const conceptHits = concepts.find(tokens);
+      const conceptHits = longestReadings(concepts.find(tokens));
       conceptHits.push(...regionHits(tokens, conceptHits));
       const modifierHits = modifiers.find(tokens);
       const taken = new Set<number>();
