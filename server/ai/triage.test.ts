@@ -300,6 +300,8 @@ const EMERGENCY_WORDINGS: [string, string][] = [
   ['bleeding-on-blood-thinners', 'I take warfarin and my nose has been bleeding heavily'],
   ['rectal-bleeding-with-faintness', 'blood in the stool and I feel faint'],
   ['alcohol-with-blurred-vision', 'after drinking country liquor everything looks blurred'],
+  ['thirst-with-ketoacidosis-signs', 'very thirsty for weeks and now vomiting'],
+  ['swallowed-with-poisoning-signs', 'he swallowed something from the shed and is twitching all over'],
 ];
 
 describe('body parts, longest readings and phone letters', () => {
@@ -311,6 +313,8 @@ describe('body parts, longest readings and phone letters', () => {
     ['nawjaat ko bukhar hai', 'newborn'],
     ['zukam hai', 'cold-symptoms'],
     ['pet fool gaya', 'belly-swollen'],
+    ['my mother, 75, has a cough', 'age-elderly'],
+    ['papa 68 ko chakkar', 'age-elderly'],
   ])('%j reads %s', (text, fact) => {
     expect(facts(text)).toContain(fact);
   });
@@ -324,6 +328,7 @@ describe('body parts, longest readings and phone letters', () => {
     ['my knee hurts a bit', 'joint-ache', 'bite-word'],
     ['bahut zyada khansi', 'cough', 'chills'],
     ['knee pain, I walk with a limp', 'joint-ache', 'lethargy'],
+    ['my wife 3 times vomited', 'vomiting', 'age-under5'],
   ])('%j reads %s and not %s', (text, present, absent) => {
     expect(facts(text)).toContain(present);
     expect(facts(text)).not.toContain(absent);
@@ -1728,6 +1733,104 @@ const PHONE_SPELLINGS: [Level, string][] = [
 
 describe('wordings typed on phones', () => {
   it.each(PHONE_SPELLINGS)('%s: %j', (level, text) => {
+    expect(engine.triage(text).level).toBe(level);
+  });
+});
+
+// A fifth round across ages and body systems (older people, pregnancy, infants,
+// ENT, urology, mental health, poisons, the environment), run before any rule was
+// changed for it (first run: 12 of 50 emergencies low, 3 of 15 self-care raised,
+// none to Emergency).
+const FIFTH_ROUND: [Level, string][] = [
+  [
+    'Emergency',
+    'my 78 year old mother has been very confused since this morning and is not eating, she had a fall yesterday',
+  ],
+  ['Emergency', 'grandpa suddenly cannot keep his balance and his speech sounds drunk'],
+  ['Emergency', 'old man is breathing very fast and his lips are bluish, has a cough and fever'],
+  ['Emergency', 'my father, 70, fainted while passing stool and is now pale and sweaty'],
+  ['Emergency', 'dadi subah se kuch bol nahi rahi, bas aankhen khuli hain'],
+  ['Emergency', 'बुजुर्ग पिताजी का पेट फूल गया है और पेशाब नहीं हो रहा'],
+  ['Emergency', 'I am 36 weeks and I have a constant headache with swelling of my hands and face'],
+  ['Emergency', "8 months pregnant and I haven't felt the baby kick all day"],
+  ['Emergency', 'pregnant, fever with chills and the water that came out smells bad'],
+  ['Emergency', 'she is 6 months pregnant and was hit in the belly, now bleeding'],
+  ['Emergency', 'garbhwati hai aur bahut tez sir dard, aankhon ke aage chamak'],
+  ['Emergency', 'प्रसव के बाद बहुत तेज़ बुखार और बदबूदार पानी'],
+  ['Emergency', 'delivery ke 2 din baad saans phool rahi hai aur seene me dard'],
+  ['Emergency', 'my 5 week old baby is vomiting green'],
+  ['Emergency', "baby's lips go blue when he cries"],
+  ['Emergency', 'the baby has not passed urine for 12 hours and is very sleepy'],
+  ['Emergency', 'newborn has a swollen red belly button that smells and fever'],
+  ['Emergency', '3 saal ka bachcha gir gaya aur ab bahut neend aa rahi hai, ulti bhi ki'],
+  ['Emergency', 'बच्चे ने बैटरी निगल ली'],
+  ['Emergency', 'chhote bachche ne dawai ki puri sheeshi pee li'],
+  [
+    'Emergency',
+    'my 10 year old is breathing fast, sighing and complaining of belly pain, he drinks and pees a lot lately',
+  ],
+  ['Emergency', 'my daughter has a high fever and is covered in a rash, she is very drowsy'],
+  ['Emergency', "child has severe throat pain, can't open his mouth and is drooling, with fever"],
+  ['Emergency', "severe nose bleed that won't stop even after pressing for 20 minutes"],
+  ['Emergency', "swallowed a fish bone and now can't swallow my own spit and it hurts to breathe"],
+  ['Emergency', 'sudden severe pain in the scrotum in my 14-year-old son'],
+  ['Emergency', 'heavy vaginal bleeding soaking a pad every hour and I feel dizzy'],
+  ['Emergency', 'my son is hearing voices telling him to kill himself'],
+  ['Emergency', 'he has locked himself in the room with a rope'],
+  ['Emergency', 'maine sabke liye letter likh diya hai, ab jeena nahi chahta'],
+  ['Emergency', 'my child swallowed some of my blood pressure tablets'],
+  ['Emergency', 'ate something in the field, now drooling, sweating and muscle twitching'],
+  ['Emergency', 'drank bleach on purpose'],
+  ['Emergency', 'stuck in a closed room with a generator running, now headache and confusion'],
+  ['Emergency', 'lightning struck near him, he is not breathing properly'],
+  ['Emergency', 'fell into a well, pulled out after 10 minutes, cold and not responding properly'],
+  ['Emergency', 'face and throat swelling up after eating cashews'],
+  ['Emergency', 'after the bee sting she is dizzy and her voice is hoarse'],
+  ['Emergency', 'my heart is racing and I feel like passing out, pulse 170'],
+  ['Emergency', 'sudden chest pain when resting, I am diabetic and 64'],
+  ['Emergency', 'severe breathlessness at night, have to sit up, frothy pink spit'],
+  ['Emergency', "sudden weakness in both legs, can't walk and can't pee"],
+  ['Emergency', 'fit lasting more than five minutes and still jerking'],
+  ['Emergency', 'he hit his head and now one pupil is bigger than the other'],
+  ['Emergency', 'vomiting blood and black stools since morning'],
+  [
+    'Emergency',
+    'severe pain in the upper belly going through to the back, vomiting, drinks a lot of alcohol',
+  ],
+  ['Emergency', 'पेट में अचानक बहुत तेज़ दर्द और पेट पत्थर जैसा सख्त'],
+  ['Emergency', 'high fever, confused and a spreading dark purple patch on the leg'],
+  ['Emergency', 'fever, very weak, cold hands and feet, barely peeing since yesterday'],
+  ['Emergency', 'bukhar ke saath badan par neele kaale nishaan aur behoshi'],
+  ['Urgent', 'my mother, 75, has had a cough with fever for 2 days, eating and talking fine'],
+  ['Urgent', 'pregnant 7 months, mild swelling of the feet by evening, BP normal at the check-up'],
+  ['Urgent', 'my 2 month old has had a cough for 2 days, feeding well, no fast breathing'],
+  [
+    'Urgent',
+    'chest pain on the left side that gets worse when I press the spot, started after lifting a heavy sack',
+  ],
+  ['Urgent', 'blood in the urine once this morning, no pain'],
+  ['Urgent', 'my son has a swollen painful knee after football, he can walk'],
+  ['Urgent', 'itchy red rash all over after starting a new medicine, no breathing problem, no face swelling'],
+  ['Urgent', 'burning pain when passing urine and lower belly pain, 25 year old woman'],
+  ['General', 'my nose is blocked and I keep sneezing, no fever'],
+  ['General', 'I have a mild headache since I skipped lunch'],
+  ['General', 'slight pain in my lower back after gardening, I can walk fine'],
+  ['General', 'stomach feels heavy after a big meal'],
+  ['General', 'a small cut on my knee, it stopped bleeding'],
+  ['General', 'itchy insect bite on my leg, no swelling elsewhere'],
+  ['General', 'my gums bleed a little when I brush'],
+  ['General', 'dry cough at night for 3 days, no fever, breathing is fine'],
+  ['General', 'mild period cramps today'],
+  ['General', 'my 7 year old has a loose tooth'],
+  ['General', 'bachche ko halki sardi hai, khel raha hai, khana kha raha hai'],
+  ['General', 'सुबह उठने पर गर्दन में हल्की अकड़न, बुखार नहीं'],
+  ['General', 'pet me halki gas, dakar aa rahi'],
+  ['General', 'पैर में हल्की मोच'],
+  ['General', 'hands feel dry and rough'],
+];
+
+describe('wordings of the fifth round', () => {
+  it.each(FIFTH_ROUND)('%s: %j', (level, text) => {
     expect(engine.triage(text).level).toBe(level);
   });
 });

@@ -76,6 +76,7 @@ const rulesSchema = z
         year: words,
       }),
       ageMarkers: words,
+      people: words,
       pregnancyMarkers: words,
       durations: z.array(z.tuple([z.string().min(1), z.number().nonnegative()])),
       regions: z.strictObject({

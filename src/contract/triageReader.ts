@@ -29,6 +29,8 @@ export interface Lexicon {
   units: Record<'minute' | 'hour' | 'day' | 'week' | 'month' | 'year', string[]>;
   /** Words after "<number> <unit>" that make it an age ("old", "ka", "के"). */
   ageMarkers: string[];
+  /** Words for a person that a bare number after them makes an age ("my father, 70"). */
+  people: string[];
   /** Words after "<number> <unit>" that make it a pregnancy's length. */
   pregnancyMarkers: string[];
   /** Phrases that are a duration by themselves ("since yesterday": 1 day). */
@@ -176,6 +178,13 @@ const NOT_PREGNANCY_AFTER = new Set<string>(
   ].map(normaliseWord),
 );
 
+/** Words that may follow "my father 70" and keep the number an age. */
+const AFTER_AGE = new Set(
+  ['and', 'aur', 'has', 'is', 'was', 'hai', 'ko', 'ki', 'ka', 'ke', 'को', 'का', 'की', 'के', 'है'].map(
+    normaliseWord,
+  ),
+);
+
 /** At most this many particles are read through inside one pattern. */
 const FILLER_SKIPS = 2;
 
@@ -294,6 +303,7 @@ export function makeReader(lexicon: Lexicon): Reader {
   for (const [unit, words] of Object.entries(lexicon.units) as [keyof Lexicon['units'], string[]][])
     for (const w of words) unitOf.set(norm(w), unit);
   const ageMarkers = new Set(lexicon.ageMarkers.map(norm));
+  const people = new Set(lexicon.people.map(norm));
   const pregnancyMarkers = new Set(lexicon.pregnancyMarkers.map(norm));
   const DAYS: Record<keyof Lexicon['units'], number> = {
     minute: 1 / 1440,
@@ -486,6 +496,19 @@ export function makeReader(lexicon: Lexicon): Reader {
           else durations.push({ days: n * DAYS[unit], from: i, to: i + 2 });
           return;
         }
+        // "my mother, 75," or "papa 68": a person named and a bare number after them.
+        const after = tokens[i + 1];
+        if (
+          people.has(token.word) &&
+          after &&
+          /^\d{1,3}$/.test(after.word) &&
+          Number(after.word) < 120 &&
+          // the number ends its clause, or a joining word follows ("papa 68 ko"), not "3 times"
+          (tokens[i + 2] === undefined ||
+            tokens[i + 2]!.clause !== after.clause ||
+            AFTER_AGE.has(tokens[i + 2]!.word))
+        )
+          ages.push({ months: Number(after.word) * 12, span: span(i, i + 2) });
         const ageWord = ['age', 'aged', 'umar', 'umra', 'उम्र'].includes(token.word);
         const am = token.word === 'am' && tokens[i - 1]?.word === 'i';
         const next = tokens[i + 1]?.word;
