@@ -365,6 +365,39 @@ describe('emergency discriminators', () => {
   });
 });
 
+describe('a danger finding whose other signs are worded unread', () => {
+  // The rule's own signs are not among what was read, but another worrying symptom
+  // is: unsure between two levels, the engine takes the higher.
+  it.each([
+    ['hit my head on the beam and now my vision is blurry', 'head-injury-with-danger'],
+    ['after spraying the field he has blurred vision', 'pesticide-exposure-with-signs'],
+    ['scorpion sting on his foot, now his heart is racing', 'scorpion-with-signs'],
+  ])('%j is an emergency by %s', (text, rule) => {
+    const result = engine.triage(text);
+    expect(result.level).toBe('Emergency');
+    expect(result.decidedBy).toContain(rule);
+  });
+
+  // Not when the other finding is mild, one a rule places at home care, or the same words.
+  it.each([
+    ['hit my head on the cupboard, a small bruise', 'Urgent'],
+    ['hit my head, mild dizziness', 'Urgent'],
+    ['sir par chot lagi hai', 'Urgent'],
+    ['spraying the crop gave me itchy hands, washed them, no other problem', 'General'],
+  ] as const)('%j stays %s', (text, level) => {
+    expect(engine.triage(text).level).toBe(level);
+  });
+
+  it('refuses "partly" on a rule without both "all" and "any"', () => {
+    expect(() =>
+      parseTriageRules({
+        ...shippedTriageRules,
+        rules: [{ id: 'x', level: 'Emergency', any: ['fever'], partly: true, source: 'who-etat' }],
+      }),
+    ).toThrow(/"partly" needs both/);
+  });
+});
+
 describe('when unsure', () => {
   it.each([
     ['something feels very wrong with my grandson', 'Urgent', 'unrecognised'],

@@ -93,6 +93,8 @@ const rulesSchema = z
           all: words.optional(),
           any: words.optional(),
           none: words.optional(),
+          /** Fires on its "all" alone when any other symptom is read (its "any" signs may be worded unread). */
+          partly: z.literal(true).optional(),
           source: z.string(),
           advice: z.string().optional(),
         }),
@@ -127,6 +129,8 @@ const rulesSchema = z
         issue.addIssue({ code: 'custom', message: `rule ${r.id}: unknown advice "${r.advice}"` });
       if (!r.all?.length && !r.any?.length)
         issue.addIssue({ code: 'custom', message: `rule ${r.id}: needs "all" or "any"` });
+      if (r.partly && (!r.all?.length || !r.any?.length))
+        issue.addIssue({ code: 'custom', message: `rule ${r.id}: "partly" needs both "all" and "any"` });
       for (const fact of [...(r.all ?? []), ...(r.any ?? []), ...(r.none ?? [])])
         if (!known(fact)) issue.addIssue({ code: 'custom', message: `rule ${r.id}: unknown fact "${fact}"` });
     }
@@ -216,6 +220,13 @@ export function makeTriageEngine(rules: TriageRules = shippedTriageRules): Triag
   const reader = makeReader(rules.lexicon);
   const kindOf = new Map(rules.lexicon.concepts.map((c) => [c.id, c.kind ?? 'symptom']));
   const greetings = new Set(rules.greetings.map((g) => g.split(/\s+/).map(normaliseWord).join(' ')));
+  // Concepts that alone take a rule to Urgent or higher: a bruise or a cold is not among them.
+  const worrying = new Set(
+    rules.rules
+      .filter((r) => r.level !== 'General')
+      .flatMap((r) => (!r.all?.length ? (r.any ?? []) : r.all.length === 1 && !r.any?.length ? r.all : []))
+      .filter((f) => !f.includes(':')),
+  );
   // A rule can fire only when its first "all" fact, or one of its "any" facts, is present.
   const byTrigger = new Map<string, number[]>();
   rules.rules.forEach((r, index) => {
@@ -234,13 +245,37 @@ export function makeTriageEngine(rules: TriageRules = shippedTriageRules): Triag
 
       const candidates = new Set<number>();
       for (const fact of facts.keys()) for (const index of byTrigger.get(fact) ?? []) candidates.add(index);
+      // Worrying symptoms said without "mild", in other words than the ones a rule requires.
+      const overlaps = (a: string, b: string) =>
+        (facts.get(a) ?? []).some((x) =>
+          (facts.get(b) ?? []).some((y) => x.start < y.end && y.start < x.end),
+        );
+      const otherSymptoms = (r: TriageRule) =>
+        [...facts.keys()].filter(
+          (f) =>
+            !f.includes(':') &&
+            kindOf.get(f) === 'symptom' &&
+            worrying.has(f) &&
+            !has(`${f}:mild`) &&
+            !(r.all ?? []).some((core) => core === f || overlaps(core, f)),
+        );
+      // A rule marked "partly" also fires when its core is read and none of its other
+      // signs are, but something else is wrong: unsure between two levels, take the higher.
+      const partlyRead = (r: TriageRule) =>
+        r.partly === true && !!r.any?.length && !r.any.some(has) && otherSymptoms(r).length > 0;
       const fired = [...candidates]
         .sort((a, b) => a - b)
         .map((index) => rules.rules[index]!)
         .filter(
-          (r) => (r.all ?? []).every(has) && (!r.any?.length || r.any.some(has)) && !(r.none ?? []).some(has),
+          (r) =>
+            (r.all ?? []).every(has) &&
+            (!r.any?.length || r.any.some(has) || partlyRead(r)) &&
+            !(r.none ?? []).some(has),
         );
-      const cited = (r: TriageRule) => [...(r.all ?? []), ...(r.any ?? []).filter(has)];
+      const cited = (r: TriageRule) => [
+        ...(r.all ?? []),
+        ...(partlyRead(r) ? otherSymptoms(r) : (r.any ?? []).filter(has)),
+      ];
       const placed = new Set(fired.flatMap((r) => cited(r).map((f) => f.split(':')[0])));
       const unplaced = [...facts.keys()].filter(
         (f) => !f.includes(':') && kindOf.get(f) === 'symptom' && !placed.has(f),
