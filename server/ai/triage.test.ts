@@ -302,6 +302,7 @@ const EMERGENCY_WORDINGS: [string, string][] = [
   ['alcohol-with-blurred-vision', 'after drinking country liquor everything looks blurred'],
   ['thirst-with-ketoacidosis-signs', 'very thirsty for weeks and now vomiting'],
   ['swallowed-with-poisoning-signs', 'he swallowed something from the shed and is twitching all over'],
+  ['bite-with-bleeding', 'something bit her foot in the dark and now her gums bleed'],
 ];
 
 describe('body parts, longest readings and phone letters', () => {
@@ -1864,6 +1865,100 @@ const FIFTH_ROUND: [Level, string][] = [
 
 describe('wordings of the fifth round', () => {
   it.each(FIFTH_ROUND)('%s: %j', (level, text) => {
+    expect(engine.triage(text).level).toBe(level);
+  });
+});
+
+// A sixth round: questions, long stories, negations beside a danger sign, third
+// persons, run before any rule was changed for it (first run: 7 of 40 emergencies
+// low, 3 of 20 self-care raised, none to Emergency). A 3-month-old at 102 °F
+// (38.9 °C) is Urgent: the amber band from 3 months is 39 °C.
+const SIXTH_ROUND: [Level, string][] = [
+  ['Emergency', "is it serious if my baby of 3 weeks is breathing with grunting noises and won't feed?"],
+  [
+    'Emergency',
+    "should I worry, my husband's speech became slurred 20 minutes ago and his left hand is clumsy",
+  ],
+  ['Emergency', 'what to do, my son drank diesel from a bottle'],
+  [
+    'Emergency',
+    'since yesterday my mother has been having stomach upset, today she is not talking properly and her hands are very cold, she is 82',
+  ],
+  [
+    'Emergency',
+    "we went to the fields, my brother was bitten on the ankle by something, we didn't see, now his gums are bleeding",
+  ],
+  [
+    'Emergency',
+    'she was fine in the morning but now her neck is stiff and she has a high fever and keeps vomiting, she is 12',
+  ],
+  ['Emergency', 'no fever, but he has crushing chest pain and is sweating'],
+  ['Emergency', 'not vomiting, no diarrhoea, but the baby is very floppy and not waking properly'],
+  ['Emergency', "no injury, suddenly she can't move her right side"],
+  ['Emergency', "for the last 10 minutes he has been shaking and jerking and won't respond"],
+  ['Emergency', 'bleeding heavily from the vagina for 2 hours after the abortion pill'],
+  ['Emergency', "been trying to push for 3 hours, the baby's head is not coming"],
+  ['Emergency', 'the old lady next door collapsed in the heat and is breathing noisily'],
+  ['Emergency', 'my colleague suddenly grabbed his chest and fell down'],
+  ['Emergency', "a child in our lane swallowed a coin and is now drooling and can't swallow"],
+  ['Emergency', 'बच्चे के होंठ नीले पड़ गए और सांस लेने में बहुत तकलीफ'],
+  ['Emergency', 'पति ने गुस्से में कीटनाशक पी लिया'],
+  ['Emergency', 'डिलीवरी के बाद से बहुत खून जा रहा है और चक्कर आ रहे हैं'],
+  ['Emergency', 'दादा जी अचानक बेहोश हो गए और सांस धीमी है'],
+  ['Emergency', 'पेट में बहुत तेज़ दर्द, उल्टी और पेट फूल गया, दो दिन से शौच नहीं'],
+  ['Emergency', 'बच्चे को तेज़ बुखार और शरीर पर ऐसे दाने जो दबाने पर नहीं मिटते'],
+  ['Emergency', 'सांप के काटने के बाद बोलने और निगलने में दिक्कत'],
+  ['Emergency', 'गर्भवती को तेज़ बुखार और बहुत कमजोरी, बच्चा कम हिल रहा है'],
+  ['Emergency', 'pregnant hu 8 mahine, achanak pet me tez dard aur khoon'],
+  ['Emergency', 'papa ka BP 210/120 hai aur sir me bahut tez dard, ulti bhi'],
+  ['Emergency', 'bachcha pani me doob gaya tha, nikala to saans nahi le raha tha, ab khaans raha hai'],
+  ['Emergency', 'mera dost bol raha hai wo aaj raat khudkushi karega'],
+  ['Emergency', 'sir pe chot lagi aur tab se ulti aur neend aa rahi'],
+  ['Emergency', 'haath me kaat liya kisi keede ne, ab poora sharir pe daane aur saans phool rahi'],
+  ['Emergency', 'dast aur ulti se bachcha bilkul dheela pad gaya, aankhen andar'],
+  ['Emergency', 'aag se pura haath aur chhati jal gayi'],
+  ['Emergency', 'a man was electrocuted while fixing the wire and is unconscious'],
+  ['Emergency', 'my 70 year old father has sudden severe back pain and is sweating and pale'],
+  ['Emergency', 'high fever for 3 days and now bleeding from the nose and gums, dengue in our area'],
+  ['Emergency', 'I think she took rat poison, there is an empty packet'],
+  ['Emergency', 'my diabetic aunt is very drowsy, sugar 520 and breathing fast'],
+  ['Emergency', 'a 2 year old is wheezing badly and the skin between his ribs is sucking in'],
+  ['Emergency', "my son fell off the roof and can't move his legs"],
+  ['Emergency', 'after eating at the stall my face is swelling up and I can hardly breathe'],
+  ['Urgent', '3 mahine ke bachche ko 102 bukhar'],
+  ['Urgent', 'fever 101 for 4 days with body ache, no other problem'],
+  ['Urgent', 'I have had burning while passing urine for 2 days'],
+  ['Urgent', 'a rat bit my toe while I was sleeping'],
+  ['Urgent', 'my child has had a runny ear for 2 weeks'],
+  ['Urgent', 'blood in my spit once this morning, coughing for 3 weeks'],
+  ['Urgent', 'my 6 month old has diarrhoea for 2 days, drinking well, playing'],
+  ['Urgent', 'pet me dard aur jalan peshab me, 2 din se'],
+  ['Urgent', 'ankle swollen and painful after a fall, can walk a few steps'],
+  ['Urgent', 'बुखार 3 दिन से, ठंड लगकर आता है'],
+  ['Urgent', 'my gums are swollen and painful with pus'],
+  ['General', 'should I worry about a small pimple on my nose'],
+  ['General', 'my back aches a bit after sitting all day, no other problems'],
+  ['General', 'no fever, no breathing trouble, just a mild cough for 3 days'],
+  ['General', 'my child has a mild cold, no fever, eating and playing'],
+  ['General', 'I get heartburn after spicy food sometimes'],
+  ['General', 'small red itchy spots on my arm after gardening, nothing else'],
+  ['General', 'thoda sir dard hai, chai peene ke baad theek ho jata hai'],
+  ['General', 'pet thoda kharab hai, ek baar loose motion, ab theek'],
+  ['General', 'गले में हल्की खराश है, और कोई दिक्कत नहीं'],
+  ['General', 'हल्का जुकाम, बुखार नहीं, सांस ठीक'],
+  ['General', 'aankhon me thodi thakan, phone dekhne se'],
+  ['General', 'joints are a little stiff in the cold mornings'],
+  ['General', 'I bruised my shin on the bed, it is blue but not swollen'],
+  ['General', 'feeling a bit tired after a long trip'],
+  ['General', 'my lips are dry and cracked'],
+  ['General', 'mild pain in my knee after a long walk, no swelling'],
+  ['General', 'itching in my ear, no pain, no discharge'],
+  ['General', 'muh me chhala, 2 din se'],
+  ['General', 'bachche ke daant nikal rahe hain'],
+];
+
+describe('wordings of the sixth round', () => {
+  it.each(SIXTH_ROUND)('%s: %j', (level, text) => {
     expect(engine.triage(text).level).toBe(level);
   });
 });

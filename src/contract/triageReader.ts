@@ -520,8 +520,13 @@ export function makeReader(lexicon: Lexicon): Reader {
       for (const d of durationPhrases.find(tokens))
         durations.push({ days: d.value, from: d.start, to: d.end });
       for (const d of durations) {
-        const near = nearest(d.from, d.to);
-        // A duration standing alone in its clause ("... khansi hai, chaar din se") belongs to everything said.
+        // A duration belongs to every symptom of its clause ("fever 101 for 4 days with body ache");
+        // standing alone in its clause ("... khansi hai, chaar din se"), to everything said.
+        const clause = tokens[d.from]!.clause;
+        const inClause = present.filter(
+          (f) => tokens[f.from]!.clause === clause && kindOf.get(f.concept) === 'symptom',
+        );
+        const near = inClause.length > 0 ? inClause : nearest(d.from, d.to);
         for (const f of near.length > 0 ? near : present) {
           f.days = Math.max(f.days ?? 0, d.days);
           f.spans.push(span(d.from, d.to));
