@@ -80,6 +80,35 @@ describe('negation', () => {
   });
 });
 
+describe('negated verbs', () => {
+  // "can not", "unable to", "not able to", "has not been able to" are one "cannot";
+  // "isn't", "doesn't", "won't" one "not": a phrase written one way matches the others.
+  it.each([
+    ['she can not breathe', 'Emergency'],
+    ['no movement in his right arm', 'Emergency'],
+    ["he doesn't respond when we call", 'Emergency'],
+    ["she isn't breathing", 'Emergency'],
+    ['he does not open his eyes', 'Emergency'],
+    ['not able to stand or walk since the fall, old lady', 'Emergency'],
+    ['can not lift his arm', 'Emergency'],
+    ["isn't making sense", 'Emergency'],
+    ['unable to pass stool or gas, belly swollen', 'Emergency'],
+    ["can't stop the bleeding", 'Emergency'],
+    ['nothing stays down, vomits water also', 'Urgent'],
+    ['he has not been able to pass urine since morning', 'Urgent'],
+  ] as const)('%j is %s', (text, level) => {
+    expect(engine.triage(text).level).toBe(level);
+  });
+
+  it.each([
+    ["I don't have fever, just a runny nose", 'fever'],
+    ['she has not got a cough, only a sore throat', 'cough'],
+    ['I do not feel dizzy, my knee hurts', 'dizzy'],
+  ])('%j denies %s', (text, denied) => {
+    expect(facts(text)).not.toContain(denied);
+  });
+});
+
 describe('modifiers', () => {
   it.each([
     // who

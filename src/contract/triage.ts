@@ -60,6 +60,7 @@ const rulesSchema = z
       scopeBreaks: words,
       fillers: words,
       spellings: z.record(z.string().min(1), z.string().min(1)),
+      phrases: z.record(z.string().min(1), z.string().min(1)),
       modifiers: z.strictObject(
         Object.fromEntries(MODIFIERS.map((m) => [m, words])) as Record<
           (typeof MODIFIERS)[number],

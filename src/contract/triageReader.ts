@@ -24,6 +24,8 @@ export interface Lexicon {
   fillers: string[];
   /** Other spellings of a word, folded to one (phone spellings "nhi", "rha"; "unconcious"). */
   spellings: Record<string, string>;
+  /** Word sequences read as one word ("can not", "unable to", "not able to" are all "cannot"). */
+  phrases: Record<string, string>;
   modifiers: Record<Modifier, string[]>;
   numbers: Record<string, number>;
   units: Record<'minute' | 'hour' | 'day' | 'week' | 'month' | 'year', string[]>;
@@ -222,12 +224,17 @@ interface Matcher<T> {
 }
 
 /** Patterns indexed by their first word, so a text is scanned once. */
-function makeMatcher<T>(entries: [string, T][], norm: Normalise, fillers = new Set<string>()): Matcher<T> {
+function makeMatcher<T>(
+  entries: [string, T][],
+  norm: Normalise,
+  fillers = new Set<string>(),
+  fold: (parts: Part[]) => Part[] = (parts) => parts,
+): Matcher<T> {
   const exact = new Map<string, { parts: Part[]; value: T }[]>();
   // Prefix patterns are indexed by their first letter, so a word is tested only against its own.
   const prefixed = new Map<string, { parts: Part[]; value: T; first: string }[]>();
   for (const [pattern, value] of entries) {
-    const parts = compile(pattern, norm);
+    const parts = fold(compile(pattern, norm));
     const first = parts[0];
     if (!first || 'gap' in first) throw new Error(`pattern "${pattern}" must start with a word`);
     if (first.prefix) {
@@ -265,35 +272,84 @@ export function makeReader(lexicon: Lexicon): Reader {
     const n = normaliseWord(word);
     return spellings.get(n) ?? n;
   };
+  // Longest sequences first, so "has not been able to" is folded before "not able to".
+  const phrases = Object.entries(lexicon.phrases)
+    .map(([from, to]): [string[], string] => [
+      from
+        .split(/[^\p{L}\p{M}\p{N}]+/u)
+        .filter(Boolean)
+        .map(norm),
+      norm(to),
+    ])
+    .sort((a, b) => b[0].length - a[0].length);
+  const phraseAt = (words: (string | null)[], i: number) =>
+    phrases.find(([seq]) => seq.every((w, k) => words[i + k] === w));
+  /** Folds word sequences of a compiled pattern the way the text's are folded. */
+  const foldParts = (parts: Part[]): Part[] => {
+    const words = parts.map((p) => ('gap' in p || p.prefix ? null : p.word));
+    const out: Part[] = [];
+    for (let i = 0; i < parts.length; i++) {
+      const hit = phraseAt(words, i);
+      if (hit) {
+        out.push({ word: hit[1], prefix: false });
+        i += hit[0].length - 1;
+      } else out.push(parts[i]!);
+    }
+    return out;
+  };
+  const foldTokens = (tokens: Token[]): Token[] => {
+    const words = tokens.map((t) => t.word);
+    const out: Token[] = [];
+    for (let i = 0; i < tokens.length; i++) {
+      const hit = phraseAt(words, i);
+      const last = hit ? tokens[i + hit[0].length - 1]! : undefined;
+      if (hit && last && last.clause === tokens[i]!.clause) {
+        out.push({ ...tokens[i]!, word: hit[1], end: last.end });
+        i += hit[0].length - 1;
+      } else out.push(tokens[i]!);
+    }
+    return out;
+  };
   const concepts = makeMatcher(
     lexicon.concepts.flatMap((c) => c.patterns.map((p): [string, string] => [p, c.id])),
     norm,
     new Set(lexicon.fillers.map(norm)),
+    foldParts,
   );
   const kindOf = new Map(lexicon.concepts.map((c) => [c.id, c.kind ?? 'symptom']));
   const impliesOf = new Map(lexicon.concepts.map((c) => [c.id, c.implies ?? []]));
   const before = makeMatcher(
     lexicon.negation.before.map((p): [string, true] => [p, true]),
     norm,
+    undefined,
+    foldParts,
   );
   const after = makeMatcher(
     lexicon.negation.after.map((p): [string, true] => [p, true]),
     norm,
+    undefined,
+    foldParts,
   );
   const modifiers = makeMatcher(
     MODIFIERS.flatMap((m) => lexicon.modifiers[m].map((p): [string, Modifier] => [p, m])),
     norm,
+    undefined,
+    foldParts,
   );
-  const durationPhrases = makeMatcher(lexicon.durations, norm);
+  const durationPhrases = makeMatcher(lexicon.durations, norm, undefined, foldParts);
   const painWords = makeMatcher(
     lexicon.regions.pain.map((p): [string, true] => [p, true]),
     norm,
+    undefined,
+    foldParts,
   );
   const bodyParts = makeMatcher(
     Object.entries(lexicon.regions.parts).flatMap(([concept, parts]) =>
       parts.map((p): [string, string] => [p, concept]),
     ),
     norm,
+    undefined,
+    foldParts,
   );
   const skip = new Set(lexicon.negation.skip.map(norm));
   const clauseBreaks = new Set(lexicon.clauseBreaks.map(norm));
@@ -334,7 +390,7 @@ export function makeReader(lexicon: Lexicon): Reader {
       if (scopeBreaks.has(word)) scope++;
       last = start + m[0].length;
     }
-    return tokens;
+    return foldTokens(tokens);
   }
 
   /**
