@@ -6,12 +6,15 @@
 // the wizard made, its editor, and the video consult card from the request to the
 // doctor joining and the meeting. On every screen
 // nothing reaches past the screen's edge and no text is cut; screenshots of each.
+// A phone without a Devanagari face of its own downloads one regular face and draws
+// bold Hindi from it.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { SCREENSHOTS, startJourney, type Journey } from './harness';
 import { consoleView, DESKTOP, standInMeetings, unlockConsole } from './doctors';
 import { smsOutbox } from './patients';
+import { browserWithDevanagari } from './devanagariFaces';
 
 const WIDTH = 360;
 const NAME = 'Sunita Kumari Vishwakarma Chaurasiya';
@@ -120,6 +123,49 @@ void describe('the portal in Hindi', () => {
       [],
     );
     await context.close();
+  });
+
+  void it('a phone without a Devanagari face draws bold Hindi from the one regular face it downloads', async () => {
+    const browser = await browserWithDevanagari([]);
+    try {
+      const context = await browser.newContext({
+        viewport: { width: WIDTH, height: 740 },
+        locale: 'hi-IN',
+        baseURL: journey.url,
+      });
+      const page = await context.newPage();
+      await page.goto('/');
+      const heading = page.getByRole('heading', { name: 'नमस्ते' });
+      await heading.waitFor({ timeout: 15000 });
+      await page.waitForLoadState('networkidle');
+      await page.evaluate(() => document.fonts.ready);
+      assert.ok(Number(await heading.evaluate((el) => getComputedStyle(el).fontWeight)) >= 600);
+      // What drew the bold heading's glyphs: the regular web face (bold by synthesis), not a
+      // fallback that has no Devanagari (boxes) and not a bold face of its own.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('DOM.getDocument');
+      const { result } = await cdp.send('Runtime.evaluate', {
+        expression: `[...document.querySelectorAll('h1, h2')].find((el) => el.textContent.trim() === 'नमस्ते')`,
+      });
+      const { nodeId } = await cdp.send('DOM.requestNode', { objectId: result.objectId! });
+      await cdp.send('CSS.enable');
+      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+      assert.deepEqual(
+        fonts.map((f) => `${f.familyName} ${f.postScriptName} ${f.isCustomFont ? 'downloaded' : 'device'}`),
+        ['Noto Sans Devanagari NotoSansDevanagari-Regular downloaded'],
+      );
+      const fetched = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name.split('/').pop()!)
+          .filter((name) => name.endsWith('.woff2') && !name.includes('language-name')),
+      );
+      assert.equal(fetched.length, 1, fetched.join(', '));
+      assert.match(fetched[0]!, /^noto-sans-devanagari-400-/);
+      await context.close();
+    } finally {
+      await browser.close();
+    }
   });
 
   void it('a new patient signs up in the wizard and triages, all in Hindi, on a 360 px phone', async () => {

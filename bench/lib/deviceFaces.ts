@@ -1,8 +1,8 @@
 // The Devanagari faces a phone may have of its own, for the page-weight benches, without
-// installing anything on this machine: each kind of phone gets a chromium started with a
-// private fontconfig, so the page's `local()` rules are matched as chromium matches them
-// (through fontconfig here; a phone's chromium indexes the full and PostScript names of
-// each file in its font folder, which is what these files offer).
+// installing anything on this machine: each kind of phone gets a chromium with a private
+// fontconfig (`e2e/devanagariFaces.ts`), so the page's `local()` rules are matched as
+// chromium matches them (through fontconfig here; a phone's chromium indexes the full and
+// PostScript names of each file in its font folder, which is what these files offer).
 //
 // Every kind rejects the faces of this machine that cover Hindi, so a machine that has one
 // installed measures the same.
@@ -15,19 +15,11 @@
 //   TrueType without its named instances (a phone's index knows only the file's own
 //   Regular names) by Debian's fonttools (python3-fonttools).
 import { execFileSync } from 'node:child_process';
-import {
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { launchChromium } from '../../e2e/harness';
+import { browserWithDevanagari } from '../../e2e/devanagariFaces';
 
 export type Device = 'none' | 'android-static' | 'android-variable';
 
@@ -97,38 +89,8 @@ function variableFace(): string {
   return dir;
 }
 
-/** A fontconfig file for `device` in a new folder of its own: the machine's fonts without any
- *  face that covers Hindi, plus the phone's own faces. */
-function fontconfigFor(device: Device): string {
-  const dir = mkdtempSync(join(tmpdir(), `jivora-fontconfig-${device}-`));
-  const faces = device === 'none' ? null : device === 'android-static' ? staticFaces() : variableFace();
-  const files = faces ? readdirSync(faces).map((f) => join(faces, f)) : [];
-  // (fontconfig's acceptfont takes a pattern naming the file; a glob there did not override the rejection)
-  const accepted = files
-    .map(
-      (f) => `<acceptfont><pattern><patelt name="file"><string>${f}</string></patelt></pattern></acceptfont>`,
-    )
-    .join('');
-  const file = join(dir, 'fonts.conf');
-  writeFileSync(
-    file,
-    `<?xml version="1.0"?>
-<!DOCTYPE fontconfig SYSTEM "fonts.dtd">
-<fontconfig>
-  <include ignore_missing="yes">/etc/fonts/fonts.conf</include>
-  ${faces ? `<dir>${faces}</dir>` : ''}
-  <selectfont>${accepted}<rejectfont><pattern><patelt name="lang"><string>hi</string></patelt></pattern></rejectfont></selectfont>
-  <cachedir>${join(dir, 'cache')}</cachedir>
-</fontconfig>
-`,
-  );
-  return file;
-}
-
 /** A chromium that has the Devanagari faces of `device` and no others. Close it when done. */
-export async function browserFor(device: Device): Promise<Browser> {
-  const config = fontconfigFor(device);
-  const browser = await launchChromium({ FONTCONFIG_FILE: config });
-  browser.on('disconnected', () => rmSync(join(config, '..'), { recursive: true, force: true }));
-  return browser;
+export function browserFor(device: Device): Promise<Browser> {
+  const faces = device === 'none' ? null : device === 'android-static' ? staticFaces() : variableFace();
+  return browserWithDevanagari(faces ? readdirSync(faces).map((f) => join(faces, f)) : []);
 }
