@@ -332,6 +332,7 @@ const EMERGENCY_WORDINGS: [string, string][] = [
   ['thirst-with-ketoacidosis-signs', 'very thirsty for weeks and now vomiting'],
   ['swallowed-with-poisoning-signs', 'he swallowed something from the shed and is twitching all over'],
   ['bite-with-bleeding', 'something bit her foot in the dark and now her gums bleed'],
+  ['cord-before-baby', 'the cord is hanging out and the baby is not born yet'],
 ];
 
 describe('body parts, longest readings and phone letters', () => {
@@ -359,6 +360,8 @@ describe('body parts, longest readings and phone letters', () => {
     ['bahut zyada khansi', 'cough', 'chills'],
     ['knee pain, I walk with a limp', 'joint-ache', 'lethargy'],
     ['my wife 3 times vomited', 'vomiting', 'age-under5'],
+    // A prefix in a pattern is not respelled: "rah*" still reads "rahe".
+    ['papa bol nahi rahe', 'speech-difficulty', 'unconscious'],
   ])('%j reads %s and not %s', (text, present, absent) => {
     expect(facts(text)).toContain(present);
     expect(facts(text)).not.toContain(absent);
@@ -1988,6 +1991,70 @@ const SIXTH_ROUND: [Level, string][] = [
 
 describe('wordings of the sixth round', () => {
   it.each(SIXTH_ROUND)('%s: %j', (level, text) => {
+    expect(engine.triage(text).level).toBe(level);
+  });
+});
+
+// A seventh round from the IMCI and ETAT charts, the obstetric and newborn danger
+// signs and older people, run before any rule was changed for it (first run: 8 of
+// 35 emergencies low, no self-care raised). Two calls: a high temperature alone is
+// an ETAT priority sign, seen at once but not an emergency sign; a newborn's eyes
+// swollen with pus are treated the same day.
+const SEVENTH_ROUND: [Level, string][] = [
+  ['Emergency', 'the child is not able to drink or breastfeed at all since morning'],
+  ['Emergency', 'my child is very thin, you can see all his bones, and both feet are swollen'],
+  ['Emergency', 'measles last week, now his eyes have gone cloudy and he cannot see properly'],
+  ['Emergency', 'his palms are very white, he is very pale and breathless when playing'],
+  ['Emergency', 'बच्चा बहुत कमजोर है, हड्डियां दिख रही हैं और दोनों पैरों में सूजन'],
+  ['Emergency', 'bachche ki hatheli bilkul safed ho gayi hai, saans phoolti hai'],
+  ['Emergency', 'the baby was born small, weighs only 1.5 kg and feels cold'],
+  ['Emergency', 'my son is restless, irritable and breathing hard after the fever'],
+  ['Emergency', 'pregnant and very pale, breathless even at rest'],
+  ['Emergency', 'the cord came out before the baby'],
+  ['Emergency', 'labour pains since yesterday morning, more than 12 hours, still no baby'],
+  ['Emergency', 'नौवें महीने में अचानक पानी की थैली फटी और बच्चा हिलना कम हो गया'],
+  ['Emergency', 'pregnancy me pairon aur chehre par sujan, sir dard aur dhundhla dikhta hai'],
+  ['Emergency', "the newborn's cord stump is bleeding and won't stop"],
+  ['Emergency', 'नवजात का पेट फूल गया है और हरी उल्टी'],
+  ['Emergency', 'newborn is breathing very fast, 70 breaths a minute'],
+  ['Emergency', 'my grandmother on aspirin fell and hit her head, now she is sleepy'],
+  ['Emergency', 'an old man has not eaten or drunk for 2 days and is very weak and confused'],
+  ['Emergency', 'nani ko bukhar aur wo baar baar behosh ho rahi'],
+  ['Emergency', 'he vomited and then passed out after a severe headache'],
+  ['Emergency', 'my friend took heroin and is barely breathing'],
+  ['Emergency', 'he is shaking, sweating and seeing things after stopping alcohol 2 days ago'],
+  ['Emergency', 'बहुत तेज पेट दर्द, पेशाब में खून और तेज बुखार कंपकंपी के साथ'],
+  ['Emergency', 'chest pain and he has a kidney problem, on dialysis, breathless'],
+  ['Emergency', 'she is pregnant 3 months and has sudden severe pain in the lower belly and shoulder'],
+  ['Emergency', 'sudden painful swelling of one leg with chest pain and breathlessness'],
+  ['Emergency', 'bhaiya ko chakkar aaya aur gir gaye, ab bol nahi rahe'],
+  ['Emergency', 'वो कह रहा है सबको मार दूंगा, हाथ में कुल्हाड़ी है'],
+  ['Emergency', 'dog bite, he is now scared of water and very agitated'],
+  ['Emergency', 'after the spider bite the area is turning black and he has high fever'],
+  ['Emergency', 'eye got splashed with lime (chuna) while whitewashing'],
+  ['Emergency', 'my son ate some berries from the bush, now very sleepy and his pupils are big'],
+  ['Emergency', 'he was hit on the head by a falling brick and is bleeding from the ear'],
+  ['Urgent', 'a child with a very high temperature of 105'],
+  ['Urgent', "newborn baby's eyes are swollen shut with pus"],
+  ['General', 'baby has a little nappy rash'],
+  ['General', 'the child sneezes in the morning, no fever, eating well'],
+  ['General', 'mild itching after a mosquito bite, no swelling'],
+  ['General', 'small blister on my heel from new sandals'],
+  ['General', 'my nose bleeds a little when the weather is dry, stops in 2 minutes'],
+  ['General', 'sore throat after shouting at the match yesterday, no fever'],
+  ['General', 'bachche ko halka dast, ek baar, khel raha hai'],
+  ['General', 'mujhe thoda sa chakkar aaya tha dhoop me, paani piya aur ab theek hu'],
+  ['General', 'मुझे रात को नींद कम आती है'],
+  ['General', 'पेट में हल्की मरोड़, ठीक है अब'],
+  ['General', 'my heels crack in winter'],
+  ['General', 'I sprained my wrist a little at the gym, can move it fully'],
+  ['General', 'a little dizzy when I stand up quickly, otherwise fine'],
+  ['General', 'mild cough after smoke from the chulha, no breathing problem'],
+  ['General', 'thodi kamzori lag rahi hai, kaam zyada tha'],
+];
+
+describe('wordings of the seventh round', () => {
+  it.each(SEVENTH_ROUND)('%s: %j', (level, text) => {
     expect(engine.triage(text).level).toBe(level);
   });
 });

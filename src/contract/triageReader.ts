@@ -149,7 +149,12 @@ function compile(pattern: string, norm: Normalise): Part[] {
       if (w === '..') return [{ gap: true }];
       // An apostrophe splits a word as it does in the text ("can't" is "can t").
       const pieces = w.split(/[^\p{L}\p{M}\p{N}*]+/u).filter(Boolean);
-      return pieces.map((p) => ({ word: norm(p.replace(/\*$/, '')), prefix: p.endsWith('*') }));
+      // A prefix is only folded, never respelled: "rah*" must still match "rahe".
+      return pieces.map((p) =>
+        p.endsWith('*')
+          ? { word: normaliseWord(p.slice(0, -1)), prefix: true }
+          : { word: norm(p), prefix: false },
+      );
     });
 }
 
