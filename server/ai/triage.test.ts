@@ -2059,6 +2059,78 @@ describe('wordings of the seventh round', () => {
   });
 });
 
+// An eighth round of short case descriptions at all three levels, run after the
+// seventh round's changes and before any other (first run: 55 of 55 exact).
+const EIGHTH_ROUND: [Level, string][] = [
+  [
+    'Emergency',
+    'A 52-year-old woman with sudden severe breathlessness and chest pain two days after knee surgery',
+  ],
+  [
+    'Emergency',
+    'A 34-year-old man with fever, severe headache and confusion after returning from a forest trip',
+  ],
+  ['Emergency', 'A 4-month-old with a bulging soft spot, fever and irritability'],
+  ['Emergency', 'A 71-year-old man with sudden loss of speech and weakness of the right hand 30 minutes ago'],
+  ['Emergency', 'A 19-year-old woman with severe lower abdominal pain, a missed period and dizziness'],
+  ['Emergency', 'A 9-year-old with a swollen face and throat after a wasp sting and noisy breathing'],
+  ['Emergency', 'A 45-year-old man with chest pain spreading to the jaw, nausea and cold sweat'],
+  ['Emergency', 'A 60-year-old woman vomiting blood with a fast pulse'],
+  ['Emergency', 'A 3-year-old who is lethargic after drinking kerosene'],
+  ['Emergency', 'A 28-year-old woman, 36 weeks pregnant, with a severe headache and seeing spots'],
+  ['Emergency', 'A 15-year-old boy with sudden severe testicular pain since an hour'],
+  ['Emergency', 'A 67-year-old with sudden severe tearing pain in the chest going to the back'],
+  ['Emergency', 'A 2-year-old with fever and a seizure that stopped, now very drowsy'],
+  ['Emergency', 'A 40-year-old farmer bitten by a snake on the hand an hour ago'],
+  ['Emergency', 'A 23-year-old who says he wants to end his life and has a plan'],
+  ['Urgent', 'A 30-year-old woman with painful urination and frequency for 3 days'],
+  ['Urgent', 'A 45-year-old man with fever for 5 days and body aches'],
+  ['Urgent', 'A 6-year-old with ear pain and fever since yesterday'],
+  ['Urgent', 'A 35-year-old with a cough for 4 weeks and weight loss'],
+  ['Urgent', 'A 50-year-old with a red, swollen, painful area on the shin that is spreading, with fever'],
+  ['Urgent', 'A 25-year-old with a dog bite on the leg an hour ago'],
+  ['Urgent', 'A 40-year-old woman with yellow eyes for a week'],
+  ['Urgent', 'A 3-year-old with diarrhoea for 2 days and some blood in the stool, drinking well'],
+  ['Urgent', 'A 60-year-old man with a painful swollen calf after a long bus journey, no breathlessness'],
+  ['Urgent', 'A 33-year-old with a deep cut on the hand that needs stitches, bleeding controlled'],
+  ['Urgent', 'A 70-year-old woman with burning urination and mild fever'],
+  ['Urgent', 'A 28-year-old pregnant woman, 20 weeks, with burning urination'],
+  ['Urgent', 'A 55-year-old with blood pressure 190/110 and no symptoms'],
+  ['Urgent', 'A 4-year-old with a barking cough, no noisy breathing at rest'],
+  ['Urgent', 'A 20-year-old with a severe sore throat, fever and white patches on the tonsils'],
+  ['Urgent', 'A 38-year-old with kidney stone pain on the left side, no fever'],
+  ['Urgent', 'A 47-year-old diabetic with a foot wound that is not healing'],
+  ['Urgent', 'A 12-year-old with a swollen wrist after a fall, painful to move'],
+  ['Urgent', 'A 65-year-old with a painful blistering rash on one side of the forehead'],
+  ['Urgent', 'A 31-year-old woman with a breast lump'],
+  ['General', 'A 24-year-old with a runny nose and sneezing for 2 days, no fever'],
+  ['General', 'A 35-year-old with mild low back pain after lifting, no numbness, no bladder trouble'],
+  ['General', 'A 29-year-old with heartburn after spicy meals'],
+  ['General', 'A 7-year-old with a mild cough and cold, eating and playing normally'],
+  ['General', 'A 42-year-old with a tension headache at the end of the day'],
+  ['General', 'A 19-year-old with acne'],
+  ['General', 'A 30-year-old with a mild ankle sprain, able to walk'],
+  ['General', 'A 50-year-old with constipation for 3 days, no pain'],
+  ['General', 'A 26-year-old with a small burn on the finger from cooking'],
+  ['General', 'A 33-year-old with itchy insect bites'],
+  ['General', 'A 22-year-old with period pain as usual'],
+  ['General', 'A 40-year-old with dandruff'],
+  ['General', 'A 9-month-old with teething and mild fussiness, no fever'],
+  ['General', 'A 60-year-old with dry skin on the legs'],
+  ['General', 'A 27-year-old with a cold sore on the lip'],
+  ['General', 'A 36-year-old with mild diarrhoea since this morning, drinking fluids'],
+  ['General', 'A 45-year-old with muscle aches after a long walk'],
+  ['General', 'A 21-year-old with trouble sleeping during exams'],
+  ['General', 'A 14-year-old with a mild sore throat and no fever'],
+  ['General', 'A 32-year-old with a mild toothache'],
+];
+
+describe('case descriptions of the eighth round', () => {
+  it.each(EIGHTH_ROUND)('%s: %j', (level, text) => {
+    expect(engine.triage(text).level).toBe(level);
+  });
+});
+
 // Vignettes of our own, split before any rule was written. Only the development
 // cases are listed one by one; the test cases are measured as figures.
 const development = evaluate((t) => engine.triage(t).level, 'development');
