@@ -2131,6 +2131,52 @@ describe('case descriptions of the eighth round', () => {
   });
 });
 
+// A ninth round in Devanagari, run before any rule was changed for it (first run:
+// 3 of 25 emergencies low, 1 of 10 self-care raised, none to Emergency).
+const NINTH_ROUND: [Level, string][] = [
+  ['Emergency', 'मेरी मां को अचानक बोलने में दिक्कत हो रही है और चेहरा एक तरफ झुक गया'],
+  ['Emergency', 'बेटे ने गलती से तेज़ाब पी लिया, मुंह जल रहा है'],
+  ['Emergency', 'बच्चे को झटके आ रहे हैं और मुंह से झाग निकल रहा है'],
+  ['Emergency', 'पत्नी सात महीने की गर्भवती है, अचानक खून बहने लगा'],
+  ['Emergency', 'पिताजी के सीने में बहुत दर्द है जो बाएं हाथ तक जा रहा है'],
+  ['Emergency', 'दो साल का बच्चा पानी भी नहीं पी पा रहा, बहुत सुस्त है, आंखें धंसी हुई'],
+  ['Emergency', 'सांप ने काटा है, जगह सूज गई है और नींद आ रही है'],
+  ['Emergency', 'धूप में काम करते हुए भाई गिर गया, बदन आग जैसा गर्म और होश नहीं'],
+  ['Emergency', 'बहन ने कहा है कि वह आज जान दे देगी'],
+  ['Emergency', 'नवजात बच्चा दूध नहीं पी रहा और बुखार है'],
+  ['Emergency', 'दादा जी को सांस बहुत फूल रही है और होंठ नीले'],
+  ['Emergency', 'बच्चा गहरे पानी में डूब गया था, अब खांस रहा है और सुस्त है'],
+  ['Emergency', 'बिजली का करंट लगा और हाथ जल गया, दिल की धड़कन तेज़'],
+  ['Emergency', 'सिर पर लाठी लगी, तब से उल्टी और बहुत नींद'],
+  ['Emergency', 'खाने के बाद पूरे शरीर पर लाल चकत्ते, होंठ सूजे और सांस में तकलीफ'],
+  ['Emergency', 'पेट में बहुत तेज़ दर्द, बार बार हरी उल्टी और पेट फूला हुआ'],
+  ['Emergency', 'बुखार के साथ गर्दन अकड़ गई और रोशनी से आंखें चुभती हैं'],
+  ['Emergency', 'डिलीवरी के बाद तेज़ बुखार और बदबूदार खून'],
+  ['Emergency', 'मां को शुगर है, पसीना आ रहा है, कांप रही हैं और जवाब नहीं दे रहीं'],
+  ['Emergency', 'बच्चे की सांस बहुत तेज़ चल रही है और पसलियां अंदर धंस रही हैं, दूध भी नहीं पी रहा'],
+  ['Emergency', 'मोटरसाइकिल से गिरे, जांघ की हड्डी बाहर दिख रही है'],
+  ['Emergency', 'काले रंग की पतली टट्टी और चक्कर आ रहे हैं'],
+  ['Emergency', 'खून की उल्टी और बहुत कमजोरी'],
+  ['Emergency', 'बच्चे ने चूहे मारने की दवा खा ली'],
+  ['Emergency', 'अचानक आंखों के आगे अंधेरा और एक तरफ का शरीर सुन्न'],
+  ['General', 'हल्की खांसी और जुकाम, सांस ठीक है'],
+  ['General', 'पैर में छोटी सी खरोंच लगी है'],
+  ['General', 'खाने के बाद पेट में हल्की जलन'],
+  ['General', 'सिर में हल्का दर्द, आराम करने से ठीक'],
+  ['General', 'मच्छर के काटने से खुजली'],
+  ['General', 'दांत में ठंडा लगता है'],
+  ['General', 'कमर में हल्का दर्द, काम करने के बाद'],
+  ['General', 'आंखों में हल्की खुजली, धूल से'],
+  ['General', 'हल्की कब्ज है'],
+  ['General', 'बच्चे को हल्का जुकाम, खेल रहा है'],
+];
+
+describe('wordings of the ninth round, in Devanagari', () => {
+  it.each(NINTH_ROUND)('%s: %j', (level, text) => {
+    expect(engine.triage(text).level).toBe(level);
+  });
+});
+
 // Vignettes of our own, split before any rule was written. Only the development
 // cases are listed one by one; the test cases are measured as figures.
 const development = evaluate((t) => engine.triage(t).level, 'development');
