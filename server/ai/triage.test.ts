@@ -346,6 +346,9 @@ describe('body parts, longest readings and phone letters', () => {
     ['pet fool gaya', 'belly-swollen'],
     ['my mother, 75, has a cough', 'age-elderly'],
     ['papa 68 ko chakkar', 'age-elderly'],
+    ['my wife is 8 months and has a severe headache', 'pregnant'],
+    ['I am 6 months and bleeding', 'pregnant'],
+    ['biwi 8 mahine ki hai, khoon aa raha', 'pregnant'],
   ])('%j reads %s', (text, fact) => {
     expect(facts(text)).toContain(fact);
   });
@@ -362,6 +365,8 @@ describe('body parts, longest readings and phone letters', () => {
     ['my wife 3 times vomited', 'vomiting', 'age-under5'],
     // A prefix in a pattern is not respelled: "rah*" still reads "rahe".
     ['papa bol nahi rahe', 'speech-difficulty', 'unconscious'],
+    ['my baby is 8 months and has fever', 'age-infant', 'pregnant'],
+    ['she has had fever for 3 months', 'fever', 'pregnant'],
   ])('%j reads %s and not %s', (text, present, absent) => {
     expect(facts(text)).toContain(present);
     expect(facts(text)).not.toContain(absent);

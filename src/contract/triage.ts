@@ -78,6 +78,7 @@ const rulesSchema = z
       }),
       ageMarkers: words,
       people: words,
+      women: words,
       pregnancyMarkers: words,
       durations: z.array(z.tuple([z.string().min(1), z.number().nonnegative()])),
       regions: z.strictObject({

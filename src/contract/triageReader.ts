@@ -33,6 +33,8 @@ export interface Lexicon {
   ageMarkers: string[];
   /** Words for a person that a bare number after them makes an age ("my father, 70"). */
   people: string[];
+  /** Words for a woman, who is pregnant when "8 months" follows ("my wife is 8 months"). */
+  women: string[];
   /** Words after "<number> <unit>" that make it a pregnancy's length. */
   pregnancyMarkers: string[];
   /** Phrases that are a duration by themselves ("since yesterday": 1 day). */
@@ -184,6 +186,11 @@ const NOT_PREGNANCY_AFTER = new Set<string>(
     'old',
   ].map(normaliseWord),
 );
+
+/** Words before "8 months" that make it how far along or how old someone is ("she is 8 months"). */
+const BEING = new Set(['am', 'm', 'is', 'hun', 'hoon', 'hu', 'hai', 'है', 'h', 'हूं', 'हूँ'].map(normaliseWord));
+/** The patient speaking of herself ("I am 6 months"). */
+const FIRST_PERSON = new Set(['am', 'm', 'hun', 'hoon', 'hu', 'हूं', 'हूँ'].map(normaliseWord));
 
 /** Words that may follow "my father 70" and keep the number an age. */
 const AFTER_AGE = new Set(
@@ -365,6 +372,7 @@ export function makeReader(lexicon: Lexicon): Reader {
     for (const w of words) unitOf.set(norm(w), unit);
   const ageMarkers = new Set(lexicon.ageMarkers.map(norm));
   const people = new Set(lexicon.people.map(norm));
+  const women = new Set(lexicon.women.map(norm));
   const pregnancyMarkers = new Set(lexicon.pregnancyMarkers.map(norm));
   const DAYS: Record<keyof Lexicon['units'], number> = {
     minute: 1 / 1440,
@@ -545,8 +553,22 @@ export function makeReader(lexicon: Lexicon): Reader {
             ['am', 'm', 'is', 'hun', 'hoon', 'hu'].includes(tokens[i - 1]?.word ?? '') &&
             !ageMarkers.has(next) &&
             !NOT_PREGNANCY_AFTER.has(next);
+          // "my wife is 8 months", "biwi 8 mahine ki hai", "I am 6 months": a woman and no child in
+          // the clause make months a pregnancy; "my baby is 8 months" is an age.
+          const along = BEING.has(tokens[i - 1]?.word ?? '') && !NOT_PREGNANCY_AFTER.has(next);
+          const ofHer = ageMarkers.has(next) && BEING.has(afterNext);
+          const child = present.some(
+            (f) => tokens[f.from]!.clause === token.clause && impliesOf.get(f.concept)?.includes('age-child'),
+          );
+          const woman =
+            FIRST_PERSON.has(tokens[i - 1]?.word ?? '') ||
+            tokens.some((t, k) => k < i && t.clause === token.clause && women.has(t.word));
+          const monthsAlong = unit === 'month' && n >= 3 && n <= 10 && (along || ofHer) && woman && !child;
           if (pregnancyMarkers.has(next)) pregnancy = span(i, i + 3);
           else if (weeksAlong) pregnancy = span(i - 1, i + 2);
+          else if (monthsAlong) pregnancy = span(i, ofHer ? i + 4 : i + 2);
+          else if (along && child && DAYS[unit] >= 1 && !vague)
+            ages.push({ months: (n * DAYS[unit]) / 30.4, span: span(i, i + 2) });
           // "7 mahine ki garbhvati" is a pregnancy, not a baby of 7 months
           else if (ageMarkers.has(next) && pregnancyMarkers.has(afterNext)) pregnancy = span(i, i + 4);
           else if ((ageMarkers.has(next) || ofPerson) && DAYS[unit] >= 1 && !vague)
