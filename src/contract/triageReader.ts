@@ -150,7 +150,7 @@ function compile(pattern: string, norm: Normalise): Part[] {
     .flatMap((w): Part[] => {
       if (w === '..') return [{ gap: true }];
       // An apostrophe splits a word as it does in the text ("can't" is "can t").
-      const pieces = w.split(/[^\p{L}\p{M}\p{N}*]+/u).filter(Boolean);
+      const pieces = /^[a-z0-9]+\*?$/i.test(w) ? [w] : w.split(/[^\p{L}\p{M}\p{N}*]+/u).filter(Boolean);
       // A prefix is only folded, never respelled: "rah*" must still match "rahe".
       return pieces.map((p) =>
         p.endsWith('*')
@@ -251,8 +251,14 @@ function makeMatcher<T>(
     if (!first || 'gap' in first) throw new Error(`pattern "${pattern}" must start with a word`);
     if (first.prefix) {
       const key = first.word.charAt(0);
-      prefixed.set(key, [...(prefixed.get(key) ?? []), { parts, value, first: first.word }]);
-    } else exact.set(first.word, [...(exact.get(first.word) ?? []), { parts, value }]);
+      const list = prefixed.get(key) ?? [];
+      list.push({ parts, value, first: first.word });
+      prefixed.set(key, list);
+    } else {
+      const list = exact.get(first.word) ?? [];
+      list.push({ parts, value });
+      exact.set(first.word, list);
+    }
   }
   return {
     find(tokens) {
@@ -280,9 +286,18 @@ export function makeReader(lexicon: Lexicon): Reader {
   const spellings = new Map(
     Object.entries(lexicon.spellings).map(([from, to]) => [normaliseWord(from), normaliseWord(to)]),
   );
+  // The lexicon's thousands of patterns repeat their words: while building, fold each once
+  // (a patient's words are not kept).
+  const folded = new Map<string, string>();
+  let building = true;
   const norm: Normalise = (word) => {
-    const n = normaliseWord(word);
-    return spellings.get(n) ?? n;
+    let n = folded.get(word);
+    if (n === undefined) {
+      const plain = normaliseWord(word);
+      n = spellings.get(plain) ?? plain;
+      if (building) folded.set(word, n);
+    }
+    return n;
   };
   // Longest sequences first, so "has not been able to" is folded before "not able to".
   const phrases = Object.entries(lexicon.phrases)
@@ -294,10 +309,16 @@ export function makeReader(lexicon: Lexicon): Reader {
       norm(to),
     ])
     .sort((a, b) => b[0].length - a[0].length);
+  const phrasesByFirst = new Map<string, [string[], string][]>();
+  for (const phrase of phrases) {
+    const first = phrase[0][0] ?? '';
+    phrasesByFirst.set(first, [...(phrasesByFirst.get(first) ?? []), phrase]);
+  }
   const phraseAt = (words: (string | null)[], i: number) =>
-    phrases.find(([seq]) => seq.every((w, k) => words[i + k] === w));
+    phrasesByFirst.get(words[i] ?? '')?.find(([seq]) => seq.every((w, k) => words[i + k] === w));
   /** Folds word sequences of a compiled pattern the way the text's are folded. */
   const foldParts = (parts: Part[]): Part[] => {
+    if (!parts.some((p) => !('gap' in p) && phrasesByFirst.has(p.word))) return parts;
     const words = parts.map((p) => ('gap' in p || p.prefix ? null : p.word));
     const out: Part[] = [];
     for (let i = 0; i < parts.length; i++) {
@@ -458,6 +479,7 @@ export function makeReader(lexicon: Lexicon): Reader {
     return numbers.get(word) ?? null;
   };
 
+  building = false;
   return {
     read(text) {
       const tokens = tokenise(text);
