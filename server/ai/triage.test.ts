@@ -2206,16 +2206,17 @@ describe('vignettes', () => {
   it('holds its figures on the held-out test set', () => {
     expect(test.all.emergencyUnder).toBeLessThanOrEqual(6);
     expect(test.all.exact / test.all.cases).toBeGreaterThanOrEqual(0.88);
+    expect(test.all.exact).toBeGreaterThanOrEqual(127);
     expect(test.all.selfCareToEmergency).toBe(0);
   });
 
-  // Each batch holds the figures it had when the rules were last changed; a new
-  // batch starts at the figure it got on its first run, before any rule changed.
+  // Each batch holds the figures it had when the rules were last changed (batch n
+  // first ran at 80 exact and 2 emergencies low, before any rule changed for it).
   it.each([
     // [batch, at most this many emergencies below Emergency, at least this many exact]
-    ['k', 0, 79],
-    ['m', 1, 39],
-    ['n', 2, 80],
+    ['k', 0, 80],
+    ['m', 1, 40],
+    ['n', 2, 81],
   ] as const)('holds its figures on fresh batch %s', (batch, emergencyUnder, exact) => {
     const figures = evaluate((t) => engine.triage(t).level, 'fresh', batch).all;
     expect(figures.emergencyUnder).toBeLessThanOrEqual(emergencyUnder);
@@ -2225,7 +2226,7 @@ describe('vignettes', () => {
 
   it('holds its figures on the fresh batches together', () => {
     expect(freshBatches).toEqual(['k', 'm', 'n']);
-    expect(fresh.all.exact / fresh.all.cases).toBeGreaterThanOrEqual(0.88);
+    expect(fresh.all.exact / fresh.all.cases).toBeGreaterThanOrEqual(0.89);
   });
 
   // Written for the engine this one replaced and kept as further development cases.
