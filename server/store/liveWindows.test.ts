@@ -85,9 +85,10 @@ describe('shared windows', () => {
     // The same objects reach both, so a change is serialised once however many consoles watch.
     expect(b.seen.changes[0]).toBe(a.seen.changes[0]);
 
-    // A third socket joining now is given the window as it stands, with no read.
+    // A third socket joining now is given the window as it stands, in its turn, with no read.
     const c = member();
     windows.join(queue, c.listener);
+    await settle();
     expect(c.seen.first).toEqual(['r4', 'r3']);
     expect(asked).toHaveLength(1);
     expect(windows.size).toBe(1);

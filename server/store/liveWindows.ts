@@ -26,6 +26,8 @@ class SharedWindow implements HubListener {
   /** Commits that came while the window was being read: applied once the read is in. */
   private waiting: WireChange[] = [];
   private reading = false;
+  /** The window has been read once. */
+  private loaded = false;
   /** A record left a full window: nobody here knows which comes next, so the window is read again. */
   private refillDue = false;
 
@@ -41,13 +43,20 @@ class SharedWindow implements HubListener {
     return this.started.size === 0 && this.joining.size === 0;
   }
 
-  join(member: WindowMember, loaded: boolean): void {
-    if (loaded && !this.reading) {
-      this.started.add(member);
-      member.start([...this.window.docs]);
-      return;
-    }
+  /**
+   * A member of a window already read is given it in its turn among the first reads, so
+   * twenty consoles opening at once do not all build their first result in one go.
+   */
+  join(member: WindowMember): void {
     this.joining.add(member);
+    if (this.loaded && !this.reading) void this.reads.turn(async () => this.admit(member));
+  }
+
+  /** Gives a waiting member the window as it stands; a read under way gives it once done. */
+  private admit(member: WindowMember): void {
+    if (this.reading || !this.joining.delete(member)) return;
+    this.started.add(member);
+    member.start([...this.window.docs]);
   }
 
   leave(member: WindowMember): void {
@@ -81,6 +90,7 @@ class SharedWindow implements HubListener {
     }
     this.reading = false;
     if (this.empty) return;
+    this.loaded = true;
     const diff = this.window.install(docs);
     const waiting = this.waiting;
     this.waiting = [];
@@ -142,7 +152,7 @@ export class LiveWindows {
       this.hub.add(window);
     }
     const held = window;
-    held.join(member, loaded);
+    held.join(member);
     if (!loaded) void held.read();
     return () => {
       held.leave(member);
