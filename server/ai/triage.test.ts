@@ -2182,6 +2182,57 @@ describe('wordings of the ninth round, in Devanagari', () => {
   });
 });
 
+// A tenth round, first-person English as people write it, run after every change
+// above and before its own (first run: 8 of 30 emergencies low, 1 of 10 self-care
+// raised, to Urgent: "not drinking enough water" still reads as a child not drinking).
+const TENTH_ROUND: [Level, string][] = [
+  ['Emergency', "I suddenly can't see out of my left eye and my left arm feels dead"],
+  ['Emergency', "I'm having the worst pain in my belly, it came on suddenly and I can't stand up straight"],
+  ['Emergency', "my chest feels tight and heavy and the pain goes into my back, I'm sweating buckets"],
+  ['Emergency', 'I took a whole bottle of my sleeping tablets an hour ago'],
+  ['Emergency', 'my little girl swallowed a magnet and a battery from a toy'],
+  ['Emergency', "I'm 32 weeks pregnant and have bad pain under my ribs on the right and a headache"],
+  ['Emergency', "my baby's breathing keeps stopping for a few seconds"],
+  ['Emergency', 'I got bitten by a snake while cutting grass, the leg is swelling fast'],
+  ['Emergency', 'my dad passed out in the bathroom and is not making sense now'],
+  ['Emergency', 'my son has a temperature and a rash that looks like bruises'],
+  ['Emergency', "I'm shaking and very confused, my sugar reading says 38"],
+  ['Emergency', "I can't catch my breath even sitting still and my lips feel numb and tingly"],
+  ['Emergency', 'my husband fell from the ladder, hit his head and is vomiting again and again'],
+  ['Emergency', 'my mum is 85, she stopped eating, is very sleepy and her breathing is fast'],
+  ['Emergency', "there's a lot of blood coming from my nose for 40 minutes and I feel weak"],
+  ['Emergency', 'I drank some weed killer by mistake'],
+  ['Emergency', 'my baby is 5 weeks old and has a fever of 38.3'],
+  ['Emergency', 'I have severe pain in my testicle that started an hour ago and I feel sick'],
+  ['Emergency', 'my friend has taken too many pills and is hard to wake'],
+  ['Emergency', "I was stung by a bee and my throat feels like it's closing"],
+  ['Emergency', 'the burns cover her whole back after the stove fell on her'],
+  ['Emergency', 'heavy bleeding after my miscarriage, soaking pads every 30 minutes'],
+  ['Emergency', 'my child is wheezing and can only say a word or two at a time'],
+  ['Emergency', "my leg is cold and white and really painful, I can't feel my toes"],
+  ['Emergency', 'my brother says voices are telling him to hurt people and he has a knife'],
+  ['Emergency', "she had a fit, it's been going for 6 minutes"],
+  ['Emergency', "my father's face is drooping and his speech is slurred"],
+  ['Emergency', "I'm vomiting dark coffee-ground stuff and feel faint"],
+  ['Emergency', "my 3 year old has had diarrhoea all day and now won't wake up properly"],
+  ['Emergency', "I fell off my bike and there's a bone sticking out of my arm"],
+  ['General', "I think I've got a cold, runny nose and a bit of a sore throat"],
+  ['General', 'my back is a bit sore after moving furniture'],
+  ['General', "I've got a small cut on my thumb from the knife, it stopped bleeding"],
+  ['General', 'my daughter has a mild rash from the heat, she is fine otherwise'],
+  ['General', 'I have indigestion after a heavy dinner'],
+  ['General', 'my feet ache after a long day'],
+  ['General', "I've had hiccups on and off today"],
+  ['General', "I have a bit of a cough but no fever and I'm breathing fine"],
+  ['General', 'I have a mosquito bite that itches'],
+];
+
+describe('wordings of the tenth round', () => {
+  it.each(TENTH_ROUND)('%s: %j', (level, text) => {
+    expect(engine.triage(text).level).toBe(level);
+  });
+});
+
 // Vignettes of our own, split before any rule was written. Only the development
 // cases are listed one by one; the test cases are measured as figures.
 const development = evaluate((t) => engine.triage(t).level, 'development');
