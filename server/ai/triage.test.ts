@@ -2233,6 +2233,48 @@ describe('wordings of the tenth round', () => {
   });
 });
 
+// An eleventh round in romanised Hindi as people write it, run before any rule was
+// changed for it (first run: 5 of 20 emergencies low, 2 of 10 self-care raised,
+// none to Emergency).
+const ELEVENTH_ROUND: [Level, string][] = [
+  ['Emergency', 'mummy ko achanak se chakkar aaya aur ab ek haath hila nahi pa rahi'],
+  ['Emergency', 'papa ke seene me ajeeb sa dabav hai, saath me ghabrahat aur pasina'],
+  ['Emergency', 'mere bhai ne gusse me bahut saari neend ki goli kha li'],
+  ['Emergency', 'bachcha saans lete waqt seeti jaisi awaaz kar raha aur pet andar ja raha'],
+  ['Emergency', 'meri wife 5 mahine pregnant hai aur use jhatke aane lage'],
+  ['Emergency', 'dadaji gir gaye aur kulhe me dard, uth nahi pa rahe'],
+  ['Emergency', 'khet me kaam karte waqt kuch kaat gaya, ab aankhen band ho rahi aur nigal nahi pa raha'],
+  ['Emergency', 'beta kal se bilkul kuch nahi kha pi raha, bahut sust aur bukhar 104'],
+  ['Emergency', 'garam tel gir gaya bachche ke upar, chehra aur chhati jal gayi'],
+  ['Emergency', 'pet me bahut zor ka dard aur ulti me khoon'],
+  ['Emergency', 'sharab pine ke baad se behosh pada hai, saans dheere'],
+  ['Emergency', 'meri saas ko sugar hai, aaj bilkul jawab nahi de rahi'],
+  ['Emergency', 'bachche ne kuch nigal liya aur gala pakad ke khaans raha, saans nahi aa rahi'],
+  ['Emergency', 'navjaat ki naabhi se khoon aa raha hai aur ruk nahi raha'],
+  ['Emergency', 'delivery hue 10 din hue, ab saans phool rahi aur pair me sujan'],
+  ['Emergency', 'kisi ne chaku maar diya pet me'],
+  ['Emergency', 'bukhar ke saath sharir pe laal laal daane jo dabane se nahi jaate'],
+  ['Emergency', 'bhai bol raha ab jeene ka koi matlab nahi, rassi lekar chhat pe gaya'],
+  ['Emergency', 'bahut tez sir dard achanak se, aisa kabhi nahi hua, ulti bhi'],
+  ['Emergency', 'mera beta 4 saal ka, pani me gir gaya tha, ab bahut sust hai'],
+  ['General', 'thoda sa sardi jukam hai bas'],
+  ['General', 'kamar me halki akdan hai subah'],
+  ['General', 'pet me thodi gas aur dakar'],
+  ['General', 'muh me chhale ho gaye hai'],
+  ['General', 'halka sar dard hai dhoop se'],
+  ['General', 'haath me chhoti si chot, khoon nahi'],
+  ['General', 'khansi thodi si, bukhar nahi, saans theek'],
+  ['General', 'aankh me khujli dhool se'],
+  ['General', 'pairo me dard zyada chalne se'],
+  ['General', 'neend thik se nahi aati'],
+];
+
+describe('wordings of the eleventh round, in romanised Hindi', () => {
+  it.each(ELEVENTH_ROUND)('%s: %j', (level, text) => {
+    expect(engine.triage(text).level).toBe(level);
+  });
+});
+
 // Vignettes of our own, split before any rule was written. Only the development
 // cases are listed one by one; the test cases are measured as figures.
 const development = evaluate((t) => engine.triage(t).level, 'development');
