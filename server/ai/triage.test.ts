@@ -346,6 +346,7 @@ describe('body parts, longest readings and phone letters', () => {
     ['pet fool gaya', 'belly-swollen'],
     ['my mother, 75, has a cough', 'age-elderly'],
     ['papa 68 ko chakkar', 'age-elderly'],
+    ['she fainted, she is 70', 'age-elderly'],
     ['my wife is 8 months and has a severe headache', 'pregnant'],
     ['I am 6 months and bleeding', 'pregnant'],
     ['biwi 8 mahine ki hai, khoon aa raha', 'pregnant'],
@@ -2275,6 +2276,61 @@ describe('wordings of the eleventh round, in romanised Hindi', () => {
   });
 });
 
+// A twelfth round for children and older people, in English and Devanagari, at all
+// three levels, run before any rule was changed for it (first run: 2 of 20
+// emergencies low, 3 of 10 urgent cases low, no self-care raised).
+const TWELFTH_ROUND: [Level, string][] = [
+  ['Emergency', "my toddler put a bead up his nose and now he's struggling to breathe"],
+  ['Emergency', 'grandma has been vomiting all day, is not passing urine and is now drowsy'],
+  ['Emergency', 'my 8 year old was hit by a bike, now he has belly pain and is pale'],
+  ['Emergency', 'she fainted twice today and her heart feels like it is skipping, she is 70'],
+  [
+    'Emergency',
+    'my husband is diabetic, his foot wound has turned black and smells, and he has a high fever',
+  ],
+  ['Emergency', 'my son was stung by a scorpion and is vomiting and sweating a lot'],
+  ['Emergency', 'after the fever my daughter is making jerky movements and not responding'],
+  ['Emergency', 'the baby is 2 weeks old and her skin and eyes are yellow and she is not feeding'],
+  ['Emergency', 'बुजुर्ग मां को तेज़ बुखार और सांस फूल रही है, होंठ नीले'],
+  ['Emergency', 'बच्चे को पांच दिन से बुखार, अब पेट दर्द, उल्टी और नाक से खून'],
+  ['Emergency', 'गर्भवती बहन को चक्कर आकर गिर गई, पेट में दर्द'],
+  ['Emergency', 'सिर में चोट के बाद कान से पानी जैसा कुछ निकल रहा है'],
+  ['Emergency', 'पति का चेहरा और होंठ सूज गए, सांस में घरघराहट, दवा खाने के बाद'],
+  ['Emergency', 'नाना जी के पेशाब में बहुत खून और चक्कर'],
+  ['Emergency', 'my dad has crushing pain in his chest that started 15 minutes ago'],
+  ['Emergency', "our neighbour's child fell into the fire, her hands and face are burnt"],
+  ['Emergency', 'the old man has a very high fever, is shivering and his blood pressure is 80/50'],
+  ['Emergency', 'my 6 year old has a swollen belly and vomiting green for a day'],
+  ['Emergency', 'my brother had a seizure and then a second one before waking up'],
+  ['Emergency', 'my wife has severe pain and swelling in one leg after the delivery, and now chest pain'],
+  ['Urgent', 'my grandmother has a cough with yellow phlegm for 5 days, breathing normally'],
+  ['Urgent', 'my son has fever for 4 days and a sore throat'],
+  ['Urgent', 'burning pain while urinating and I need to go often, I am pregnant'],
+  ['Urgent', "my knee is swollen and hot, I can't bend it fully, no injury"],
+  ['Urgent', 'बच्चे के कान में दर्द और बुखार'],
+  ['Urgent', 'पेशाब में जलन और बार बार पेशाब, दो दिन से'],
+  ['Urgent', 'a dog scratched my hand and drew blood'],
+  ['Urgent', 'I have had diarrhoea for 10 days'],
+  ['Urgent', 'my 70 year old father has been very tired and dizzy for a week'],
+  ['Urgent', 'itchy rash with fever in a 4 year old, playing and eating'],
+  ['General', 'my grandfather has a mild cold, eating well, breathing fine'],
+  ['General', 'my son has a small bruise on his leg from football'],
+  ['General', 'बच्चे को हल्की खांसी, बुखार नहीं, खाना खा रहा है'],
+  ['General', 'गर्मी से शरीर पर घमौरियां'],
+  ['General', 'I have mild heartburn after tea'],
+  ['General', 'my daughter has a mild headache after school'],
+  ['General', 'I have a blocked nose in the morning'],
+  ['General', 'a little pain in my shoulder after sleeping on it'],
+  ['General', 'my baby has a little cradle cap'],
+  ['General', 'small mouth ulcer on my lip'],
+];
+
+describe('wordings of the twelfth round', () => {
+  it.each(TWELFTH_ROUND)('%s: %j', (level, text) => {
+    expect(engine.triage(text).level).toBe(level);
+  });
+});
+
 // Vignettes of our own, split before any rule was written. Only the development
 // cases are listed one by one; the test cases are measured as figures.
 const development = evaluate((t) => engine.triage(t).level, 'development');
@@ -2299,7 +2355,7 @@ describe('vignettes', () => {
   it('holds its figures on the held-out test set', () => {
     expect(test.all.emergencyUnder).toBeLessThanOrEqual(6);
     expect(test.all.exact / test.all.cases).toBeGreaterThanOrEqual(0.88);
-    expect(test.all.exact).toBeGreaterThanOrEqual(127);
+    expect(test.all.exact).toBeGreaterThanOrEqual(128);
     expect(test.all.selfCareToEmergency).toBe(0);
   });
 

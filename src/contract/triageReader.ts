@@ -615,7 +615,10 @@ export function makeReader(lexicon: Lexicon): Reader {
         )
           ages.push({ months: Number(after.word) * 12, span: span(i, i + 2) });
         const ageWord = ['age', 'aged', 'umar', 'umra', 'उम्र'].includes(token.word);
-        const am = token.word === 'am' && tokens[i - 1]?.word === 'i';
+        // "I am 60", "she is 70"
+        const am =
+          (token.word === 'am' && tokens[i - 1]?.word === 'i') ||
+          (token.word === 'is' && ['he', 'she'].includes(tokens[i - 1]?.word ?? ''));
         const next = tokens[i + 1]?.word;
         // "I am 60" but not "I am an adult"
         const value = am && !/^\d+$/.test(next ?? '') ? null : numberOf(next);
