@@ -333,6 +333,8 @@ const EMERGENCY_WORDINGS: [string, string][] = [
   ['swallowed-with-poisoning-signs', 'he swallowed something from the shed and is twitching all over'],
   ['bite-with-bleeding', 'something bit her foot in the dark and now her gums bleed'],
   ['cord-before-baby', 'the cord is hanging out and the baby is not born yet'],
+  ['neck-pain-with-arm-numbness', 'neck pain and numbness in both hands'],
+  ['priapism', 'a painful erection for 6 hours'],
 ];
 
 describe('body parts, longest readings and phone letters', () => {
@@ -363,6 +365,7 @@ describe('body parts, longest readings and phone letters', () => {
     ['my knee hurts a bit', 'joint-ache', 'bite-word'],
     ['bahut zyada khansi', 'cough', 'chills'],
     ['knee pain, I walk with a limp', 'joint-ache', 'lethargy'],
+    ['a painless lump on my arm', 'lump', 'pain'],
     ['my wife 3 times vomited', 'vomiting', 'age-under5'],
     // A prefix in a pattern is not respelled: "rah*" still reads "rahe".
     ['papa bol nahi rahe', 'speech-difficulty', 'unconscious'],
@@ -2327,6 +2330,45 @@ const TWELFTH_ROUND: [Level, string][] = [
 
 describe('wordings of the twelfth round', () => {
   it.each(TWELFTH_ROUND)('%s: %j', (level, text) => {
+    expect(engine.triage(text).level).toBe(level);
+  });
+});
+
+// A thirteenth round for the eye, throat, urology, injuries and the spine, run
+// before any rule was changed for it (first run: 3 of 20 emergencies low, 4 of 10
+// self-care raised, none to Emergency; three of those still come out Urgent).
+const THIRTEENTH_ROUND: [Level, string][] = [
+  ['Emergency', "my eye got hit by a cricket ball and now I see blood inside it and can't see well"],
+  ['Emergency', 'sudden very bad pain in my eye with headache and I see halos around lights, vomiting'],
+  ['Emergency', 'I was working with cement and it splashed in my eye, it burns badly'],
+  ['Emergency', "my throat is so swollen I can't swallow water and my voice is muffled, high fever"],
+  ['Emergency', "there is a lot of swelling on one side of my neck, I can't open my mouth and I'm drooling"],
+  ['Emergency', "my penis erection won't go away for 5 hours and it's very painful"],
+  ['Emergency', "I am a man and I can't pass urine at all since last night, my belly is tight and painful"],
+  ['Emergency', "my chest hurts badly after a car crash and I can't breathe properly"],
+  ['Emergency', "my child's arm is bent at the elbow after the fall and his fingers are cold and blue"],
+  ['Emergency', 'he has been stabbed in the chest'],
+  ['Emergency', 'my wife took acid to kill herself'],
+  ['Emergency', 'mera beta khidki se gir gaya, behosh hai'],
+  ['Emergency', 'अचानक बहुत तेज़ चक्कर, उल्टी और चल नहीं पा रहे, बोलने में दिक्कत'],
+  ['Emergency', 'गर्दन में बहुत दर्द और दोनों हाथों में झुनझुनी, गिरने के बाद'],
+  ['Emergency', 'sir dard ke saath ek aankh ki putli badi ho gayi hai'],
+  ['Emergency', 'mere papa ki dhadkan bahut dheemi hai, 35, aur chakkar aa rahe'],
+  ['Emergency', 'after the injection she went pale, her pulse is weak and she is breathing fast'],
+  ['Emergency', 'bhains ne seeng maara, pet phat gaya aur aant bahar'],
+  ['Emergency', 'मेरे बेटे के अंडकोष में अचानक बहुत तेज़ दर्द और सूजन'],
+  ['Emergency', 'peshab ruk gaya hai kal se, pet bahut tight aur dard'],
+  ['General', 'a small stye on my eyelid, no pain in the eye, vision fine'],
+  ['General', 'my ears feel a bit blocked after the flight'],
+  ['General', 'my nose is stuffy and I have a mild headache, no fever'],
+  ['General', 'गर्दन में हल्का दर्द, गलत तरीके से सोने से'],
+  ['General', 'I get mild leg cramps after running'],
+  ['General', 'itchy skin after a new soap'],
+  ['General', 'my toenail is ingrown and a bit sore, no pus'],
+];
+
+describe('wordings of the thirteenth round', () => {
+  it.each(THIRTEENTH_ROUND)('%s: %j', (level, text) => {
     expect(engine.triage(text).level).toBe(level);
   });
 });
