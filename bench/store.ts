@@ -60,8 +60,8 @@ async function startServer(dataDir: string, databaseUrl: string): Promise<Server
   const port = await freePort();
   const node = [
     process.execPath,
-    // BENCH_CPU_PROF=dir writes the server's CPU profile there when it stops.
-    ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []),
+    // Node flags for the server alone, e.g. BENCH_SERVER_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof".
+    ...(process.env.BENCH_SERVER_FLAGS ?? '').split(' ').filter(Boolean),
     '--require',
     './scripts/threadPool.cjs',
     '--import',

@@ -1,7 +1,7 @@
 // The queue of first reads: a few at a time, in the order asked, and one read
 // for every subscription still waiting on the same query.
 import { describe, expect, it, vi } from 'vitest';
-import { ReadQueue } from './reads';
+import { PACE, ReadQueue } from './reads';
 import type { WireDoc } from '../../src/contract/protocol';
 import { normaliseQuery, type CheckedQuery } from '../../src/contract/rules';
 
@@ -85,7 +85,7 @@ describe('the first-read queue', () => {
     expect(await b).toEqual([]);
   });
 
-  it('leaves the thread free after each read as long as it took, and counts take their turn with the lists', async () => {
+  it('leaves the thread free after each read, longer than it took, and counts take their turn with the lists', async () => {
     vi.useFakeTimers();
     try {
       let clock = 0;
@@ -100,7 +100,7 @@ describe('the first-read queue', () => {
       clock += 30;
       asked[0]!.finish([]);
       await list;
-      await vi.advanceTimersByTimeAsync(29);
+      await vi.advanceTimersByTimeAsync(PACE * 30 - 1);
       expect(counted).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
       expect(counted).toBe(true);

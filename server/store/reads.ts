@@ -3,8 +3,8 @@
 // lists and counts; run together they would hold the server's thread for tens of
 // milliseconds and every patient's delivery with it. Here a few run at a time. On
 // SQLite, where a read runs on the server's own thread, one runs at a time and the
-// thread is then left free for as long as the read held it, so opening consoles
-// take at most about half of it and a commit waits behind one short read at most.
+// thread is then left free twice as long as the read held it, so opening consoles
+// take at most about a third of it and a commit waits behind one short read at most.
 // Subscriptions still waiting for the same query share one read. That is safe
 // because each subscription is filed for changes before it asks: whatever
 // commits after the shared read begins reaches every one of them.
@@ -22,11 +22,14 @@ interface Waiting extends Job {
 
 export interface ReadQueueOptions {
   parallel: number;
-  /** Leave the thread free after each read for as long as the read took (SQLite). */
+  /** Leave the thread free after each read, `PACE` times as long as the read took (SQLite). */
   pace: boolean;
   /** Milliseconds; tests set the time a read takes. */
   now?: () => number;
 }
+
+/** After a read on SQLite the thread is left free this many times as long as the read held it. */
+export const PACE = 2;
 
 /** At least a turn of the event loop, and `ms` when it is more than a millisecond. */
 function pause(ms: number): Promise<void> {
@@ -83,7 +86,7 @@ export class ReadQueue {
       const began = now();
       void job
         .start()
-        .then(() => (this.options.pace ? pause(now() - began) : undefined))
+        .then(() => (this.options.pace ? pause(PACE * (now() - began)) : undefined))
         .then(() => {
           this.running--;
           this.pump();
