@@ -1749,12 +1749,6 @@ const THIRD_ROUND: [Level, string][] = [
   ['General', 'I have a sore back from sleeping on the floor'],
 ];
 
-describe('wordings of the third round', () => {
-  it.each(THIRD_ROUND)('%s: %j', (level, text) => {
-    expect(engine.triage(text).level).toBe(level);
-  });
-});
-
 // A fourth round in romanised Hindi as typed on phones ("nhi", "rha", "h", "lia",
 // "khun"), run before any rule was changed for it (first run: 2 of 30 emergencies
 // low, no self-care raised).
@@ -1805,12 +1799,6 @@ const PHONE_SPELLINGS: [Level, string][] = [
   ['General', 'thakan lag rhi h'],
   ['General', 'naak band h'],
 ];
-
-describe('wordings typed on phones', () => {
-  it.each(PHONE_SPELLINGS)('%s: %j', (level, text) => {
-    expect(engine.triage(text).level).toBe(level);
-  });
-});
 
 // A fifth round across ages and body systems (older people, pregnancy, infants,
 // ENT, urology, mental health, poisons, the environment), run before any rule was
@@ -1904,12 +1892,6 @@ const FIFTH_ROUND: [Level, string][] = [
   ['General', 'hands feel dry and rough'],
 ];
 
-describe('wordings of the fifth round', () => {
-  it.each(FIFTH_ROUND)('%s: %j', (level, text) => {
-    expect(engine.triage(text).level).toBe(level);
-  });
-});
-
 // A sixth round: questions, long stories, negations beside a danger sign, third
 // persons, run before any rule was changed for it (first run: 7 of 40 emergencies
 // low, 3 of 20 self-care raised, none to Emergency). A 3-month-old at 102 °F
@@ -1998,12 +1980,6 @@ const SIXTH_ROUND: [Level, string][] = [
   ['General', 'bachche ke daant nikal rahe hain'],
 ];
 
-describe('wordings of the sixth round', () => {
-  it.each(SIXTH_ROUND)('%s: %j', (level, text) => {
-    expect(engine.triage(text).level).toBe(level);
-  });
-});
-
 // A seventh round from the IMCI and ETAT charts, the obstetric and newborn danger
 // signs and older people, run before any rule was changed for it (first run: 8 of
 // 35 emergencies low, no self-care raised). Two calls: a high temperature alone is
@@ -2061,12 +2037,6 @@ const SEVENTH_ROUND: [Level, string][] = [
   ['General', 'mild cough after smoke from the chulha, no breathing problem'],
   ['General', 'thodi kamzori lag rahi hai, kaam zyada tha'],
 ];
-
-describe('wordings of the seventh round', () => {
-  it.each(SEVENTH_ROUND)('%s: %j', (level, text) => {
-    expect(engine.triage(text).level).toBe(level);
-  });
-});
 
 // An eighth round of short case descriptions at all three levels, run after the
 // seventh round's changes and before any other (first run: 55 of 55 exact).
@@ -2134,12 +2104,6 @@ const EIGHTH_ROUND: [Level, string][] = [
   ['General', 'A 32-year-old with a mild toothache'],
 ];
 
-describe('case descriptions of the eighth round', () => {
-  it.each(EIGHTH_ROUND)('%s: %j', (level, text) => {
-    expect(engine.triage(text).level).toBe(level);
-  });
-});
-
 // A ninth round in Devanagari, run before any rule was changed for it (first run:
 // 3 of 25 emergencies low, 1 of 10 self-care raised, none to Emergency).
 const NINTH_ROUND: [Level, string][] = [
@@ -2179,12 +2143,6 @@ const NINTH_ROUND: [Level, string][] = [
   ['General', 'हल्की कब्ज है'],
   ['General', 'बच्चे को हल्का जुकाम, खेल रहा है'],
 ];
-
-describe('wordings of the ninth round, in Devanagari', () => {
-  it.each(NINTH_ROUND)('%s: %j', (level, text) => {
-    expect(engine.triage(text).level).toBe(level);
-  });
-});
 
 // A tenth round, first-person English as people write it, run after every change
 // above and before its own (first run: 8 of 30 emergencies low, 1 of 10 self-care
@@ -2231,12 +2189,6 @@ const TENTH_ROUND: [Level, string][] = [
   ['General', 'I have a mosquito bite that itches'],
 ];
 
-describe('wordings of the tenth round', () => {
-  it.each(TENTH_ROUND)('%s: %j', (level, text) => {
-    expect(engine.triage(text).level).toBe(level);
-  });
-});
-
 // An eleventh round in romanised Hindi as people write it, run before any rule was
 // changed for it (first run: 5 of 20 emergencies low, 2 of 10 self-care raised,
 // none to Emergency).
@@ -2272,12 +2224,6 @@ const ELEVENTH_ROUND: [Level, string][] = [
   ['General', 'pairo me dard zyada chalne se'],
   ['General', 'neend thik se nahi aati'],
 ];
-
-describe('wordings of the eleventh round, in romanised Hindi', () => {
-  it.each(ELEVENTH_ROUND)('%s: %j', (level, text) => {
-    expect(engine.triage(text).level).toBe(level);
-  });
-});
 
 // A twelfth round for children and older people, in English and Devanagari, at all
 // three levels, run before any rule was changed for it (first run: 2 of 20
@@ -2328,12 +2274,6 @@ const TWELFTH_ROUND: [Level, string][] = [
   ['General', 'small mouth ulcer on my lip'],
 ];
 
-describe('wordings of the twelfth round', () => {
-  it.each(TWELFTH_ROUND)('%s: %j', (level, text) => {
-    expect(engine.triage(text).level).toBe(level);
-  });
-});
-
 // A thirteenth round for the eye, throat, urology, injuries and the spine, run
 // before any rule was changed for it (first run: 3 of 20 emergencies low, 4 of 10
 // self-care raised, none to Emergency; three of those still come out Urgent).
@@ -2367,8 +2307,21 @@ const THIRTEENTH_ROUND: [Level, string][] = [
   ['General', 'my toenail is ingrown and a bit sore, no pus'],
 ];
 
-describe('wordings of the thirteenth round', () => {
-  it.each(THIRTEENTH_ROUND)('%s: %j', (level, text) => {
+// Every later round holds its levels, case by case.
+describe.each([
+  ['wordings of the third round', THIRD_ROUND],
+  ['wordings typed on phones', PHONE_SPELLINGS],
+  ['wordings of the fifth round', FIFTH_ROUND],
+  ['wordings of the sixth round', SIXTH_ROUND],
+  ['wordings of the seventh round', SEVENTH_ROUND],
+  ['case descriptions of the eighth round', EIGHTH_ROUND],
+  ['wordings of the ninth round, in Devanagari', NINTH_ROUND],
+  ['wordings of the tenth round', TENTH_ROUND],
+  ['wordings of the eleventh round, in romanised Hindi', ELEVENTH_ROUND],
+  ['wordings of the twelfth round', TWELFTH_ROUND],
+  ['wordings of the thirteenth round', THIRTEENTH_ROUND],
+] as const)('%s', (_round, cases) => {
+  it.each(cases)('%s: %j', (level, text) => {
     expect(engine.triage(text).level).toBe(level);
   });
 });

@@ -351,38 +351,20 @@ export function makeReader(lexicon: Lexicon): Reader {
   );
   const kindOf = new Map(lexicon.concepts.map((c) => [c.id, c.kind ?? 'symptom']));
   const impliesOf = new Map(lexicon.concepts.map((c) => [c.id, c.implies ?? []]));
-  const before = makeMatcher(
-    lexicon.negation.before.map((p): [string, true] => [p, true]),
-    norm,
-    undefined,
-    foldParts,
-  );
-  const after = makeMatcher(
-    lexicon.negation.after.map((p): [string, true] => [p, true]),
-    norm,
-    undefined,
-    foldParts,
-  );
-  const modifiers = makeMatcher(
+  /** A matcher over the text's folded words, for lists that are not concepts. */
+  const matcher = <T>(entries: [string, T][]) => makeMatcher(entries, norm, undefined, foldParts);
+  const cues = (list: string[]) => matcher(list.map((p): [string, true] => [p, true]));
+  const before = cues(lexicon.negation.before);
+  const after = cues(lexicon.negation.after);
+  const modifiers = matcher(
     MODIFIERS.flatMap((m) => lexicon.modifiers[m].map((p): [string, Modifier] => [p, m])),
-    norm,
-    undefined,
-    foldParts,
   );
-  const durationPhrases = makeMatcher(lexicon.durations, norm, undefined, foldParts);
-  const painWords = makeMatcher(
-    lexicon.regions.pain.map((p): [string, true] => [p, true]),
-    norm,
-    undefined,
-    foldParts,
-  );
-  const bodyParts = makeMatcher(
+  const durationPhrases = matcher(lexicon.durations);
+  const painWords = cues(lexicon.regions.pain);
+  const bodyParts = matcher(
     Object.entries(lexicon.regions.parts).flatMap(([concept, parts]) =>
       parts.map((p): [string, string] => [p, concept]),
     ),
-    norm,
-    undefined,
-    foldParts,
   );
   const skip = new Set(lexicon.negation.skip.map(norm));
   const clauseBreaks = new Set(lexicon.clauseBreaks.map(norm));
