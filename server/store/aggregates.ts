@@ -5,7 +5,7 @@
 // commit is counted once whether its delivery comes before or after the read.
 import { matchesQuery, sumValue, type CheckedAggregate, type CheckedQuery } from '../../src/contract/rules';
 import type { AggregateResult } from '../../src/contract/protocol';
-import type { DocChange, Hub, HubTally } from './hub';
+import { SharedListeners, type DocChange, type Hub, type HubTally } from './hub';
 import { sawCommit, type ReadMark } from './marks';
 import type { CountedSlice, StoreService } from './service';
 import type { ReadQueue } from './reads';
@@ -116,7 +116,7 @@ class AggregateState implements HubTally {
 }
 
 export class Aggregates {
-  private readonly states = new Map<string, AggregateState>();
+  private readonly states: SharedListeners<AggregateState>;
   /**
    * First reads run one after another, so a console opening seven figures at once
    * puts one short read at a time between the commits, never seven.
@@ -124,10 +124,12 @@ export class Aggregates {
   private loading: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly hub: Hub,
+    hub: Hub,
     private readonly service: StoreService,
     private readonly reads: ReadQueue,
-  ) {}
+  ) {
+    this.states = new SharedListeners(hub);
+  }
 
   /** Distinct aggregates live in this process (tests and the benchmark read it). */
   get size(): number {
@@ -137,29 +139,16 @@ export class Aggregates {
   /** Starts watching; the first result comes once the figures are read. Returns the stop function. */
   watch(aggregate: CheckedAggregate, watcher: AggregateWatcher): () => void {
     const key = JSON.stringify(aggregate);
-    let state = this.states.get(key);
-    if (!state) {
-      const created: AggregateState = new AggregateState(aggregate, () => {
-        if (this.states.get(key) === created) this.states.delete(key);
-        this.hub.remove(created);
-      });
-      state = created;
-      this.states.set(key, state);
-      // Filed before the first read, so no commit between the read and the first result is lost.
-      this.hub.add(state);
+    const { shared, fresh } = this.states.take(key, (drop) => new AggregateState(aggregate, drop));
+    if (fresh)
       this.loading = this.loading.then(() =>
-        created.watchers.size > 0 ? created.load(this.service, this.reads) : undefined,
+        shared.watchers.size > 0 ? shared.load(this.service, this.reads) : undefined,
       );
-    }
-    const held = state;
-    held.watchers.add(watcher);
-    if (held.ready) watcher.next(held.result);
+    shared.watchers.add(watcher);
+    if (shared.ready) watcher.next(shared.result);
     return () => {
-      held.watchers.delete(watcher);
-      if (held.watchers.size === 0 && this.states.get(key) === held) {
-        this.states.delete(key);
-        this.hub.remove(held);
-      }
+      shared.watchers.delete(watcher);
+      if (shared.watchers.size === 0) this.states.drop(key, shared);
     };
   }
 }

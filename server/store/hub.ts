@@ -138,3 +138,35 @@ export class Hub {
     for (const [tally, list] of tallied) tally.tally(list);
   }
 }
+
+/**
+ * Listeners shared by every socket of this process that asks for the same query (a
+ * live count, a limited list): made and filed in the hub by the first, dropped when
+ * the last lets go or the listener gives up.
+ */
+export class SharedListeners<S extends Listener> {
+  private readonly byKey = new Map<string, S>();
+
+  constructor(private readonly hub: Hub) {}
+
+  get size(): number {
+    return this.byKey.size;
+  }
+
+  /** The listener for `key`; `create` makes one (with its own way to drop itself) when there is none. */
+  take(key: string, create: (drop: () => void) => S): { shared: S; fresh: boolean } {
+    const held = this.byKey.get(key);
+    if (held) return { shared: held, fresh: false };
+    const made: S = create(() => this.drop(key, made));
+    this.byKey.set(key, made);
+    // Filed before its first read, so no commit between the read and the first result is lost.
+    this.hub.add(made);
+    return { shared: made, fresh: true };
+  }
+
+  drop(key: string, shared: S): void {
+    if (this.byKey.get(key) !== shared) return;
+    this.byKey.delete(key);
+    this.hub.remove(shared);
+  }
+}

@@ -4,7 +4,7 @@
 // and a console opening a list that is already watched gets it without a read.
 import type { CheckedQuery } from '../../src/contract/rules';
 import type { WireChange } from '../../src/contract/protocol';
-import type { Hub, HubListener } from './hub';
+import { SharedListeners, type Hub, type HubListener } from './hub';
 import type { ReadQueue } from './reads';
 import { LimitWindow, type WindowDoc } from './window';
 
@@ -127,12 +127,14 @@ class SharedWindow implements HubListener {
 }
 
 export class LiveWindows {
-  private readonly windows = new Map<string, SharedWindow>();
+  private readonly windows: SharedListeners<SharedWindow>;
 
   constructor(
-    private readonly hub: Hub,
+    hub: Hub,
     private readonly reads: ReadQueue,
-  ) {}
+  ) {
+    this.windows = new SharedListeners(hub);
+  }
 
   /** Distinct windows live in this process (tests read it). */
   get size(): number {
@@ -142,27 +144,12 @@ export class LiveWindows {
   /** Joins the query's window (reading it first if nobody watches it yet); returns the leave function. */
   join(query: CheckedQuery, member: WindowMember): () => void {
     const key = JSON.stringify(query);
-    let window = this.windows.get(key);
-    const loaded = window !== undefined;
-    if (!window) {
-      const created: SharedWindow = new SharedWindow(query, this.reads, () => this.drop(key, created));
-      window = created;
-      this.windows.set(key, window);
-      // Filed before the first read, so no commit between the read and the first result is lost.
-      this.hub.add(window);
-    }
-    const held = window;
-    held.join(member);
-    if (!loaded) void held.read();
+    const { shared, fresh } = this.windows.take(key, (drop) => new SharedWindow(query, this.reads, drop));
+    shared.join(member);
+    if (fresh) void shared.read();
     return () => {
-      held.leave(member);
-      if (held.empty) this.drop(key, held);
+      shared.leave(member);
+      if (shared.empty) this.windows.drop(key, shared);
     };
-  }
-
-  private drop(key: string, window: SharedWindow): void {
-    if (this.windows.get(key) !== window) return;
-    this.windows.delete(key);
-    this.hub.remove(window);
   }
 }
