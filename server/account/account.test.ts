@@ -232,6 +232,20 @@ const exportOf = (s: TestServer, headers: Record<string, string>) =>
     text: await r.text(),
   }));
 
+/** A (by phone, with A_TEXT) and B (by e-mail, with `bText`), each with records, and an open console session. */
+async function twoPatients(
+  backend: (typeof backends)[number][1],
+  bText: { name: string; symptom: string; problem: string },
+) {
+  const s = await start(backend);
+  const a = await phonePatient(s);
+  const b = await emailPatient(s);
+  const aIds = await fill(s, a, A_TEXT);
+  await fill(s, b, bText);
+  const adminToken = await openAdminSession(s.url);
+  return { s, a, b, aIds, adminToken };
+}
+
 const deleteAccount = (s: TestServer, headers: Record<string, string>) =>
   fetch(`${s.url}/v1/account`, {
     method: 'DELETE',
@@ -243,12 +257,11 @@ const deleteAccount = (s: TestServer, headers: Record<string, string>) =>
 
 describe.each(backends)('your data on %s', (_name, backend) => {
   it('a patient sees when the console read or changed their records, once per query, newest first, and never another patient’s', async () => {
-    const s = await start(backend);
-    const a = await phonePatient(s);
-    const b = await emailPatient(s);
-    const aIds = await fill(s, a, { name: A_TEXT.name, symptom: A_TEXT.symptom, problem: A_TEXT.problem });
-    await fill(s, b, { name: 'Ravi', symptom: 'cough-B', problem: 'fever-B' });
-    const adminToken = await openAdminSession(s.url);
+    const { s, a, b, aIds, adminToken } = await twoPatients(backend, {
+      name: 'Ravi',
+      symptom: 'cough-B',
+      problem: 'fever-B',
+    });
     const socket = await consoleSocket(s, adminToken);
 
     // The logs: one query that delivers four triage records (two of each patient).
@@ -315,12 +328,11 @@ describe.each(backends)('your data on %s', (_name, backend) => {
   });
 
   it('the download holds every collection’s records of the account and nothing of another’s', async () => {
-    const s = await start(backend);
-    const a = await phonePatient(s);
-    const b = await emailPatient(s);
-    const aIds = await fill(s, a, { name: A_TEXT.name, symptom: A_TEXT.symptom, problem: A_TEXT.problem });
-    await fill(s, b, { name: 'Ravi Other', symptom: 'cough-of-B', problem: 'fever-of-B' });
-    const adminToken = await openAdminSession(s.url);
+    const { s, a, b, aIds, adminToken } = await twoPatients(backend, {
+      name: 'Ravi Other',
+      symptom: 'cough-of-B',
+      problem: 'fever-of-B',
+    });
     await snapshot(await consoleSocket(s, adminToken), 'q', {
       collection: 'eConsultations',
       where: [{ field: 'status', op: '==', value: 'pending' }],
@@ -388,12 +400,11 @@ describe.each(backends)('your data on %s', (_name, backend) => {
   });
 
   it('deleting the account leaves nothing of the person in any table, ends open work live, keeps the figures, and refuses a second try', async () => {
-    const s = await start(backend);
-    const a = await phonePatient(s);
-    const b = await emailPatient(s);
-    const aIds = await fill(s, a, { name: A_TEXT.name, symptom: A_TEXT.symptom, problem: A_TEXT.problem });
-    await fill(s, b, { name: 'Ravi Other', symptom: 'cough-of-B', problem: 'fever-of-B' });
-    const adminToken = await openAdminSession(s.url);
+    const { s, a, b, aIds, adminToken } = await twoPatients(backend, {
+      name: 'Ravi Other',
+      symptom: 'cough-of-B',
+      problem: 'fever-of-B',
+    });
     const adminHeaders = apiHeaders({ 'x-admin-session': adminToken });
     // A doctor prescribes one of A's e-consultations; the other stays pending.
     const prescribed = await postCommit(s.url, adminHeaders, [
@@ -506,7 +517,7 @@ describe.each(backends)('your data on %s', (_name, backend) => {
   it('parallel deletions of one account erase it once; the others are refused with a sentence', async () => {
     const s = await start(backend);
     const a = await phonePatient(s);
-    await fill(s, a, { name: A_TEXT.name, symptom: A_TEXT.symptom, problem: A_TEXT.problem });
+    await fill(s, a, A_TEXT);
     const answers = await Promise.all(Array.from({ length: 5 }, () => deleteAccount(s, a.headers)));
     const statuses = answers.map((r) => r.status).sort();
     expect(statuses.filter((st) => st === 200)).toHaveLength(1);

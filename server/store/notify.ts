@@ -53,18 +53,20 @@ export async function announce(
   origin: string,
   changes: DocChange[],
 ): Promise<void> {
-  let batch: Announced[] = [];
+  // Each item is serialised once: its text is both what is measured and what is sent.
+  let batch: string[] = [];
   let size = 0;
   const flush = async () => {
     if (batch.length === 0) return;
-    const payload: Payload = { o: origin, c: batch };
-    await sql`select pg_notify(${CHANNEL}, ${JSON.stringify(payload)})`.execute(trx);
+    // The text JSON.stringify of a Payload gives, built from the items' own texts.
+    const payload = `{"o":${JSON.stringify(origin)},"c":[${batch.join(',')}]}`;
+    await sql`select pg_notify(${CHANNEL}, ${payload})`.execute(trx);
     batch = [];
     size = 0;
   };
   // The text is measured in bytes: a name in Devanagari takes three bytes a letter.
-  const bytes = (item: Announced) => Buffer.byteLength(JSON.stringify(item), 'utf8') + 1;
-  const envelope = bytes({ c: 'users', id: origin, v: 0, x: 0, b: null }) + 16;
+  const bytes = (text: string) => Buffer.byteLength(text, 'utf8') + 1;
+  const envelope = bytes(JSON.stringify({ c: 'users', id: origin, v: 0, x: 0, b: null })) + 16;
   for (const change of changes) {
     const head = {
       c: change.collection,
@@ -73,13 +75,17 @@ export async function announce(
       x: change.stamp,
       b: countedFields(change.collection, change.before),
     };
-    const bare: Announced = { ...head, a: countedFields(change.collection, change.after) };
-    const whole: Announced = { ...head, d: change.after };
-    const wholeSize = bytes(whole);
-    const item = wholeSize + envelope <= MAX_PAYLOAD ? whole : bare;
-    const itemSize = item === whole ? wholeSize : bytes(bare);
+    let text = JSON.stringify({ ...head, d: change.after } satisfies Announced);
+    let itemSize = bytes(text);
+    if (itemSize + envelope > MAX_PAYLOAD) {
+      text = JSON.stringify({
+        ...head,
+        a: countedFields(change.collection, change.after),
+      } satisfies Announced);
+      itemSize = bytes(text);
+    }
     if (size + itemSize + envelope > MAX_PAYLOAD) await flush();
-    batch.push(item);
+    batch.push(text);
     size += itemSize;
   }
   await flush();

@@ -26,6 +26,10 @@ export interface StaffChartProps {
 export const ACROSS_ROW_PX = 56;
 
 const FIELD_NAMES = { Doctors: 'Doctors', Staff: 'Staff' } as const;
+const SERIES = [
+  ['Doctors', DOCTORS_COLOUR],
+  ['Staff', STAFF_COLOUR],
+] as const;
 
 export function StaffChart({
   summaries,
@@ -39,24 +43,17 @@ export function StaffChart({
   const tick = { fill: dark ? '#94a3b8' : '#64748b', fontSize: 12 };
   const slant = slantedLabels ? ({ interval: 0, angle: -40, textAnchor: 'end', height: 70 } as const) : {};
   // The two series, the same whichever way the bars run; the chart reads them as its children.
-  const bars = (maxBarSize: number, radius: [number, number, number, number]) => [
-    <Bar
-      key="Doctors"
-      dataKey="Doctors"
-      name={seriesNames.Doctors}
-      fill={DOCTORS_COLOUR}
-      maxBarSize={maxBarSize}
-      radius={radius}
-    />,
-    <Bar
-      key="Staff"
-      dataKey="Staff"
-      name={seriesNames.Staff}
-      fill={STAFF_COLOUR}
-      maxBarSize={maxBarSize}
-      radius={radius}
-    />,
-  ];
+  const bars = (maxBarSize: number, radius: [number, number, number, number]) =>
+    SERIES.map(([field, fill]) => (
+      <Bar
+        key={field}
+        dataKey={field}
+        name={seriesNames[field]}
+        fill={fill}
+        maxBarSize={maxBarSize}
+        radius={radius}
+      />
+    ));
   const tooltip = {
     cursor: { fill: dark ? 'rgba(148,163,184,0.12)' : 'rgba(148,163,184,0.18)' },
     contentStyle: {
