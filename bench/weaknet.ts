@@ -2,17 +2,24 @@
 // at 400 kbit/s each way with a 400 ms round trip, the CPU four times slower, an
 // empty cache and no service worker yet. Measured from the start of navigation:
 //   - the first screen: the first contentful paint (the splash);
-//   - triage usable: a signed-in patient's symptom field shown and enabled.
+//   - triage usable: a signed-in patient's symptom field shown and enabled, in
+//     English and in Hindi (on this machine a Hindi page also downloads the
+//     Devanagari face, as a phone without its own would).
 // Three runs each; the median and the spread are printed beside the goals.
 import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { startJourney, type Journey } from '../e2e/harness';
 import { backend, signUp, type Session } from '../e2e/patients';
+import { LANGUAGE_KEY, type Language } from '../src/i18n/language';
+import { triageTexts } from '../src/i18n/en/triage';
+import hindiTriage from '../src/i18n/hi/triage';
 
 const RUNS = 3;
 const GOALS = { firstScreenMs: 3000, triageUsableMs: 8000 };
 const LINK = { latency: 400, bytesPerSecond: (400 * 1000) / 8 };
 const CPU_SLOWDOWN = 4;
+/** The symptom field, found by what it says in each language. */
+const FIELD = { en: triageTexts.en.panel.placeholder, hi: hindiTriage.panel.placeholder } as const;
 
 async function throttle(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -43,15 +50,18 @@ async function firstScreen(journey: Journey): Promise<number> {
   return fcp;
 }
 
-async function triageUsable(journey: Journey, session: Session): Promise<number> {
+async function triageUsable(journey: Journey, session: Session, language: Language): Promise<number> {
   const { context, page } = await journey.newPage();
   // The patient signed in on an earlier day: the session is in the page's storage before any script runs.
   await context.addInitScript(
-    ({ key, stored }) => {
+    ({ key, stored, languageKey, language }) => {
       localStorage.setItem(key, stored);
       localStorage.setItem('isAppLoggedIn', 'true');
+      localStorage.setItem(languageKey, language);
     },
     {
+      languageKey: LANGUAGE_KEY,
+      language,
       key: `jivora.session.${backend.apiKey}`,
       stored: JSON.stringify({
         refreshToken: session.refreshToken,
@@ -63,14 +73,14 @@ async function triageUsable(journey: Journey, session: Session): Promise<number>
   );
   await throttle(page);
   await page.goto('/', { waitUntil: 'commit' });
-  const field = page.getByPlaceholder('Ask a health question...');
+  const field = page.getByPlaceholder(FIELD[language]);
   await field.waitFor({ timeout: 60_000 });
   await page.waitForFunction(
-    () => {
-      const input = document.querySelector<HTMLInputElement>('[placeholder="Ask a health question..."]');
+    (placeholder) => {
+      const input = document.querySelector<HTMLInputElement>(`[placeholder="${placeholder}"]`);
       return input !== null && !input.disabled;
     },
-    undefined,
+    FIELD[language],
     { timeout: 60_000 },
   );
   // Navigation start is the page's time origin.
@@ -93,15 +103,18 @@ export async function run(): Promise<void> {
     const session = await signUp(journey, 'weak-link@example.org');
     const first: number[] = [];
     const usable: number[] = [];
+    const usableInHindi: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       first.push(await firstScreen(journey));
-      usable.push(await triageUsable(journey, session));
+      usable.push(await triageUsable(journey, session, 'en'));
+      usableInHindi.push(await triageUsable(journey, session, 'hi'));
     }
     console.log(
       `400 kbit/s each way, ${LINK.latency} ms round trip, CPU ${CPU_SLOWDOWN}x slower; empty cache, ${RUNS} runs`,
     );
     console.log(summary('first screen', first, GOALS.firstScreenMs));
     console.log(summary('triage usable', usable, GOALS.triageUsableMs));
+    console.log(summary('triage, Hindi', usableInHindi, GOALS.triageUsableMs));
   } finally {
     await journey.close();
   }
