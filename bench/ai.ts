@@ -9,7 +9,7 @@ import { credentials, startFakeEndpoint, streamAnswer, target } from '../server/
 import { mintIdToken, startTestServer } from '../server/testing';
 import { makeTriageEngine, parseTriageRules, writeAnswer } from '../src/contract/triage';
 import rawRules from '../data/triage-rules.json';
-import { evaluate, formatFigures, freshBatches } from '../server/ai/vignettes';
+import { evaluate, formatFigures, heldOutBatches } from '../server/ai/vignettes';
 
 const ROUNDS = 300;
 const WARMUP = 30;
@@ -134,13 +134,13 @@ export async function run(): Promise<void> {
     console.log(`${'measure'.padEnd(36)}${'median'.padStart(8)}${'p99'.padStart(8)}`);
     for (const [name, v] of rows) console.log(`${name.padEnd(36)}${ms(v.median)}${ms(v.p99)}`);
     console.log('goal: at most 5 ms added at the median and 25 ms at p99');
-    for (const set of ['development', 'test', 'fresh'] as const) {
+    for (const set of ['development', 'test', 'held-out'] as const) {
       console.log(`\nbuilt-in triage on the ${set} vignettes`);
       for (const line of formatFigures(evaluate((text) => engine.triage(text).level, set))) console.log(line);
     }
-    for (const batch of freshBatches) {
-      console.log(`\nbuilt-in triage on fresh batch ${batch}`);
-      for (const line of formatFigures(evaluate((text) => engine.triage(text).level, 'fresh', batch)))
+    for (const batch of heldOutBatches) {
+      console.log(`\nbuilt-in triage on held-out batch ${batch}`);
+      for (const line of formatFigures(evaluate((text) => engine.triage(text).level, 'held-out', batch)))
         console.log(line);
     }
   } finally {

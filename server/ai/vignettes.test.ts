@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TRIAGE_LEVELS } from '../../src/contract/records';
-import { evaluate, freshVignettes, LANGUAGES, vignettes, vignetteSet } from './vignettes';
+import { batchVignettes, evaluate, heldOutBatches, LANGUAGES, vignettes, vignetteSet } from './vignettes';
 
 describe('triage vignettes', () => {
   it('split by the id alone, so a case never changes sides', () => {
@@ -33,17 +33,21 @@ describe('triage vignettes', () => {
     expect(nothing.all.exact).toBe(nothing.all.selfCare);
     expect(nothing.misses).toEqual([]);
     expect(evaluate(() => 'General', 'development').misses.length).toBeGreaterThan(0);
-    expect(evaluate(() => 'General', 'fresh').misses).toEqual([]);
+    expect(evaluate(() => 'General', 'held-out').misses).toEqual([]);
   });
 
-  it('keep the fresh batch apart from the first set', () => {
+  it('keep the later batches apart from the first set, each held-out batch with every level and language', () => {
     const first = new Set(vignettes.map((v) => v.id));
-    expect(freshVignettes.filter((v) => first.has(v.id))).toEqual([]);
-    for (const level of TRIAGE_LEVELS)
-      for (const language of LANGUAGES)
-        expect(
-          freshVignettes.some((v) => v.level === level && v.language === language),
-          `${level} ${language}`,
-        ).toBe(true);
+    expect(batchVignettes.filter((v) => first.has(v.id))).toEqual([]);
+    expect(heldOutBatches.length).toBeGreaterThan(0);
+    for (const batch of heldOutBatches) {
+      const cases = batchVignettes.filter((v) => v.id.startsWith(`${batch}-`));
+      for (const level of TRIAGE_LEVELS)
+        for (const language of LANGUAGES)
+          expect(
+            cases.some((v) => v.level === level && v.language === language),
+            `${batch} ${level} ${language}`,
+          ).toBe(true);
+    }
   });
 });

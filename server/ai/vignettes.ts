@@ -4,40 +4,67 @@
 // another one and nobody chooses where a case lands. Rules are tuned on the
 // development set; the test set is only ever measured.
 //
-// Fresh batches (data/triage-vignettes-fresh.json, one id prefix per batch) were
-// each written after the figures before them were known and before any rule was
-// changed for them; they are held out whole: only ever measured.
+// Later batches (data/triage-vignettes-batches.json, one id prefix per batch) were
+// each written before any rule was changed for them. A held-out batch is only ever
+// measured; a development batch is tuned on like the development set (older
+// batches turn to development once newer held-out ones, written by other hands,
+// replace them).
 import { z } from 'zod';
 import { TRIAGE_LEVELS } from '../../src/contract/records';
 import raw from '../../data/triage-vignettes.json';
-import rawFresh from '../../data/triage-vignettes-fresh.json';
+import rawBatches from '../../data/triage-vignettes-batches.json';
 
 export const LANGUAGES = ['en', 'hi', 'hinglish'] as const;
+
+const vignetteList = z
+  .array(
+    z.strictObject({
+      id: z.string().regex(/^[a-z0-9-]+$/),
+      level: z.enum(TRIAGE_LEVELS),
+      language: z.enum(LANGUAGES),
+      text: z.string().min(1),
+      source: z.string().min(1),
+    }),
+  )
+  .superRefine((list, issue) => {
+    const seen = new Set<string>();
+    for (const v of list) {
+      if (seen.has(v.id)) issue.addIssue({ code: 'custom', message: `duplicate vignette id ${v.id}` });
+      seen.add(v.id);
+    }
+  });
 
 const vignetteFileSchema = z.strictObject({
   $comment: z.string().optional(),
   version: z.literal(1),
-  vignettes: z
-    .array(
-      z.strictObject({
-        id: z.string().regex(/^[a-z0-9-]+$/),
-        level: z.enum(TRIAGE_LEVELS),
-        language: z.enum(LANGUAGES),
-        text: z.string().min(1),
-        source: z.string().min(1),
-      }),
-    )
-    .superRefine((list, issue) => {
-      const seen = new Set<string>();
-      for (const v of list) {
-        if (seen.has(v.id)) issue.addIssue({ code: 'custom', message: `duplicate vignette id ${v.id}` });
-        seen.add(v.id);
-      }
-    }),
+  vignettes: vignetteList,
 });
 
-export type Vignette = z.infer<typeof vignetteFileSchema>['vignettes'][number];
-export type VignetteSet = 'development' | 'test' | 'fresh';
+const batchFileSchema = z
+  .strictObject({
+    $comment: z.string().optional(),
+    version: z.literal(1),
+    batches: z.array(
+      z.strictObject({
+        id: z.string().regex(/^[a-z]$/),
+        use: z.enum(['development', 'held-out']),
+        history: z.string().min(1),
+      }),
+    ),
+    vignettes: vignetteList,
+  })
+  .superRefine((file, issue) => {
+    const ids = file.batches.map((b) => b.id);
+    for (const v of file.vignettes)
+      if (!ids.includes(v.id.split('-')[0]!))
+        issue.addIssue({ code: 'custom', message: `vignette ${v.id} belongs to no batch` });
+    if (new Set(ids).size !== ids.length)
+      issue.addIssue({ code: 'custom', message: 'a batch is listed twice' });
+  });
+
+export type Vignette = z.infer<typeof vignetteList>[number];
+/** "held-out" is the batches held out whole; "test" is the first set's held-out side. */
+export type VignetteSet = 'development' | 'test' | 'held-out';
 
 /** 32-bit FNV-1a over the UTF-16 code units. */
 function fnv1a(text: string): number {
@@ -50,12 +77,23 @@ function fnv1a(text: string): number {
 }
 
 /** Two cases in five are held out for testing. */
-export function vignetteSet(id: string): Exclude<VignetteSet, 'fresh'> {
+export function vignetteSet(id: string): Exclude<VignetteSet, 'held-out'> {
   return fnv1a(id) % 5 < 2 ? 'test' : 'development';
 }
 
 export const vignettes: Vignette[] = vignetteFileSchema.parse(raw).vignettes;
-export const freshVignettes: Vignette[] = vignetteFileSchema.parse(rawFresh).vignettes;
+const batchFile = batchFileSchema.parse(rawBatches);
+export const batchVignettes: Vignette[] = batchFile.vignettes;
+const batchOf = (v: Vignette) => v.id.split('-')[0]!;
+const batchUse = new Map(batchFile.batches.map((b) => [b.id, b.use]));
+
+/** The batches of each use, in the order they were written. */
+export const heldOutBatches: string[] = batchFile.batches
+  .filter((b) => b.use === 'held-out')
+  .map((b) => b.id);
+export const developmentBatches: string[] = batchFile.batches
+  .filter((b) => b.use === 'development')
+  .map((b) => b.id);
 
 export interface Figures {
   cases: number;
@@ -86,15 +124,18 @@ function figures(rows: { expected: string; got: string }[]): Figures {
   };
 }
 
-/** The fresh batches by id prefix ("k" for "k-snake-paddy"), in the order they were written. */
-export const freshBatches: string[] = [...new Set(freshVignettes.map((v) => v.id.split('-')[0]!))];
+/** The cases of a set: the first set's side, and the batches of that use. */
+function casesOf(set: VignetteSet): Vignette[] {
+  if (set === 'held-out') return batchVignettes.filter((v) => batchUse.get(batchOf(v)) === 'held-out');
+  const first = vignettes.filter((v) => vignetteSet(v.id) === set);
+  return set === 'development'
+    ? [...first, ...batchVignettes.filter((v) => batchUse.get(batchOf(v)) === 'development')]
+    : first;
+}
 
-/** Figures on one set; for the fresh set, optionally on one batch of it. */
+/** Figures on one set, or on one batch ("k" for "k-snake-paddy") of it. */
 export function evaluate(levelOf: (text: string) => string, set: VignetteSet, batch?: string): Evaluation {
-  const cases =
-    set === 'fresh'
-      ? freshVignettes.filter((v) => batch === undefined || v.id.startsWith(`${batch}-`))
-      : vignettes.filter((v) => vignetteSet(v.id) === set);
+  const cases = casesOf(set).filter((v) => batch === undefined || batchOf(v) === batch);
   const rows = cases.map((v) => ({
     id: v.id,
     text: v.text,

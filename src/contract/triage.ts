@@ -51,6 +51,7 @@ const rulesSchema = z
             id: z.string().regex(/^[a-z0-9-]+$/),
             kind: z.enum(['symptom', 'context']).optional(),
             implies: words.optional(),
+            replaces: words.optional(),
             patterns: words.min(1),
           }),
         )
@@ -120,10 +121,17 @@ const rulesSchema = z
     for (const concept of Object.keys(rules.lexicon.regions.parts))
       if (!ids.has(concept))
         issue.addIssue({ code: 'custom', message: `regions: unknown concept "${concept}"` });
-    for (const c of rules.lexicon.concepts)
+    for (const c of rules.lexicon.concepts) {
       for (const implied of c.implies ?? [])
         if (!known(implied))
           issue.addIssue({ code: 'custom', message: `concept ${c.id}: unknown fact "${implied}"` });
+      for (const replaced of c.replaces ?? [])
+        if (!ids.has(replaced))
+          issue.addIssue({
+            code: 'custom',
+            message: `concept ${c.id}: replaces unknown concept "${replaced}"`,
+          });
+    }
     for (const r of rules.rules) {
       if (!(r.source in rules.sources))
         issue.addIssue({ code: 'custom', message: `rule ${r.id}: unknown source "${r.source}"` });

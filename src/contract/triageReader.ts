@@ -15,6 +15,8 @@ export interface Lexicon {
     patterns: string[];
     kind?: 'symptom' | 'context' | undefined;
     implies?: string[] | undefined;
+    /** Concepts this one takes the place of where they are read inside its words ("breathless on the stairs"). */
+    replaces?: string[] | undefined;
   }[];
   negation: { before: string[]; after: string[]; skip: string[] };
   clauseBreaks: string[];
@@ -70,6 +72,7 @@ export const MEASURED_FACTS = [
   'sugar-high',
   'sugar-very-high',
   'bp-low',
+  'bp-high',
   'bp-very-high',
   'spo2-low',
   'spo2-very-low',
@@ -350,6 +353,7 @@ export function makeReader(lexicon: Lexicon): Reader {
     foldParts,
   );
   const kindOf = new Map(lexicon.concepts.map((c) => [c.id, c.kind ?? 'symptom']));
+  const replacing = new Map(lexicon.concepts.map((c) => [c.id, new Set(c.replaces ?? [])]));
   const impliesOf = new Map(lexicon.concepts.map((c) => [c.id, c.implies ?? []]));
   /** A matcher over the text's folded words, for lists that are not concepts. */
   const matcher = <T>(entries: [string, T][]) => makeMatcher(entries, norm, undefined, foldParts);
@@ -413,22 +417,19 @@ export function makeReader(lexicon: Lexicon): Reader {
    * A one-word symptom read inside a longer symptom phrase gives way to it:
    * "sneezing fits" is a cold, not fits. Longer phrases inside one stay ("large
    * amounts of blood" in "coughing up large amounts of blood"), and so do context
-   * words ("pain" in "back pain").
+   * words ("pain" in "back pain"), unless the longer concept names them among the
+   * ones it replaces ("short of breath" in "short of breath on the stairs").
    */
   function longestReadings(hits: { value: string; start: number; end: number }[]) {
     const symptom = (h: { value: string }) => kindOf.get(h.value) === 'symptom';
+    const inside = (h: { start: number; end: number }, o: { start: number; end: number }) =>
+      o.start <= h.start && h.end <= o.end && o.end - o.start > h.end - h.start;
     return hits.filter(
       (h) =>
-        !symptom(h) ||
-        h.end - h.start > 1 ||
-        !hits.some(
-          (o) =>
-            o.value !== h.value &&
-            symptom(o) &&
-            o.start <= h.start &&
-            h.end <= o.end &&
-            o.end - o.start > h.end - h.start,
-        ),
+        !hits.some((o) => replacing.get(o.value)?.has(h.value) && inside(h, o)) &&
+        (!symptom(h) ||
+          h.end - h.start > 1 ||
+          !hits.some((o) => o.value !== h.value && symptom(o) && inside(h, o))),
     );
   }
 
@@ -717,6 +718,7 @@ function readMeasurements(text: string, add: (fact: string, spans: Span[]) => vo
     const diastolic = value(m[2]);
     if (systolic < 90) add('bp-low', [span]);
     else if (systolic >= 180 || diastolic >= 110) add('bp-very-high', [span]);
+    else if (systolic >= 160 || diastolic >= 100) add('bp-high', [span]);
   });
   scan(`${near('oxygen|spo2|saturation|oximeter|ऑक्सीजन')}(\\d{2,3})\\s*%?`, (m, span) => {
     const spo2 = value(m[1]);
