@@ -303,7 +303,8 @@ export function makeTriageEngine(rules: TriageRules = shippedTriageRules): Triag
         deciding = unplaced;
         decidedBy = ['unplaced'];
       }
-      const recognised = facts.size > 0;
+      // Who and where alone ("my baby", "8 months pregnant") is not a complaint read.
+      const recognised = fired.length > 0 || unplaced.length > 0;
       const normalised = reading.words.join(' ');
       const greeting = !recognised && (normalised === '' || greetings.has(normalised));
       if (!recognised && !greeting) {

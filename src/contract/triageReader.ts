@@ -165,6 +165,9 @@ function compile(pattern: string, norm: Normalise): Part[] {
 
 const GAP = 3;
 
+/** The word that closes a list ("no rash, bleeding or breathlessness"). */
+const LIST_OR = new Set(['or', 'nor', 'ya', 'या']);
+
 /** Words after "I am 12 weeks" that make it something else than a pregnancy ("12 weeks into the course"). */
 const NOT_PREGNANCY_AFTER = new Set<string>(
   [
@@ -206,21 +209,22 @@ const AFTER_AGE = new Set(
 const FILLER_SKIPS = 2;
 
 /** End (exclusive) of a match of parts starting at token i, or -1. A match stays inside one clause. */
-function matchAt(
-  tokens: Token[],
-  i: number,
-  parts: Part[],
-  fillers: Set<string>,
-  p = 0,
-  skipped = 0,
-): number {
+interface Reach {
+  /** Particles read through inside a pattern. */
+  fillers: Set<string>;
+  /** Words a gap never reads across: "hoth .. sooj*" must not read "hoth nahi soojhe". */
+  gapStops: Set<string>;
+}
+
+function matchAt(tokens: Token[], i: number, parts: Part[], reach: Reach, p = 0, skipped = 0): number {
   if (p === parts.length) return i;
   const part = parts[p]!;
   if ('gap' in part) {
     for (let skip = 0; skip <= GAP; skip++) {
       const at = i + skip;
       if (at >= tokens.length || tokens[at]!.clause !== tokens[i - 1]?.clause) break;
-      const end = matchAt(tokens, at, parts, fillers, p + 1, skipped);
+      if (skip > 0 && reach.gapStops.has(tokens[at - 1]!.word)) break;
+      const end = matchAt(tokens, at, parts, reach, p + 1, skipped);
       if (end >= 0) return end;
     }
     return -1;
@@ -228,9 +232,9 @@ function matchAt(
   const token = tokens[i];
   if (!token || (p > 0 && token.clause !== tokens[i - 1]!.clause)) return -1;
   const ok = part.prefix ? token.word.startsWith(part.word) : token.word === part.word;
-  if (ok) return matchAt(tokens, i + 1, parts, fillers, p + 1, skipped);
-  if (p > 0 && skipped < FILLER_SKIPS && fillers.has(token.word))
-    return matchAt(tokens, i + 1, parts, fillers, p, skipped + 1);
+  if (ok) return matchAt(tokens, i + 1, parts, reach, p + 1, skipped);
+  if (p > 0 && skipped < FILLER_SKIPS && reach.fillers.has(token.word))
+    return matchAt(tokens, i + 1, parts, reach, p, skipped + 1);
   return -1;
 }
 
@@ -242,7 +246,7 @@ interface Matcher<T> {
 function makeMatcher<T>(
   entries: [string, T][],
   norm: Normalise,
-  fillers = new Set<string>(),
+  reach: Reach = { fillers: new Set(), gapStops: new Set() },
   fold: (parts: Part[]) => Part[] = (parts) => parts,
 ): Matcher<T> {
   const exact = new Map<string, { parts: Part[]; value: T }[]>();
@@ -272,7 +276,7 @@ function makeMatcher<T>(
           ...(prefixed.get(token.word.charAt(0)) ?? []).filter((p) => token.word.startsWith(p.first)),
         ];
         for (const c of candidates) {
-          const end = matchAt(tokens, i, c.parts, fillers);
+          const end = matchAt(tokens, i, c.parts, reach);
           if (end > i) out.push({ value: c.value, start: i, end });
         }
       });
@@ -346,15 +350,24 @@ export function makeReader(lexicon: Lexicon): Reader {
     }
     return out;
   };
+  // One-word negation cues, and the first words of "don't", "isn't" and the like.
+  const gapStops = new Set(
+    [...lexicon.negation.before, ...lexicon.negation.after]
+      .filter((cue) => !/\s/.test(cue))
+      .concat(['don', 'doesn', 'didn', 'isn', 'wasn', 'hasn', 'haven', 'cannot'])
+      .map(norm),
+  );
   const concepts = makeMatcher(
     lexicon.concepts.flatMap((c) => c.patterns.map((p): [string, string] => [p, c.id])),
     norm,
-    new Set(lexicon.fillers.map(norm)),
+    { fillers: new Set(lexicon.fillers.map(norm)), gapStops },
     foldParts,
   );
   const kindOf = new Map(lexicon.concepts.map((c) => [c.id, c.kind ?? 'symptom']));
   const replacing = new Map(lexicon.concepts.map((c) => [c.id, new Set(c.replaces ?? [])]));
   const impliesOf = new Map(lexicon.concepts.map((c) => [c.id, c.implies ?? []]));
+  /** Words for a child that, said by a pregnant woman, mean the child she carries. */
+  const carried = new Set(['baby', 'child']);
   /** A matcher over the text's folded words, for lists that are not concepts. */
   const matcher = <T>(entries: [string, T][]) => makeMatcher(entries, norm, undefined, foldParts);
   const cues = (list: string[]) => matcher(list.map((p): [string, true] => [p, true]));
@@ -392,25 +405,57 @@ export function makeReader(lexicon: Lexicon): Reader {
 
   function tokenise(text: string): Token[] {
     const tokens: Token[] = [];
+    const words = [...text.matchAll(WORD)].map((m) => ({
+      word: norm(m[0]),
+      start: m.index,
+      end: m.index + m[0].length,
+    }));
+    const between = (k: number) => text.slice(k > 0 ? words[k - 1]!.end : 0, words[k]!.start);
+    const listCommas = denialListCommas(words, between);
     let clause = 0;
     let scope = 0;
-    let last = 0;
-    for (const m of text.matchAll(WORD)) {
-      const start = m.index;
-      if (CLAUSE_PUNCTUATION.test(text.slice(last, start))) {
+    for (const [k, { word, start, end }] of words.entries()) {
+      if (CLAUSE_PUNCTUATION.test(between(k)) && !listCommas.has(k)) {
         clause++;
         scope++;
       }
-      const word = norm(m[0]);
       if (clauseBreaks.has(word)) {
         clause++;
         scope++;
       }
-      tokens.push({ word, start, end: start + m[0].length, clause, scope });
+      tokens.push({ word, start, end, clause, scope });
       if (scopeBreaks.has(word)) scope++;
-      last = start + m[0].length;
     }
     return foldTokens(tokens);
+  }
+
+  /**
+   * Commas inside a denied list ("no rash, bleeding or breathlessness"): after a
+   * negation, short comma-separated items whose last one holds "or" are one clause,
+   * so the denial reaches every item. Without the "or" ("no fever, cough for 3
+   * days") the comma still ends the denial.
+   */
+  function denialListCommas(words: { word: string }[], between: (k: number) => string): Set<number> {
+    const breaks = words.map((_, k) => k).filter((k) => CLAUSE_PUNCTUATION.test(between(k)));
+    const commas = new Set<number>();
+    breaks.forEach((at, b) => {
+      if (between(at).trim() !== ',') return;
+      const from = breaks[b - 1] ?? 0;
+      if (!words.slice(from, at).some((w) => gapStops.has(w.word))) return;
+      const items: number[] = [];
+      for (let c = b; c < breaks.length; c++) {
+        items.push(breaks[c]!);
+        const end = breaks[c + 1] ?? words.length;
+        const item = words.slice(breaks[c], end);
+        if (item.length > 4) return;
+        if (item.some((w) => LIST_OR.has(w.word))) {
+          for (const k of items) commas.add(k);
+          return;
+        }
+        if (end === words.length || between(end).trim() !== ',') return;
+      }
+    });
+    return commas;
   }
 
   /**
@@ -626,6 +671,11 @@ export function makeReader(lexicon: Lexicon): Reader {
 
       const facts = new Map<string, Span[]>();
       const add = (fact: string, spans: Span[]) => facts.set(fact, [...(facts.get(fact) ?? []), ...spans]);
+      const pregnant =
+        pregnancy !== null ||
+        present.some(
+          (f) => f.concept === 'pregnant' || (impliesOf.get(f.concept) ?? []).includes('pregnant'),
+        );
       for (const f of present) {
         const own = [f.spans[0]!];
         add(f.concept, f.spans);
@@ -634,7 +684,9 @@ export function makeReader(lexicon: Lexicon): Reader {
           add(m, f.spans);
         }
         for (const d of DURATION_FACTS) if ((f.days ?? 0) >= d) add(`${f.concept}:${d}d`, f.spans);
-        for (const implied of impliesOf.get(f.concept) ?? []) add(implied, own);
+        // A pregnant woman's "baby" is the one she carries; a written age still counts.
+        if (!(carried.has(f.concept) && pregnant))
+          for (const implied of impliesOf.get(f.concept) ?? []) add(implied, own);
         if (kindOf.get(f.concept) === 'symptom') add('symptom', own);
       }
       if (pregnancy) add('pregnant', [pregnancy]);
