@@ -95,6 +95,7 @@ const rulesSchema = z
           level: levelSchema,
           all: words.optional(),
           any: words.optional(),
+          /** Facts that stop the rule; "a+b" stops it only when both are read. */
           none: words.optional(),
           /** Fires on its "all" alone when any other symptom is read (its "any" signs may be worded unread). */
           partly: z.literal(true).optional(),
@@ -141,7 +142,7 @@ const rulesSchema = z
         issue.addIssue({ code: 'custom', message: `rule ${r.id}: needs "all" or "any"` });
       if (r.partly && (!r.all?.length || !r.any?.length))
         issue.addIssue({ code: 'custom', message: `rule ${r.id}: "partly" needs both "all" and "any"` });
-      for (const fact of [...(r.all ?? []), ...(r.any ?? []), ...(r.none ?? [])])
+      for (const fact of [...(r.all ?? []), ...(r.any ?? []), ...(r.none ?? []).flatMap((f) => f.split('+'))])
         if (!known(fact)) issue.addIssue({ code: 'custom', message: `rule ${r.id}: unknown fact "${fact}"` });
     }
   });
@@ -280,7 +281,7 @@ export function makeTriageEngine(rules: TriageRules = shippedTriageRules): Triag
           (r) =>
             (r.all ?? []).every(has) &&
             (!r.any?.length || r.any.some(has) || partlyRead(r)) &&
-            !(r.none ?? []).some(has),
+            !(r.none ?? []).some((f) => f.split('+').every(has)),
         );
       const cited = (r: TriageRule) => [
         ...(r.all ?? []),

@@ -60,6 +60,10 @@ export const AGE_FACTS = [
   'age-under5',
   'age-child',
   'age-elderly',
+  /** A baby in its first day: "1 din ka", "born yesterday". */
+  'age-first-day',
+  /** The age was written as a number, not only implied by a word such as "baby". */
+  'age-written',
 ] as const;
 
 /** Facts read from written numbers rather than from words. */
@@ -164,6 +168,26 @@ function compile(pattern: string, norm: Normalise): Part[] {
 }
 
 const GAP = 3;
+
+/** Words that make "10 days of tablets" a course, not a number of tablets. */
+const TIME_WORDS = new Set([
+  'day',
+  'days',
+  'week',
+  'weeks',
+  'month',
+  'months',
+  'din',
+  'dino',
+  'दिन',
+  'hafte',
+  'हफ्ते',
+  'mahine',
+  'महीने',
+  'times',
+  'baar',
+  'बार',
+]);
 
 /** The word that closes a list ("no rash, bleeding or breathlessness"). */
 const LIST_OR = new Set(['or', 'nor', 'ya', 'या']);
@@ -366,8 +390,10 @@ export function makeReader(lexicon: Lexicon): Reader {
   const kindOf = new Map(lexicon.concepts.map((c) => [c.id, c.kind ?? 'symptom']));
   const replacing = new Map(lexicon.concepts.map((c) => [c.id, new Set(c.replaces ?? [])]));
   const impliesOf = new Map(lexicon.concepts.map((c) => [c.id, c.implies ?? []]));
-  /** Words for a child that, said by a pregnant woman, mean the child she carries. */
-  const carried = new Set(['baby', 'child']);
+  /** Words for a child that, said by a pregnant woman, mean the child she carries ("toddler" never does). */
+  const carried = new Set(
+    ['baby', 'babies', 'bachcha', 'bacha', 'baccha', 'बच्चा', 'bachche', 'बच्चे', 'shishu', 'शिशु'].map(norm),
+  );
   /** A matcher over the text's folded words, for lists that are not concepts. */
   const matcher = <T>(entries: [string, T][]) => makeMatcher(entries, norm, undefined, foldParts);
   const cues = (list: string[]) => matcher(list.map((p): [string, true] => [p, true]));
@@ -411,7 +437,7 @@ export function makeReader(lexicon: Lexicon): Reader {
       end: m.index + m[0].length,
     }));
     const between = (k: number) => text.slice(k > 0 ? words[k - 1]!.end : 0, words[k]!.start);
-    const listCommas = denialListCommas(words, between);
+    const listCommas = new Set([...denialListCommas(words, between), ...wordListCommas(words, between)]);
     let clause = 0;
     let scope = 0;
     for (const [k, { word, start, end }] of words.entries()) {
@@ -427,6 +453,26 @@ export function makeReader(lexicon: Lexicon): Reader {
       if (scopeBreaks.has(word)) scope++;
     }
     return foldTokens(tokens);
+  }
+
+  /**
+   * Commas between single words ("a cold, pale, painful leg", "red, hot, swollen")
+   * join one clause, so a pattern can read the words together, unless a denial
+   * comes before them (that is for the denied list to decide).
+   */
+  function wordListCommas(words: { word: string }[], between: (k: number) => string): Set<number> {
+    const breaks = words.map((_, k) => k).filter((k) => CLAUSE_PUNCTUATION.test(between(k)));
+    const commas = new Set<number>();
+    breaks.forEach((at, b) => {
+      const next = breaks[b + 1];
+      if (next === undefined || next - at !== 1) return;
+      if (between(at).trim() !== ',' || between(next).trim() !== ',') return;
+      const from = breaks[b - 1] ?? 0;
+      if (words.slice(from, at).some((w) => gapStops.has(w.word))) return;
+      commas.add(at);
+      commas.add(next);
+    });
+    return commas;
   }
 
   /**
@@ -447,7 +493,7 @@ export function makeReader(lexicon: Lexicon): Reader {
         items.push(breaks[c]!);
         const end = breaks[c + 1] ?? words.length;
         const item = words.slice(breaks[c], end);
-        if (item.length > 4) return;
+        if (item.length > (item.some((w) => LIST_OR.has(w.word)) ? 6 : 4)) return;
         if (item.some((w) => LIST_OR.has(w.word))) {
           for (const k of items) commas.add(k);
           return;
@@ -467,11 +513,13 @@ export function makeReader(lexicon: Lexicon): Reader {
    */
   function longestReadings(hits: { value: string; start: number; end: number }[]) {
     const symptom = (h: { value: string }) => kindOf.get(h.value) === 'symptom';
+    const within = (h: { start: number; end: number }, o: { start: number; end: number }) =>
+      o.start <= h.start && h.end <= o.end;
     const inside = (h: { start: number; end: number }, o: { start: number; end: number }) =>
-      o.start <= h.start && h.end <= o.end && o.end - o.start > h.end - h.start;
+      within(h, o) && o.end - o.start > h.end - h.start;
     return hits.filter(
       (h) =>
-        !hits.some((o) => replacing.get(o.value)?.has(h.value) && inside(h, o)) &&
+        !hits.some((o) => replacing.get(o.value)?.has(h.value) && within(h, o)) &&
         (!symptom(h) ||
           h.end - h.start > 1 ||
           !hits.some((o) => o.value !== h.value && symptom(o) && inside(h, o))),
@@ -585,6 +633,13 @@ export function makeReader(lexicon: Lexicon): Reader {
       const ages: { months: number; span: Span }[] = [];
       const durations: { days: number; from: number; to: number }[] = [];
       let pregnancy: Span | null = null;
+      // "baby 5 weeks has a fever": a person named just before the number, and no
+      // "se", "for" or "since" after it that would make it how long.
+      const personBefore = (i: number) =>
+        people.has(tokens[i - 1]?.word ?? '') &&
+        tokens[i - 1]!.clause === tokens[i]!.clause &&
+        !NOT_PREGNANCY_AFTER.has(tokens[i + 2]?.word ?? '') &&
+        tokens[i + 2]?.clause === tokens[i]!.clause;
       tokens.forEach((token, i) => {
         const unit = unitOf.get(tokens[i + 1]?.word ?? '');
         const n = numberOf(token.word);
@@ -600,7 +655,7 @@ export function makeReader(lexicon: Lexicon): Reader {
             unit === 'week' &&
             n >= 8 &&
             n <= 42 &&
-            ['am', 'm', 'is', 'hun', 'hoon', 'hu'].includes(tokens[i - 1]?.word ?? '') &&
+            ['am', 'm', 'is', 'hun', 'hoon', 'hu', 'at'].includes(tokens[i - 1]?.word ?? '') &&
             !ageMarkers.has(next) &&
             !NOT_PREGNANCY_AFTER.has(next);
           // "my wife is 8 months", "biwi 8 mahine ki hai", "I am 6 months": a woman and no child in
@@ -621,7 +676,7 @@ export function makeReader(lexicon: Lexicon): Reader {
             ages.push({ months: (n * DAYS[unit]) / 30.4, span: span(i, i + 2) });
           // "7 mahine ki garbhvati" is a pregnancy, not a baby of 7 months
           else if (ageMarkers.has(next) && pregnancyMarkers.has(afterNext)) pregnancy = span(i, i + 4);
-          else if ((ageMarkers.has(next) || ofPerson) && DAYS[unit] >= 1 && !vague)
+          else if ((ageMarkers.has(next) || ofPerson || personBefore(i)) && DAYS[unit] >= 1 && !vague)
             ages.push({
               months: (n * DAYS[unit]) / 30.4,
               span: span(i, ageMarkers.has(next) ? i + 3 : i + 2),
@@ -685,7 +740,7 @@ export function makeReader(lexicon: Lexicon): Reader {
         }
         for (const d of DURATION_FACTS) if ((f.days ?? 0) >= d) add(`${f.concept}:${d}d`, f.spans);
         // A pregnant woman's "baby" is the one she carries; a written age still counts.
-        if (!(carried.has(f.concept) && pregnant))
+        if (!(pregnant && carried.has(tokens[f.from]!.word)))
           for (const implied of impliesOf.get(f.concept) ?? []) add(implied, own);
         if (kindOf.get(f.concept) === 'symptom') add('symptom', own);
       }
@@ -702,6 +757,8 @@ export function makeReader(lexicon: Lexicon): Reader {
         if (ageMonths < 60) add('age-under5', own);
         if (ageMonths < 16 * 12) add('age-child', own);
         if (ageMonths >= 65 * 12) add('age-elderly', own);
+        if (ageMonths <= 1 / 30.4) add('age-first-day', own);
+        add('age-written', own);
       }
       readMeasurements(text, add);
 
@@ -734,7 +791,7 @@ function readMeasurements(text: string, add: (fact: string, spans: Span[]) => vo
   if (!/\d/.test(lower)) return;
   const value = (s: string | undefined) => Number((s ?? '').replace(',', '.'));
 
-  const feverWords = 'fever|temperature|temp|bukhar|bukhaar|tapman|बुखार|तापमान|ताप';
+  const feverWords = 'fever|temperature|temp|thermometer|bukhar|bukhaar|tapman|बुखार|तापमान|ताप|थर्मामीटर';
   const temperature = (raw: number, unit: string | undefined, span: Span) => {
     const fahrenheit = unit?.startsWith('c')
       ? raw * 1.8 + 32
@@ -779,9 +836,12 @@ function readMeasurements(text: string, add: (fact: string, spans: Span[]) => vo
   });
   // Ten or more tablets named with their number, as in an overdose ("took 20 paracetamol tablets").
   scan(
-    `(\\d{1,3})\\s*(?:[\\p{L}]+\\s+){0,2}?(?:tablets?|tabs|pills?|capsules?|goli\\w*|गोलियां|गोलियाँ|गोली|टैबलेट|टेबलेट)`,
+    `(\\d{1,3})\\s*((?:[\\p{L}'’]+\\s+){0,5}?)(?:tablets?|tabs|pills?|capsules?|goli\\w*|गोलियां|गोलियाँ|गोली|टैबलेट|टेबलेट)`,
     (m, span) => {
-      if (value(m[1]) >= 10) add('pills-many', [span]);
+      // "20 of her grandmother's BP tablets", but not "10 days of tablets"
+      const between = (m[2] ?? '').match(/[\p{L}]+/gu) ?? [];
+      if (value(m[1]) >= 10 && !between.some((w) => TIME_WORDS.has(w.toLowerCase())))
+        add('pills-many', [span]);
     },
   );
   scan(
