@@ -263,6 +263,7 @@ const EMERGENCY_WORDINGS: [string, string][] = [
   ['young-infant-danger', 'my 3 week old has a fever'],
   ['infant-severe-jaundice', 'newborn is yellow and not sucking'],
   ['face-droop', 'dadi ka muh tedha ho gaya'],
+  ['colicky-screaming-with-signs', 'my baby has bouts of screaming, pulling up his legs, and is vomiting'],
   ['sudden-loss-of-sight', 'suddenly I cannot see from my left eye'],
   ['chest-pain', 'seene mein dard ho raha hai'],
   ['pain-spreading-with-sweat', 'pain going into my left arm and I am sweating'],
@@ -470,6 +471,9 @@ describe('when unsure', () => {
   it.each([
     ['something feels very wrong with my grandson', 'Urgent', 'unrecognised'],
     ['kuch samajh nahi aa raha', 'Urgent', 'unrecognised'],
+    // who and where alone is no complaint read
+    ['my 8 month old baby', 'Urgent', 'unrecognised'],
+    ['I am 7 months pregnant', 'Urgent', 'unrecognised'],
     ['hello', 'General', undefined],
   ] as const)('%j is %s', (text, level, by) => {
     const result = engine.triage(text);
@@ -486,6 +490,102 @@ describe('when unsure', () => {
     expect(result.level).toBe('Urgent');
     expect(result.decidedBy).toEqual(['unplaced']);
     expect(result.because).toEqual(['knee']);
+  });
+});
+
+describe('denials across a list, gaps and commas', () => {
+  // [text, a finding that must be absent, a finding that must stay]
+  it.each([
+    // a short list closed by "or" is denied whole
+    ['He has no rash, bleeding or breathlessness, only fever', 'bleeding', 'fever'],
+    ['She has no headache, chest pain, breathlessness or change in vision. Sore throat', 'breathless', 'sore-throat'],
+    ['stung by a wasp; no face swelling, wheeze or dizziness', 'dizzy', 'sting'],
+    // a gap in a pattern never reads across a denial
+    ['bee sting on the hand, hoth nahi soojhe', 'face-swelling', 'sting'],
+    ['pindli sooji h, saans nahi phool rhi', 'breathless', 'swelling'],
+    // the lip and the tongue are read through like other body parts
+    ['itchy bumps, no lip or tongue swelling', 'airway-swelling', 'skin-minor'],
+  ])('%j: %s is denied, %s stays', (text, absent, present) => {
+    expect(facts(text)).not.toContain(absent);
+    expect(facts(text)).toContain(present);
+  });
+
+  it.each([
+    // without "or" the comma still ends the denial
+    ['no fever, cough for 3 days', 'cough'],
+    // single words between commas are one clause, so a pattern reads them together
+    ['a cold, pale, painful right leg for three hours', 'limb-ischaemia'],
+  ])('%j reads %s', (text, fact) => {
+    expect(facts(text)).toContain(fact);
+  });
+});
+
+describe('who is meant', () => {
+  it.each([
+    // a pregnant woman's "baby" is the child she carries
+    ['32 weeks pregnant and the baby has not moved since last night', 'age-child', false],
+    ['8 mahina pet se hu, bachcha hila hi nahi', 'age-child', false],
+    // a toddler is never the unborn child, nor is an age that is written
+    ['the toddler ate my iron tablets from the pregnancy pack', 'age-under5', true],
+    ['I am pregnant and my 3 year old has fever', 'age-under5', true],
+    // an age right after a person, with nothing making it a duration
+    ['baby 5 weeks has temperature 38.5', 'age-young-infant', true],
+    ['baby ko 5 hafte se khansi', 'age-young-infant', false],
+    ['a woman at 38 weeks says the baby is moving less', 'pregnant', true],
+    ['A 58-year-old man with back pain', 'elderly', false],
+    ['A 58-year-old man with back pain', 'age-elderly', false],
+    ['born yesterday, looks yellow', 'age-first-day', true],
+    ['took about 20 of her grandmother\'s BP tablets', 'pills-many', true],
+    ['10 days of tablets for the infection', 'pills-many', false],
+  ] as const)('%j reads %s: %s', (text, fact, present) => {
+    expect(facts(text).includes(fact)).toBe(present);
+  });
+});
+
+describe('readings that settle a level', () => {
+  it.each([
+    // jaundice in a young infant: severe in the first day, to the palms and soles, or with danger signs
+    ['A 5-day-old baby looks yellow on the face; breastfeeding well, palms and soles are not yellow', 'Urgent'],
+    ['A baby born yesterday already looks yellow', 'Emergency'],
+    ['the newborn has turned yellow', 'Emergency'],
+    ['my 10 day old is yellow and not feeding', 'Emergency'],
+    // a known epileptic back to normal after a short fit, and one still fitting
+    ['I have epilepsy, had a short fit this morning, fully back to normal now', 'Urgent'],
+    ['my son has epilepsy and has been fitting for ten minutes', 'Emergency'],
+    // chest pain on exertion for weeks that goes with rest, and new or with other signs
+    ['chest tightness when I climb the stairs for 3 weeks, goes away when I rest', 'Urgent'],
+    ['chest tightness when I climb the stairs since this morning', 'Emergency'],
+    ['chest pain when I walk for 3 weeks, today sweating', 'Emergency'],
+    // a face droop with the forehead involved and nothing else, and a droop alone
+    ['his face droops on the left, he cannot wrinkle his forehead or close his eye; arms and speech normal', 'Urgent'],
+    ['his face droops on the left since an hour', 'Emergency'],
+    // light spotting in early pregnancy without pain, and bleeding with pain
+    ['7 weeks pregnant, a little spotting today, no pain, no dizziness', 'Urgent'],
+    ['7 weeks pregnant, bleeding and severe pain low in the belly', 'Emergency'],
+    // fever after childbirth, and a breast infection after it
+    ['fever 5 days after delivery', 'Emergency'],
+    ['3 weeks after delivery, red painful breast with fever 38', 'Urgent'],
+  ] as const)('%j is %s', (text, level) => {
+    expect(engine.triage(text).level).toBe(level);
+  });
+
+  it('stops a rule on "a+b" only when both are read', () => {
+    const rules = parseTriageRules({
+      ...shippedTriageRules,
+      rules: [
+        { id: 'x', level: 'Emergency', any: ['cough'], none: ['fever+vomiting'], source: 'who-etat' },
+        ...shippedTriageRules.rules,
+      ],
+    });
+    const custom = makeTriageEngine(rules);
+    expect(custom.triage('cough and fever').decidedBy).toContain('x');
+    expect(custom.triage('cough, fever and vomiting').decidedBy).not.toContain('x');
+    expect(() =>
+      parseTriageRules({
+        ...shippedTriageRules,
+        rules: [{ id: 'y', level: 'Urgent', any: ['cough'], none: ['fever+nothing'], source: 'who-etat' }],
+      }),
+    ).toThrow(/unknown fact "nothing"/);
   });
 });
 

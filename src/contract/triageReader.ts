@@ -542,6 +542,8 @@ export function makeReader(lexicon: Lexicon): Reader {
         const start = Math.min(part.start, pain.start);
         const end = Math.max(part.end, pain.end);
         if (end - start > lexicon.regions.within + 2) continue;
+        // "the eyes are not painful" denies the pain: a part and a pain word never read across a denial
+        if (tokens.slice(start, end).some((t) => gapStops.has(t.word))) continue;
         const known = [...hits, ...out].some((h) => h.value === part.value && h.start < end && start < h.end);
         if (!known) out.push({ value: part.value, start, end });
       }
