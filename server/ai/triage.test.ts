@@ -263,6 +263,8 @@ const EMERGENCY_WORDINGS: [string, string][] = [
   ['young-infant-danger', 'my 3 week old has a fever'],
   ['infant-severe-jaundice', 'newborn is yellow and not sucking'],
   ['face-droop', 'dadi ka muh tedha ho gaya'],
+  ['unknown-bite-in-the-dark-or-fields', 'something bit my foot in the field at night, two small puncture marks'],
+  ['pale-numb-limb', 'his leg went cold, pale and numb an hour ago'],
   ['colicky-screaming-with-signs', 'my baby has bouts of screaming, pulling up his legs, and is vomiting'],
   ['sudden-loss-of-sight', 'suddenly I cannot see from my left eye'],
   ['chest-pain', 'seene mein dard ho raha hai'],
@@ -498,7 +500,11 @@ describe('denials across a list, gaps and commas', () => {
   it.each([
     // a short list closed by "or" is denied whole
     ['He has no rash, bleeding or breathlessness, only fever', 'bleeding', 'fever'],
-    ['She has no headache, chest pain, breathlessness or change in vision. Sore throat', 'breathless', 'sore-throat'],
+    [
+      'She has no headache, chest pain, breathlessness or change in vision. Sore throat',
+      'breathless',
+      'sore-throat',
+    ],
     ['stung by a wasp; no face swelling, wheeze or dizziness', 'dizzy', 'sting'],
     // a gap in a pattern never reads across a denial
     ['bee sting on the hand, hoth nahi soojhe', 'face-swelling', 'sting'],
@@ -535,7 +541,8 @@ describe('who is meant', () => {
     ['A 58-year-old man with back pain', 'elderly', false],
     ['A 58-year-old man with back pain', 'age-elderly', false],
     ['born yesterday, looks yellow', 'age-first-day', true],
-    ['took about 20 of her grandmother\'s BP tablets', 'pills-many', true],
+    ["took about 20 of her grandmother's BP tablets", 'pills-many', true],
+    ['took about 20 paracetamol after a fight', 'pills-many', true],
     ['10 days of tablets for the infection', 'pills-many', false],
   ] as const)('%j reads %s: %s', (text, fact, present) => {
     expect(facts(text).includes(fact)).toBe(present);
@@ -545,7 +552,10 @@ describe('who is meant', () => {
 describe('readings that settle a level', () => {
   it.each([
     // jaundice in a young infant: severe in the first day, to the palms and soles, or with danger signs
-    ['A 5-day-old baby looks yellow on the face; breastfeeding well, palms and soles are not yellow', 'Urgent'],
+    [
+      'A 5-day-old baby looks yellow on the face; breastfeeding well, palms and soles are not yellow',
+      'Urgent',
+    ],
     ['A baby born yesterday already looks yellow', 'Emergency'],
     ['the newborn has turned yellow', 'Emergency'],
     ['my 10 day old is yellow and not feeding', 'Emergency'],
@@ -557,7 +567,10 @@ describe('readings that settle a level', () => {
     ['chest tightness when I climb the stairs since this morning', 'Emergency'],
     ['chest pain when I walk for 3 weeks, today sweating', 'Emergency'],
     // a face droop with the forehead involved and nothing else, and a droop alone
-    ['his face droops on the left, he cannot wrinkle his forehead or close his eye; arms and speech normal', 'Urgent'],
+    [
+      'his face droops on the left, he cannot wrinkle his forehead or close his eye; arms and speech normal',
+      'Urgent',
+    ],
     ['his face droops on the left since an hour', 'Emergency'],
     // light spotting in early pregnancy without pain, and bleeding with pain
     ['7 weeks pregnant, a little spotting today, no pain, no dizziness', 'Urgent'],

@@ -169,6 +169,21 @@ function compile(pattern: string, norm: Normalise): Part[] {
 
 const GAP = 3;
 
+/** Words before "<number> years" that make it how long ("for 10 years", "past 12 years"). */
+const DURATION_BEFORE = new Set([
+  'for',
+  'since',
+  'from',
+  'past',
+  'last',
+  'over',
+  'about',
+  'almost',
+  'nearly',
+  'se',
+  'से',
+]);
+
 /** Words that make "10 days of tablets" a course, not a number of tablets. */
 const TIME_WORDS = new Set([
   'day',
@@ -232,7 +247,6 @@ const AFTER_AGE = new Set(
 /** At most this many particles are read through inside one pattern. */
 const FILLER_SKIPS = 2;
 
-/** End (exclusive) of a match of parts starting at token i, or -1. A match stays inside one clause. */
 interface Reach {
   /** Particles read through inside a pattern. */
   fillers: Set<string>;
@@ -240,6 +254,7 @@ interface Reach {
   gapStops: Set<string>;
 }
 
+/** End (exclusive) of a match of parts starting at token i, or -1. A match stays inside one clause. */
 function matchAt(tokens: Token[], i: number, parts: Part[], reach: Reach, p = 0, skipped = 0): number {
   if (p === parts.length) return i;
   const part = parts[p]!;
@@ -437,7 +452,11 @@ export function makeReader(lexicon: Lexicon): Reader {
       end: m.index + m[0].length,
     }));
     const between = (k: number) => text.slice(k > 0 ? words[k - 1]!.end : 0, words[k]!.start);
-    const listCommas = new Set([...denialListCommas(words, between), ...wordListCommas(words, between)]);
+    const breaks = words.map((_, k) => k).filter((k) => CLAUSE_PUNCTUATION.test(between(k)));
+    const listCommas = new Set([
+      ...denialListCommas(words, breaks, between),
+      ...wordListCommas(words, breaks, between),
+    ]);
     let clause = 0;
     let scope = 0;
     for (const [k, { word, start, end }] of words.entries()) {
@@ -460,8 +479,7 @@ export function makeReader(lexicon: Lexicon): Reader {
    * join one clause, so a pattern can read the words together, unless a denial
    * comes before them (that is for the denied list to decide).
    */
-  function wordListCommas(words: { word: string }[], between: (k: number) => string): Set<number> {
-    const breaks = words.map((_, k) => k).filter((k) => CLAUSE_PUNCTUATION.test(between(k)));
+  function wordListCommas(words: { word: string }[], breaks: number[], between: (k: number) => string) {
     const commas = new Set<number>();
     breaks.forEach((at, b) => {
       const next = breaks[b + 1];
@@ -481,8 +499,7 @@ export function makeReader(lexicon: Lexicon): Reader {
    * so the denial reaches every item. Without the "or" ("no fever, cough for 3
    * days") the comma still ends the denial.
    */
-  function denialListCommas(words: { word: string }[], between: (k: number) => string): Set<number> {
-    const breaks = words.map((_, k) => k).filter((k) => CLAUSE_PUNCTUATION.test(between(k)));
+  function denialListCommas(words: { word: string }[], breaks: number[], between: (k: number) => string) {
     const commas = new Set<number>();
     breaks.forEach((at, b) => {
       if (between(at).trim() !== ',') return;
@@ -683,6 +700,14 @@ export function makeReader(lexicon: Lexicon): Reader {
               months: (n * DAYS[unit]) / 30.4,
               span: span(i, ageMarkers.has(next) ? i + 3 : i + 2),
             });
+          // "35 yrs and healthy": many years with nothing making them a duration is an age.
+          else if (
+            unit === 'year' &&
+            n >= 12 &&
+            !DURATION_BEFORE.has(tokens[i - 1]?.word ?? '') &&
+            !NOT_PREGNANCY_AFTER.has(next)
+          )
+            ages.push({ months: n * 12, span: span(i, i + 2) });
           else durations.push({ days: n * DAYS[unit], from: i, to: i + 2 });
           return;
         }
@@ -838,7 +863,7 @@ function readMeasurements(text: string, add: (fact: string, spans: Span[]) => vo
   });
   // Ten or more tablets named with their number, as in an overdose ("took 20 paracetamol tablets").
   scan(
-    `(\\d{1,3})\\s*((?:[\\p{L}'’]+\\s+){0,5}?)(?:tablets?|tabs|pills?|capsules?|goli\\w*|गोलियां|गोलियाँ|गोली|टैबलेट|टेबलेट)`,
+    `(\\d{1,3})\\s*((?:[\\p{L}'’]+\\s+){0,5}?)(?:tablets?|tabs|pills?|capsules?|paracetamol|crocin|dolo|calpol|aspirin|goli\\w*|गोलियां|गोलियाँ|गोली|टैबलेट|टेबलेट)`,
     (m, span) => {
       // "20 of her grandmother's BP tablets", but not "10 days of tablets"
       const between = (m[2] ?? '').match(/[\p{L}]+/gu) ?? [];
