@@ -71,6 +71,7 @@ export const MEASURED_FACTS = [
   'temperature-normal',
   'pulse-fast',
   'pulse-extreme',
+  'sugar-normal',
   'sugar-low',
   'sugar-very-low',
   'sugar-high',
@@ -844,6 +845,7 @@ function readMeasurements(text: string, add: (fact: string, spans: Span[]) => vo
   });
   scan(`${near('sugar|glucose|glucometer|rbs|fbs|शुगर|sugar level')}(\\d{2,3})`, (m, span) => {
     const mg = value(m[1]);
+    if (mg >= 70 && mg < 200) add('sugar-normal', [span]);
     if (mg < 54) add('sugar-very-low', [span]);
     else if (mg < 70) add('sugar-low', [span]);
     else if (mg >= 500) add('sugar-very-high', [span]);
