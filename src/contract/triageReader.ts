@@ -115,6 +115,8 @@ interface Token {
   end: number;
   clause: number;
   scope: number;
+  /** A comma joined into the clause comes before this word: a pattern's gap does not reach across it. */
+  afterComma?: true;
 }
 
 type Part = { word: string; prefix: boolean } | { gap: true };
@@ -205,6 +207,9 @@ const TIME_WORDS = new Set([
   'बार',
 ]);
 
+/** The word that closes a list of single words ("cold, white and painful"). */
+const LIST_AND = new Set(['and', 'or', 'aur', 'और']);
+
 /** The word that closes a list ("no rash, bleeding or breathlessness"). */
 const LIST_OR = new Set(['or', 'nor', 'ya', 'या']);
 
@@ -263,7 +268,8 @@ function matchAt(tokens: Token[], i: number, parts: Part[], reach: Reach, p = 0,
     for (let skip = 0; skip <= GAP; skip++) {
       const at = i + skip;
       if (at >= tokens.length || tokens[at]!.clause !== tokens[i - 1]?.clause) break;
-      if (skip > 0 && reach.gapStops.has(tokens[at - 1]!.word)) break;
+      const passed = tokens[at - 1]!;
+      if (skip > 0 && (reach.gapStops.has(passed.word) || passed.afterComma || tokens[at]!.afterComma)) break;
       const end = matchAt(tokens, at, parts, reach, p + 1, skipped);
       if (end >= 0) return end;
     }
@@ -469,27 +475,37 @@ export function makeReader(lexicon: Lexicon): Reader {
         clause++;
         scope++;
       }
-      tokens.push({ word, start, end, clause, scope });
+      tokens.push({
+        word,
+        start,
+        end,
+        clause,
+        scope,
+        ...(listCommas.has(k) ? { afterComma: true as const } : {}),
+      });
       if (scopeBreaks.has(word)) scope++;
     }
     return foldTokens(tokens);
   }
 
   /**
-   * Commas between single words ("a cold, pale, painful leg", "red, hot, swollen")
-   * join one clause, so a pattern can read the words together, unless a denial
-   * comes before them (that is for the denied list to decide).
+   * Commas between single words ("a cold, pale, painful leg", "cold, white and
+   * painful") join one clause, so a pattern can read the words together, unless a
+   * denial comes before them (that is for the denied list to decide).
    */
   function wordListCommas(words: { word: string }[], breaks: number[], between: (k: number) => string) {
     const commas = new Set<number>();
     breaks.forEach((at, b) => {
-      const next = breaks[b + 1];
-      if (next === undefined || next - at !== 1) return;
-      if (between(at).trim() !== ',' || between(next).trim() !== ',') return;
+      if (between(at).trim() !== ',') return;
       const from = breaks[b - 1] ?? 0;
       if (words.slice(from, at).some((w) => gapStops.has(w.word))) return;
-      commas.add(at);
-      commas.add(next);
+      const next = breaks[b + 1];
+      // "cold, pale, painful": one word and another comma; "cold, white and painful": one word and "and"
+      if (next !== undefined && next - at === 1 && between(next).trim() === ',') {
+        commas.add(at);
+        commas.add(next);
+      } else if (LIST_AND.has(words[at + 1]?.word ?? '') && (next === undefined || next > at + 1))
+        commas.add(at);
     });
     return commas;
   }
