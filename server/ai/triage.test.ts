@@ -263,11 +263,15 @@ const EMERGENCY_WORDINGS: [string, string][] = [
   ['young-infant-danger', 'my 3 week old has a fever'],
   ['infant-severe-jaundice', 'newborn is yellow and not sucking'],
   ['face-droop', 'dadi ka muh tedha ho gaya'],
-  ['unknown-bite-in-the-dark-or-fields', 'something bit my foot in the field at night, two small puncture marks'],
+  [
+    'unknown-bite-in-the-dark-or-fields',
+    'something bit my foot in the field at night, two small puncture marks',
+  ],
   ['krait-signs', 'he was sleeping on the floor and woke with bad belly pain'],
   ['ptosis-with-swallowing-or-speech', 'her eyelids are drooping and she has trouble swallowing'],
   ['heat-with-high-temperature', 'worked all day in the hot sun, temperature 41 C'],
   ['sudden-memory-loss', 'suddenly forgetful since this morning, asking the same thing again and again'],
+  ['diarrhoea-with-collapse-or-no-urine', 'loose motions all night and now hardly any urine'],
   ['pale-numb-limb', 'his leg went cold, pale and numb an hour ago'],
   ['colicky-screaming-with-signs', 'my baby has bouts of screaming, pulling up his legs, and is vomiting'],
   ['sudden-loss-of-sight', 'suddenly I cannot see from my left eye'],
@@ -513,6 +517,8 @@ describe('denials across a list, gaps and commas', () => {
     // a gap in a pattern never reads across a denial
     ['bee sting on the hand, hoth nahi soojhe', 'face-swelling', 'sting'],
     ['pindli sooji h, saans nahi phool rhi', 'breathless', 'swelling'],
+    // a gap in a pattern does not reach across a comma joined into the clause
+    ['a severe sore throat, fever and swollen tonsils', 'airway-swelling', 'sore-throat'],
     // the lip and the tongue are read through like other body parts
     ['itchy bumps, no lip or tongue swelling', 'airway-swelling', 'skin-minor'],
   ])('%j: %s is denied, %s stays', (text, absent, present) => {
@@ -525,6 +531,7 @@ describe('denials across a list, gaps and commas', () => {
     ['no fever, cough for 3 days', 'cough'],
     // single words between commas are one clause, so a pattern reads them together
     ['a cold, pale, painful right leg for three hours', 'limb-ischaemia'],
+    ['her right leg is cold, white and very painful', 'limb-ischaemia'],
   ])('%j reads %s', (text, fact) => {
     expect(facts(text)).toContain(fact);
   });
@@ -548,6 +555,13 @@ describe('who is meant', () => {
     ["took about 20 of her grandmother's BP tablets", 'pills-many', true],
     ['took about 20 paracetamol after a fight', 'pills-many', true],
     ['10 days of tablets for the infection', 'pills-many', false],
+    ['swallowed twenty 500 mg paracetamol tablets', 'pills-many', true],
+    ['by mistake I took 2 paracetamol 500mg tablets instead of 1', 'pills-many', false],
+    // "3 months" before a pregnancy test in the next sentence is how long, not how far along
+    ['no periods for 3 months. pregnancy test negative', 'late-period:21d', true],
+    // many years with nothing making them how long is an age
+    ['body aches and fever since yesterday, 35 yrs and healthy', 'fever:3d', false],
+    ['diabetic for 12 years, now a foot ulcer', 'diabetic:21d', true],
   ] as const)('%j reads %s: %s', (text, fact, present) => {
     expect(facts(text).includes(fact)).toBe(present);
   });

@@ -187,8 +187,8 @@ const DURATION_BEFORE = new Set([
   'से',
 ]);
 
-/** Words that make "10 days of tablets" a course, not a number of tablets. */
-const TIME_WORDS = new Set([
+/** Words right after a number that make it a course ("10 days of tablets") or a dose ("500 mg"), not a count. */
+const NOT_A_COUNT = new Set([
   'day',
   'days',
   'week',
@@ -205,7 +205,26 @@ const TIME_WORDS = new Set([
   'times',
   'baar',
   'बार',
+  'mg',
+  'ml',
+  'gm',
+  'mcg',
 ]);
+
+/** Counts written in words before "tablets" ("twenty paracetamol"). */
+const COUNT_WORDS: Record<string, number> = {
+  ten: 10,
+  twelve: 12,
+  fifteen: 15,
+  twenty: 20,
+  thirty: 30,
+  forty: 40,
+  fifty: 50,
+  hundred: 100,
+  das: 10,
+  bees: 20,
+  pachas: 50,
+};
 
 /** The word that closes a list of single words ("cold, white and painful"). */
 const LIST_AND = new Set(['and', 'or', 'aur', 'और']);
@@ -705,7 +724,8 @@ export function makeReader(lexicon: Lexicon): Reader {
             FIRST_PERSON.has(tokens[i - 1]?.word ?? '') ||
             tokens.some((t, k) => k < i && t.clause === token.clause && women.has(t.word));
           const monthsAlong = unit === 'month' && n >= 3 && n <= 10 && (along || ofHer) && woman && !child;
-          if (pregnancyMarkers.has(next)) pregnancy = span(i, i + 3);
+          if (pregnancyMarkers.has(next) && tokens[i + 2]!.clause === token.clause)
+            pregnancy = span(i, i + 3);
           else if (weeksAlong) pregnancy = span(i - 1, i + 2);
           else if (monthsAlong) pregnancy = span(i, ofHer ? i + 4 : i + 2);
           else if (along && child && DAYS[unit] >= 1 && !vague)
@@ -879,14 +899,14 @@ function readMeasurements(text: string, add: (fact: string, spans: Span[]) => vo
     if (spo2 <= 100 && spo2 < 90) add('spo2-very-low', [span]);
     else if (spo2 <= 100 && spo2 < 94) add('spo2-low', [span]);
   });
-  // Ten or more tablets named with their number, as in an overdose ("took 20 paracetamol tablets").
+  // Ten or more tablets named with their number, as in an overdose ("took 20 paracetamol tablets",
+  // "twenty 500 mg tablets"); "10 days of tablets" is a course and "500 mg tablets" a dose.
   scan(
-    `(\\d{1,3})\\s*((?:[\\p{L}'’]+\\s+){0,5}?)(?:tablets?|tabs|pills?|capsules?|paracetamol|crocin|dolo|calpol|aspirin|goli\\w*|गोलियां|गोलियाँ|गोली|टैबलेट|टेबलेट)`,
+    `(\\d{1,3}|${Object.keys(COUNT_WORDS).join('|')})\\s*((?:[\\p{L}\\d'’]+\\s*){0,5}?)\\s(?:tablets?|tabs|pills?|capsules?|paracetamol|crocin|dolo|calpol|aspirin|goli\\w*|गोलियां|गोलियाँ|गोली|टैबलेट|टेबलेट)`,
     (m, span) => {
-      // "20 of her grandmother's BP tablets", but not "10 days of tablets"
-      const between = (m[2] ?? '').match(/[\p{L}]+/gu) ?? [];
-      if (value(m[1]) >= 10 && !between.some((w) => TIME_WORDS.has(w.toLowerCase())))
-        add('pills-many', [span]);
+      const count = COUNT_WORDS[(m[1] ?? '').toLowerCase()] ?? value(m[1]);
+      const first = ((m[2] ?? '').match(/[\p{L}\d]+/u) ?? [''])[0]!.toLowerCase();
+      if (count >= 10 && !NOT_A_COUNT.has(first)) add('pills-many', [span]);
     },
   );
   scan(
