@@ -556,6 +556,7 @@ describe('who is meant', () => {
     ['took about 20 paracetamol after a fight', 'pills-many', true],
     ['10 days of tablets for the infection', 'pills-many', false],
     ['swallowed twenty 500 mg paracetamol tablets', 'pills-many', true],
+    ['I often take tablets for my headache', 'pills-many', false],
     ['by mistake I took 2 paracetamol 500mg tablets instead of 1', 'pills-many', false],
     // "3 months" before a pregnancy test in the next sentence is how long, not how far along
     ['no periods for 3 months. pregnancy test negative', 'late-period:21d', true],

@@ -172,6 +172,9 @@ function compile(pattern: string, norm: Normalise): Part[] {
 
 const GAP = 3;
 
+/** Letters of a prefix pattern's first word that index it. */
+const KEY = 3;
+
 /** Words before "<number> years" that make it how long ("for 10 years", "past 12 years"). */
 const DURATION_BEFORE = new Set([
   'for',
@@ -314,32 +317,34 @@ function makeMatcher<T>(
   reach: Reach = { fillers: new Set(), gapStops: new Set() },
   fold: (parts: Part[]) => Part[] = (parts) => parts,
 ): Matcher<T> {
-  const exact = new Map<string, { parts: Part[]; value: T }[]>();
-  // Prefix patterns are indexed by their first letter, so a word is tested only against its own.
-  const prefixed = new Map<string, { parts: Part[]; value: T; first: string }[]>();
-  for (const [pattern, value] of entries) {
+  const exact = new Map<string, { parts: Part[]; value: T; order: number; first: string }[]>();
+  // Prefix patterns are indexed by their first three letters (or the whole prefix when
+  // shorter), so a word is tested only against the few that can start it.
+  const prefixed = new Map<string, { parts: Part[]; value: T; order: number; first: string }[]>();
+  entries.forEach(([pattern, value], order) => {
     const parts = fold(compile(pattern, norm));
     const first = parts[0];
     if (!first || 'gap' in first) throw new Error(`pattern "${pattern}" must start with a word`);
-    if (first.prefix) {
-      const key = first.word.charAt(0);
-      const list = prefixed.get(key) ?? [];
-      list.push({ parts, value, first: first.word });
-      prefixed.set(key, list);
-    } else {
-      const list = exact.get(first.word) ?? [];
-      list.push({ parts, value });
-      exact.set(first.word, list);
-    }
-  }
+    const [index, key] = first.prefix ? [prefixed, first.word.slice(0, KEY)] : [exact, first.word];
+    const list = index.get(key) ?? [];
+    list.push({ parts, value, order, first: first.word });
+    index.set(key, list);
+  });
   return {
     find(tokens) {
       const out: { value: T; start: number; end: number }[] = [];
       tokens.forEach((token, i) => {
-        const candidates = [
-          ...(exact.get(token.word) ?? []),
-          ...(prefixed.get(token.word.charAt(0)) ?? []).filter((p) => token.word.startsWith(p.first)),
-        ];
+        const word = token.word;
+        const candidates = [...(exact.get(word) ?? [])];
+        const before = candidates.length;
+        for (let n = Math.min(word.length, KEY); n >= 1; n--)
+          for (const p of prefixed.get(n === word.length ? word : word.slice(0, n)) ?? [])
+            if (word.startsWith(p.first)) candidates.push(p);
+        // prefix patterns in the lexicon's order, as when every one of the letter was tried
+        if (candidates.length - before > 1) {
+          const starting = candidates.splice(before).sort((a, b) => a.order - b.order);
+          candidates.push(...starting);
+        }
         for (const c of candidates) {
           const end = matchAt(tokens, i, c.parts, reach);
           if (end > i) out.push({ value: c.value, start: i, end });
@@ -851,8 +856,8 @@ function readMeasurements(text: string, add: (fact: string, spans: Span[]) => vo
     if (!regex) compiled.set(source, (regex = new RegExp(source, 'gu')));
     for (const m of lower.matchAll(regex)) each(m, { start: m.index, end: m.index + m[0].length });
   };
-  // Nothing to measure without a digit.
-  if (!/\d/.test(lower)) return;
+  // Nothing to measure without a digit or a count in words.
+  if (!/\d/.test(lower) && !Object.keys(COUNT_WORDS).some((w) => lower.includes(w))) return;
   const value = (s: string | undefined) => Number((s ?? '').replace(',', '.'));
 
   const feverWords = 'fever|temperature|temp|thermometer|bukhar|bukhaar|tapman|बुखार|तापमान|ताप|थर्मामीटर';
@@ -902,10 +907,10 @@ function readMeasurements(text: string, add: (fact: string, spans: Span[]) => vo
   // Ten or more tablets named with their number, as in an overdose ("took 20 paracetamol tablets",
   // "twenty 500 mg tablets"); "10 days of tablets" is a course and "500 mg tablets" a dose.
   scan(
-    `(\\d{1,3}|${Object.keys(COUNT_WORDS).join('|')})\\s*((?:[\\p{L}\\d'’]+\\s*){0,5}?)\\s(?:tablets?|tabs|pills?|capsules?|paracetamol|crocin|dolo|calpol|aspirin|goli\\w*|गोलियां|गोलियाँ|गोली|टैबलेट|टेबलेट)`,
+    `(?<![\\p{L}\\d])(\\d{1,3}|${Object.keys(COUNT_WORDS).join('|')})\\s*((?:[\\p{L}\\d'’]+\\s*){0,5}?)\\s(?:tablets?|tabs|pills?|capsules?|paracetamol|crocin|dolo|calpol|aspirin|goli\\w*|गोलियां|गोलियाँ|गोली|टैबलेट|टेबलेट)`,
     (m, span) => {
       const count = COUNT_WORDS[(m[1] ?? '').toLowerCase()] ?? value(m[1]);
-      const first = ((m[2] ?? '').match(/[\p{L}\d]+/u) ?? [''])[0]!.toLowerCase();
+      const first = ((m[2] ?? '').match(/[\p{L}\d]+/u) ?? [''])[0].toLowerCase();
       if (count >= 10 && !NOT_A_COUNT.has(first)) add('pills-many', [span]);
     },
   );
