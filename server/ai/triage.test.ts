@@ -272,6 +272,7 @@ const EMERGENCY_WORDINGS: [string, string][] = [
   ['heat-with-high-temperature', 'worked all day in the hot sun, temperature 41 C'],
   ['sudden-memory-loss', 'suddenly forgetful since this morning, asking the same thing again and again'],
   ['diarrhoea-with-collapse-or-no-urine', 'loose motions all night and now hardly any urine'],
+  ['bleeding-after-childbirth', 'two days after delivery she is bleeding a lot'],
   ['pale-numb-limb', 'his leg went cold, pale and numb an hour ago'],
   ['colicky-screaming-with-signs', 'my baby has bouts of screaming, pulling up his legs, and is vomiting'],
   ['sudden-loss-of-sight', 'suddenly I cannot see from my left eye'],

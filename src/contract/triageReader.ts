@@ -870,7 +870,9 @@ function readMeasurements(text: string, add: (fact: string, spans: Span[]) => vo
     if (fahrenheit < 93 || fahrenheit > 110) return;
     if (fahrenheit >= 100.4) add('fever', [span]);
     if (fahrenheit >= 103.5) add('fever:severe', [span]);
-    if (fahrenheit < 99.5) add('temperature-normal', [span]);
+    if (fahrenheit < 99.5 && fahrenheit >= 95.9) add('temperature-normal', [span]);
+    // 35.5 °C and below is a cold body, a danger sign in a baby
+    if (fahrenheit < 95.9) add('hypothermia', [span]);
   };
   scan(`${near(feverWords)}${NUMBER}\\s*(?:°|º|deg\\w*)?\\s*(f|c)?(?![\\p{L}\\d])`, (m, span) =>
     temperature(value(m[1]), m[2], span),
