@@ -272,8 +272,19 @@ export function makeTriageEngine(rules: TriageRules = shippedTriageRules): Triag
         );
       // A rule marked "partly" also fires when its core is read and none of its other
       // signs are, but something else is wrong: unsure between two levels, take the higher.
-      const partlyRead = (r: TriageRule) =>
-        r.partly === true && !!r.any?.length && !r.any.some(has) && otherSymptoms(r).length > 0;
+      const partlyReadings = new Map<TriageRule, string[] | null>();
+      /** The other symptoms a "partly" rule fires on, or null when it does not fire so. */
+      const partlyOthers = (r: TriageRule): string[] | null => {
+        if (r.partly !== true || !r.any?.length || r.any.some(has)) return null;
+        let others = partlyReadings.get(r);
+        if (others === undefined) {
+          const found = otherSymptoms(r);
+          others = found.length > 0 ? found : null;
+          partlyReadings.set(r, others);
+        }
+        return others;
+      };
+      const partlyRead = (r: TriageRule) => partlyOthers(r) !== null;
       const fired = [...candidates]
         .sort((a, b) => a - b)
         .map((index) => rules.rules[index]!)
@@ -283,10 +294,7 @@ export function makeTriageEngine(rules: TriageRules = shippedTriageRules): Triag
             (!r.any?.length || r.any.some(has) || partlyRead(r)) &&
             !(r.none ?? []).some((f) => f.split('+').every(has)),
         );
-      const cited = (r: TriageRule) => [
-        ...(r.all ?? []),
-        ...(partlyRead(r) ? otherSymptoms(r) : (r.any ?? []).filter(has)),
-      ];
+      const cited = (r: TriageRule) => [...(r.all ?? []), ...(partlyOthers(r) ?? (r.any ?? []).filter(has))];
       const placed = new Set(fired.flatMap((r) => cited(r).map((f) => f.split(':')[0])));
       const unplaced = [...facts.keys()].filter(
         (f) => !f.includes(':') && kindOf.get(f) === 'symptom' && !placed.has(f),
