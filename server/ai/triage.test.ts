@@ -275,6 +275,7 @@ const EMERGENCY_WORDINGS: [string, string][] = [
   ['sudden-memory-loss', 'suddenly forgetful since this morning, asking the same thing again and again'],
   ['diarrhoea-with-collapse-or-no-urine', 'loose motions all night and now hardly any urine'],
   ['bleeding-after-childbirth', 'after delivery she is bleeding again'],
+  ['hot-joint-with-fever', 'swollen red painful knee and fever 102'],
   ['pale-numb-limb', 'his leg went cold, pale and numb an hour ago'],
   ['colicky-screaming-with-signs', 'my baby has bouts of screaming, pulling up his legs, and is vomiting'],
   ['sudden-loss-of-sight', 'suddenly I cannot see from my left eye'],
@@ -566,6 +567,9 @@ describe('who is meant', () => {
     // many years with nothing making them how long is an age
     ['body aches and fever since yesterday, 35 yrs and healthy', 'fever:3d', false],
     ['diabetic for 12 years, now a foot ulcer', 'diabetic:21d', true],
+    ['6 yr slight fever since today, playing', 'fever:3d', false],
+    ['sugar patient 15 years, a wound on the sole', 'sugar-very-low', false],
+    ['my 3 week baby is hot, thermometer 38.5', 'age-young-infant', true],
   ] as const)('%j reads %s: %s', (text, fact, present) => {
     expect(facts(text).includes(fact)).toBe(present);
   });

@@ -188,6 +188,11 @@ const DURATION_BEFORE = new Set([
   'nearly',
   'se',
   'से',
+  ,
+  'patient',
+  'mareez',
+  'marij',
+  'मरीज',
 ]);
 
 /** Words right after a number that make it a course ("10 days of tablets") or a dose ("500 mg"), not a count. */
@@ -742,10 +747,11 @@ export function makeReader(lexicon: Lexicon): Reader {
               months: (n * DAYS[unit]) / 30.4,
               span: span(i, ageMarkers.has(next) ? i + 3 : i + 2),
             });
-          // "35 yrs and healthy": many years with nothing making them a duration is an age.
+          // "35 yrs and healthy", or "6 yr" opening the message: years with nothing making
+          // them a duration are an age.
           else if (
             unit === 'year' &&
-            n >= 12 &&
+            (n >= 12 || tokens[i - 1]?.clause !== token.clause) &&
             !DURATION_BEFORE.has(tokens[i - 1]?.word ?? '') &&
             !NOT_PREGNANCY_AFTER.has(next)
           )
@@ -886,14 +892,18 @@ function readMeasurements(text: string, add: (fact: string, spans: Span[]) => vo
     if (bpm >= 150 || (bpm > 0 && bpm < 40)) add('pulse-extreme', [span]);
     else if (bpm > 120) add('pulse-fast', [span]);
   });
-  scan(`${near('sugar|glucose|glucometer|rbs|fbs|शुगर|sugar level')}(\\d{2,3})`, (m, span) => {
-    const mg = value(m[1]);
-    if (mg >= 70 && mg < 200) add('sugar-normal', [span]);
-    if (mg < 54) add('sugar-very-low', [span]);
-    else if (mg < 70) add('sugar-low', [span]);
-    else if (mg >= 500) add('sugar-very-high', [span]);
-    else if (mg >= 300) add('sugar-high', [span]);
-  });
+  // "sugar patient 15 years" is how long, not a reading
+  scan(
+    `${near('sugar|glucose|glucometer|rbs|fbs|शुगर|sugar level')}(\\d{2,3})(?!\\d|\\s*(?:years?|yrs?|months?|days?|weeks?|saal|sal|din|mahine|साल|दिन|महीने))`,
+    (m, span) => {
+      const mg = value(m[1]);
+      if (mg >= 70 && mg < 200) add('sugar-normal', [span]);
+      if (mg < 54) add('sugar-very-low', [span]);
+      else if (mg < 70) add('sugar-low', [span]);
+      else if (mg >= 500) add('sugar-very-high', [span]);
+      else if (mg >= 300) add('sugar-high', [span]);
+    },
+  );
   scan(`${near('bp|blood pressure|pressure|बीपी')}(\\d{2,3})\\s*/\\s*(\\d{2,3})`, (m, span) => {
     const systolic = value(m[1]);
     const diastolic = value(m[2]);
