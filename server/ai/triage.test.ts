@@ -276,6 +276,10 @@ const EMERGENCY_WORDINGS: [string, string][] = [
   ['diarrhoea-with-collapse-or-no-urine', 'loose motions all night and now hardly any urine'],
   ['bleeding-after-childbirth', 'after delivery she is bleeding again'],
   ['hot-joint-with-fever', 'swollen red painful knee and fever 102'],
+  [
+    'after-abortion-danger',
+    'took a pill to end the pregnancy (abortion) and now high fever and foul bleeding',
+  ],
   ['pale-numb-limb', 'his leg went cold, pale and numb an hour ago'],
   ['colicky-screaming-with-signs', 'my baby has bouts of screaming, pulling up his legs, and is vomiting'],
   ['sudden-loss-of-sight', 'suddenly I cannot see from my left eye'],
@@ -561,6 +565,7 @@ describe('who is meant', () => {
     ['10 days of tablets for the infection', 'pills-many', false],
     ['swallowed twenty 500 mg paracetamol tablets', 'pills-many', true],
     ['I often take tablets for my headache', 'pills-many', false],
+    ['BP is 130/84 on his tablets', 'pills-many', false],
     ['by mistake I took 2 paracetamol 500mg tablets instead of 1', 'pills-many', false],
     // "3 months" before a pregnancy test in the next sentence is how long, not how far along
     ['no periods for 3 months. pregnancy test negative', 'late-period:21d', true],

@@ -866,7 +866,8 @@ function readMeasurements(text: string, add: (fact: string, spans: Span[]) => vo
   if (!/\d/.test(lower) && !Object.keys(COUNT_WORDS).some((w) => lower.includes(w))) return;
   const value = (s: string | undefined) => Number((s ?? '').replace(',', '.'));
 
-  const feverWords = 'fever|temperature|temp|thermometer|bukhar|bukhaar|tapman|बुखार|तापमान|ताप|थर्मामीटर';
+  const feverWords =
+    'fever|temperature|temp|thermometer|thermameter|tharmameter|thermamitar|bukhar|bukhaar|tapman|बुखार|तापमान|ताप|थर्मामीटर';
   const temperature = (raw: number, unit: string | undefined, span: Span) => {
     const fahrenheit = unit?.startsWith('c')
       ? raw * 1.8 + 32
@@ -919,7 +920,7 @@ function readMeasurements(text: string, add: (fact: string, spans: Span[]) => vo
   // Ten or more tablets named with their number, as in an overdose ("took 20 paracetamol tablets",
   // "twenty 500 mg tablets"); "10 days of tablets" is a course and "500 mg tablets" a dose.
   scan(
-    `(?<![\\p{L}\\d])(\\d{1,3}|${Object.keys(COUNT_WORDS).join('|')})\\s*((?:[\\p{L}\\d'’]+\\s*){0,5}?)\\s(?:tablets?|tabs|pills?|capsules?|paracetamol|crocin|dolo|calpol|aspirin|goli\\w*|गोलियां|गोलियाँ|गोली|टैबलेट|टेबलेट)`,
+    `(?<![\\p{L}\\d/.,:])(\\d{1,3}|${Object.keys(COUNT_WORDS).join('|')})\\s*((?:[\\p{L}\\d'’]+\\s*){0,5}?)\\s(?:tablets?|tabs|pills?|capsules?|paracetamol|crocin|dolo|calpol|aspirin|goli\\w*|गोलियां|गोलियाँ|गोली|टैबलेट|टेबलेट)`,
     (m, span) => {
       const count = COUNT_WORDS[(m[1] ?? '').toLowerCase()] ?? value(m[1]);
       const first = ((m[2] ?? '').match(/[\p{L}\d]+/u) ?? [''])[0].toLowerCase();
