@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { TRIAGE_LEVELS } from '../../src/contract/records';
 import { batchVignettes, evaluate, heldOutBatches, LANGUAGES, vignettes, vignetteSet } from './vignettes';
+import type { Vignette } from './vignettes';
+
+function expectEveryLevelAndLanguage(cases: Vignette[], name: string) {
+  for (const level of TRIAGE_LEVELS)
+    for (const language of LANGUAGES)
+      expect(
+        cases.some((v) => v.level === level && v.language === language),
+        `${name} ${level} ${language}`,
+      ).toBe(true);
+}
 
 describe('triage vignettes', () => {
   it('split by the id alone, so a case never changes sides', () => {
@@ -11,15 +21,11 @@ describe('triage vignettes', () => {
   });
 
   it('hold every level in every language on both sides', () => {
-    for (const set of ['development', 'test'] as const) {
-      const side = vignettes.filter((v) => vignetteSet(v.id) === set);
-      for (const level of TRIAGE_LEVELS)
-        for (const language of LANGUAGES)
-          expect(
-            side.some((v) => v.level === level && v.language === language),
-            `${set} ${level} ${language}`,
-          ).toBe(true);
-    }
+    for (const set of ['development', 'test'] as const)
+      expectEveryLevelAndLanguage(
+        vignettes.filter((v) => vignetteSet(v.id) === set),
+        set,
+      );
     const hindi = vignettes.filter((v) => v.language !== 'en').length;
     expect(hindi / vignettes.length).toBeGreaterThan(0.28);
   });
@@ -40,14 +46,10 @@ describe('triage vignettes', () => {
     const first = new Set(vignettes.map((v) => v.id));
     expect(batchVignettes.filter((v) => first.has(v.id))).toEqual([]);
     expect(heldOutBatches.length).toBeGreaterThan(0);
-    for (const batch of heldOutBatches) {
-      const cases = batchVignettes.filter((v) => v.id.startsWith(`${batch}-`));
-      for (const level of TRIAGE_LEVELS)
-        for (const language of LANGUAGES)
-          expect(
-            cases.some((v) => v.level === level && v.language === language),
-            `${batch} ${level} ${language}`,
-          ).toBe(true);
-    }
+    for (const batch of heldOutBatches)
+      expectEveryLevelAndLanguage(
+        batchVignettes.filter((v) => v.id.startsWith(`${batch}-`)),
+        batch,
+      );
   });
 });
