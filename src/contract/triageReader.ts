@@ -188,7 +188,6 @@ const DURATION_BEFORE = new Set([
   'nearly',
   'se',
   'से',
-  ,
   'patient',
   'mareez',
   'marij',
