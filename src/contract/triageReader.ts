@@ -77,6 +77,7 @@ export const MEASURED_FACTS = [
   'sugar-high',
   'sugar-very-high',
   'bp-low',
+  'bp-normal',
   'bp-high',
   'bp-very-high',
   'spo2-low',
@@ -910,6 +911,7 @@ function readMeasurements(text: string, add: (fact: string, spans: Span[]) => vo
     if (systolic < 90) add('bp-low', [span]);
     else if (systolic >= 180 || diastolic >= 110) add('bp-very-high', [span]);
     else if (systolic >= 160 || diastolic >= 100) add('bp-high', [span]);
+    else if (systolic < 140 && diastolic < 90) add('bp-normal', [span]);
   });
   scan(`${near('oxygen|spo2|saturation|oximeter|ऑक्सीजन')}(\\d{2,3})\\s*%?`, (m, span) => {
     const spo2 = value(m[1]);
