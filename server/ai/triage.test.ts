@@ -141,6 +141,7 @@ describe('modifiers', () => {
     ['BP 190/120', ['bp-very-high']],
     ['my BP machine shows 170/100', ['bp-high']],
     ['her temperature under the arm is 35.0', ['hypothermia']],
+    ['BP is 130/84 on his tablets', ['bp-normal']],
     ['fasting sugar was 112 on metformin', ['sugar-normal']],
     ['feeling sad for many weeks', ['stress:14d']],
     ['oxygen 86%', ['spo2-very-low']],
