@@ -282,6 +282,7 @@ const EMERGENCY_WORDINGS: [string, string][] = [
     'took a pill to end the pregnancy (abortion) and now high fever and foul bleeding',
   ],
   ['small-child-or-elder-fall-from-height', 'my 2 year old fell from the roof'],
+  ['foul-discharge-in-pregnancy-with-signs', '7 months pregnant, foul smelling discharge and fever'],
   ['pale-numb-limb', 'his leg went cold, pale and numb an hour ago'],
   ['colicky-screaming-with-signs', 'my baby has bouts of screaming, pulling up his legs, and is vomiting'],
   ['sudden-loss-of-sight', 'suddenly I cannot see from my left eye'],
