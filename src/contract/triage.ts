@@ -238,6 +238,8 @@ export function makeTriageEngine(rules: TriageRules = shippedTriageRules): Triag
       .flatMap((r) => (!r.all?.length ? (r.any ?? []) : r.all.length === 1 && !r.any?.length ? r.all : []))
       .filter((f) => !f.includes(':')),
   );
+  // "a+b" in a rule's "none", split once.
+  const stopGroups = new Map(rules.rules.map((r) => [r, (r.none ?? []).map((f) => f.split('+'))]));
   // A rule can fire only when its first "all" fact, or one of its "any" facts, is present.
   const byTrigger = new Map<string, number[]>();
   rules.rules.forEach((r, index) => {
@@ -292,7 +294,7 @@ export function makeTriageEngine(rules: TriageRules = shippedTriageRules): Triag
           (r) =>
             (r.all ?? []).every(has) &&
             (!r.any?.length || r.any.some(has) || partlyRead(r)) &&
-            !(r.none ?? []).some((f) => f.split('+').every(has)),
+            !stopGroups.get(r)!.some((group) => group.every(has)),
         );
       const cited = (r: TriageRule) => [...(r.all ?? []), ...(partlyOthers(r) ?? (r.any ?? []).filter(has))];
       const placed = new Set(fired.flatMap((r) => cited(r).map((f) => f.split(':')[0])));

@@ -262,6 +262,7 @@ const NOT_PREGNANCY_AFTER = new Set<string>(
     'ki',
     'ka',
     'old',
+    'से',
   ].map(normaliseWord),
 );
 
@@ -322,10 +323,11 @@ function makeMatcher<T>(
   reach: Reach = { fillers: new Set(), gapStops: new Set() },
   fold: (parts: Part[]) => Part[] = (parts) => parts,
 ): Matcher<T> {
-  const exact = new Map<string, { parts: Part[]; value: T; order: number; first: string }[]>();
+  type Candidate = { parts: Part[]; value: T; order: number; first: string };
+  const exact = new Map<string, Candidate[]>();
   // Prefix patterns are indexed by their first three letters (or the whole prefix when
   // shorter), so a word is tested only against the few that can start it.
-  const prefixed = new Map<string, { parts: Part[]; value: T; order: number; first: string }[]>();
+  const prefixed = new Map<string, Candidate[]>();
   entries.forEach(([pattern, value], order) => {
     const parts = fold(compile(pattern, norm));
     const first = parts[0];
@@ -338,23 +340,25 @@ function makeMatcher<T>(
   return {
     find(tokens) {
       const out: { value: T; start: number; end: number }[] = [];
-      tokens.forEach((token, i) => {
-        const word = token.word;
-        const candidates = [...(exact.get(word) ?? [])];
-        const before = candidates.length;
-        for (let n = Math.min(word.length, KEY); n >= 1; n--)
-          for (const p of prefixed.get(n === word.length ? word : word.slice(0, n)) ?? [])
-            if (word.startsWith(p.first)) candidates.push(p);
-        // prefix patterns in the lexicon's order, as when every one of the letter was tried
-        if (candidates.length - before > 1) {
-          const starting = candidates.splice(before).sort((a, b) => a.order - b.order);
-          candidates.push(...starting);
+      const tryAt = (c: { parts: Part[]; value: T }, i: number) => {
+        const end = matchAt(tokens, i, c.parts, reach);
+        if (end > i) out.push({ value: c.value, start: i, end });
+      };
+      for (let i = 0; i < tokens.length; i++) {
+        const word = tokens[i]!.word;
+        for (const c of exact.get(word) ?? []) tryAt(c, i);
+        // The prefix lists a word can start: usually one; when several, in the lexicon's order.
+        let only: Candidate[] | undefined;
+        let several: Candidate[] | undefined;
+        for (let n = Math.min(word.length, KEY); n >= 1; n--) {
+          const list = prefixed.get(n === word.length ? word : word.slice(0, n));
+          if (!list) continue;
+          if (only === undefined) only = list;
+          else several = [...(several ?? only), ...list];
         }
-        for (const c of candidates) {
-          const end = matchAt(tokens, i, c.parts, reach);
-          if (end > i) out.push({ value: c.value, start: i, end });
-        }
-      });
+        const starting = several ? several.sort((a, b) => a.order - b.order) : only;
+        for (const c of starting ?? []) if (word.startsWith(c.first)) tryAt(c, i);
+      }
       return out;
     },
   };
@@ -488,7 +492,12 @@ export function makeReader(lexicon: Lexicon): Reader {
       end: m.index + m[0].length,
     }));
     const between = (k: number) => text.slice(k > 0 ? words[k - 1]!.end : 0, words[k]!.start);
-    const breaks = words.map((_, k) => k).filter((k) => CLAUSE_PUNCTUATION.test(between(k)));
+    // "99.8" is one number, not two clauses
+    const decimalPoint = (k: number) =>
+      between(k) === '.' && /^\d+$/.test(words[k - 1]?.word ?? '') && /^\d+$/.test(words[k]!.word);
+    const breaks = words
+      .map((_, k) => k)
+      .filter((k) => CLAUSE_PUNCTUATION.test(between(k)) && !decimalPoint(k));
     const listCommas = new Set([
       ...denialListCommas(words, breaks, between),
       ...wordListCommas(words, breaks, between),
@@ -496,7 +505,7 @@ export function makeReader(lexicon: Lexicon): Reader {
     let clause = 0;
     let scope = 0;
     for (const [k, { word, start, end }] of words.entries()) {
-      if (CLAUSE_PUNCTUATION.test(between(k)) && !listCommas.has(k)) {
+      if (CLAUSE_PUNCTUATION.test(between(k)) && !listCommas.has(k) && !decimalPoint(k)) {
         clause++;
         scope++;
       }
