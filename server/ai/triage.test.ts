@@ -2515,10 +2515,10 @@ afterAll(() => {
 // Development cases the rules still answer otherwise, each with why it is left.
 // A change that mends one must take it off; a new miss fails.
 const KNOWN_DEVELOPMENT_MISSES: Record<string, string> = {
-  'm-hi-naya-peela':
-    "Emergency for a jaundiced 3-day-old who feeds well (Urgent): a young infant's jaundice stays an emergency, since the first day and the palms and soles are rarely told",
-  'm-hi-doodh-haath':
-    'Urgent for hot milk spilt on the hand (General): "गिर गया" (fell) is also read as a fall',
+  'd-g-hi-insect-bite':
+    'Urgent for "कोई कीड़ा काट गया" with a small itchy bump (General): a bite by something not seen stays Urgent, since in the fields it may be a snake',
+  'o-38-2-playing-after-syrup':
+    'Urgent for a 3-year-old at 38.2 °C who plays (General): a feverish child under five is seen the same day, as malaria is tested for in this district',
 };
 
 describe('vignettes', () => {
@@ -2534,19 +2534,23 @@ describe('vignettes', () => {
   // (which cases miss is deliberately not looked at, so nobody tunes on them),
   // and fail when a change makes either held-out set worse.
   it('holds its figures on the held-out test set', () => {
-    expect(test.all.emergencyUnder).toBeLessThanOrEqual(6);
-    expect(test.all.exact / test.all.cases).toBeGreaterThanOrEqual(0.88);
-    expect(test.all.exact).toBeGreaterThanOrEqual(128);
+    expect(test.all.emergencyUnder).toBeLessThanOrEqual(4);
+    expect(test.all.exact / test.all.cases).toBeGreaterThanOrEqual(0.93);
+    expect(test.all.exact).toBeGreaterThanOrEqual(134);
     expect(test.all.selfCareToEmergency).toBe(0);
   });
 
-  // Each held-out batch holds the figures it had when the rules were last changed
-  // (before any rule changed for them, batch q first ran at 104 exact, 2 emergencies
-  // low and 1 self-care case sent to Emergency; batch p at 121, 5 and 1).
+  // Each held-out batch holds the figures it had when the rules were last changed.
+  // Before any rule changed for them: q 104 exact, 2 emergencies low, 1 self-care case
+  // sent to Emergency; p 121, 5, 1; t 133, 2, 2; u 132, 2, 1; f (measured first on
+  // the final rules) 192, 3, 3.
   it.each([
     // [batch, at most this many emergencies below Emergency, at least this many exact, at most this many self-care to Emergency]
-    ['q', 2, 104, 1],
-    ['p', 5, 121, 1],
+    ['q', 2, 114, 0],
+    ['p', 1, 137, 1],
+    ['t', 0, 143, 1],
+    ['u', 0, 143, 0],
+    ['f', 3, 192, 3],
   ] as const)(
     'holds its figures on held-out batch %s',
     (batch, emergencyUnder, exact, selfCareToEmergency) => {
@@ -2558,8 +2562,8 @@ describe('vignettes', () => {
   );
 
   it('holds its figures on the held-out batches together', () => {
-    expect(heldOutBatches).toEqual(['q', 'p']);
-    expect(heldOut.all.exact / heldOut.all.cases).toBeGreaterThanOrEqual(0.83);
+    expect(heldOutBatches).toEqual(['q', 'p', 't', 'u', 'f']);
+    expect(heldOut.all.exact / heldOut.all.cases).toBeGreaterThanOrEqual(0.93);
   });
 
   // Written for the engine this one replaced and kept as further development cases.
