@@ -46,7 +46,7 @@ const batchFileSchema = z
     version: z.literal(1),
     batches: z.array(
       z.strictObject({
-        id: z.string().regex(/^[a-z]$/),
+        id: z.string().regex(/^[a-z][a-z0-9]?$/),
         use: z.enum(['development', 'held-out']),
         history: z.string().min(1),
       }),
