@@ -234,6 +234,9 @@ const COUNT_WORDS: Record<string, number> = {
   pachas: 50,
 };
 
+/** Words before a number that make it an age ("aged 3 weeks", "age 60"). */
+const AGE_WORDS = new Set(['age', 'aged', 'umar', 'umra', 'उम्र']);
+
 /** The word that closes a list of single words ("cold, white and painful"). */
 const LIST_AND = new Set(['and', 'or', 'aur', 'और']);
 
@@ -721,7 +724,8 @@ export function makeReader(lexicon: Lexicon): Reader {
           const next = tokens[i + 2]?.word ?? '';
           const afterNext = tokens[i + 3]?.word ?? '';
           // "my 3 year old", "5 saal ka", or "a baby of 5 weeks"
-          const ofPerson = tokens[i - 1]?.word === 'of' && contextAt(i - 2);
+          const ofPerson =
+            (tokens[i - 1]?.word === 'of' && contextAt(i - 2)) || AGE_WORDS.has(tokens[i - 1]?.word ?? '');
           // "a day old" is more often the illness than the patient.
           const vague = token.word === 'a' || token.word === 'an';
           // "I am 34 weeks" or "she is 30 weeks" with nothing after: only a pregnancy is counted so.
@@ -781,7 +785,7 @@ export function makeReader(lexicon: Lexicon): Reader {
             AFTER_AGE.has(tokens[i + 2]!.word))
         )
           ages.push({ months: Number(after.word) * 12, span: span(i, i + 2) });
-        const ageWord = ['age', 'aged', 'umar', 'umra', 'उम्र'].includes(token.word);
+        const ageWord = AGE_WORDS.has(token.word);
         // "I am 60", "she is 70"
         const am =
           (token.word === 'am' && tokens[i - 1]?.word === 'i') ||
