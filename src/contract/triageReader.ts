@@ -901,11 +901,15 @@ function readMeasurements(text: string, add: (fact: string, spans: Span[]) => vo
     temperature(value(m[1]), m[2], span),
   );
 
-  scan(`${near('pulse|heart rate|heartbeat|racing at|nabz|dhadkan|धड़कन|नब्ज')}(\\d{2,3})`, (m, span) => {
-    const bpm = value(m[1]);
-    if (bpm >= 150 || (bpm > 0 && bpm < 40)) add('pulse-extreme', [span]);
-    else if (bpm > 120) add('pulse-fast', [span]);
-  });
+  // "a heartbeat lasting 10 to 20 minutes" is how long, not a pulse
+  scan(
+    `${near('pulse|heart rate|heartbeat|racing at|nabz|dhadkan|धड़कन|नब्ज')}(\\d{2,3})(?!\\d|\\s*(?:to\\s*\\d+\\s*)?(?:minutes?|mins?|seconds?|secs?|hours?|hrs?|days?|times|din|minute|मिनट))`,
+    (m, span) => {
+      const bpm = value(m[1]);
+      if (bpm >= 150 || (bpm > 0 && bpm < 40)) add('pulse-extreme', [span]);
+      else if (bpm > 120) add('pulse-fast', [span]);
+    },
+  );
   // "sugar patient 15 years" is how long, not a reading
   scan(
     `${near('sugar|glucose|glucometer|rbs|fbs|शुगर|sugar level')}(\\d{2,3})(?!\\d|\\s*(?:years?|yrs?|months?|days?|weeks?|saal|sal|din|mahine|साल|दिन|महीने))`,
@@ -926,6 +930,13 @@ function readMeasurements(text: string, add: (fact: string, spans: Span[]) => vo
     else if (systolic >= 160 || diastolic >= 100) add('bp-high', [span]);
     else if (systolic < 140 && diastolic < 90) add('bp-normal', [span]);
   });
+  // Breaths a minute: 40 or more is fast breathing in a child ("breathing 50 times a minute", "RR 32" is not)
+  scan(
+    `(?:breath\\w*|rr|respiratory rate)\\D{0,12}?(\\d{2,3})\\s*(?:times\\s*|breaths\\s*)?(?:a|per|\\/)\\s*min`,
+    (m, span) => {
+      if (value(m[1]) >= 40) add('fast-breathing', [span]);
+    },
+  );
   scan(`${near('oxygen|spo2|saturation|oximeter|ऑक्सीजन')}(\\d{2,3})\\s*%?`, (m, span) => {
     const spo2 = value(m[1]);
     if (spo2 <= 100 && spo2 < 90) add('spo2-very-low', [span]);
