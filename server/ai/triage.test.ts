@@ -292,6 +292,7 @@ const EMERGENCY_WORDINGS: [string, string][] = [
   ['asthma-reliever-not-working', 'my asthma is bad, she can only get out two or three words'],
   ['fainting-without-warning', 'he fainted today without any warning'],
   ['gush-of-fluid-below', 'suddenly a lot of water came out from below'],
+  ['road-accident-with-vomiting', 'fell off the bike in a road accident and has vomited three times'],
   ['pale-numb-limb', 'his leg went cold, pale and numb an hour ago'],
   ['colicky-screaming-with-signs', 'my baby has bouts of screaming, pulling up his legs, and is vomiting'],
   ['sudden-loss-of-sight', 'suddenly I cannot see from my left eye'],
