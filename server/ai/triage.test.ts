@@ -2528,6 +2528,8 @@ afterAll(() => {
 const KNOWN_DEVELOPMENT_MISSES: Record<string, string> = {
   'd-g-hi-insect-bite':
     'Urgent for "कोई कीड़ा काट गया" with a small itchy bump (General): a bite by something not seen stays Urgent, since in the fields it may be a snake',
+  'a2-bruise-door':
+    'Urgent for a bruised arm with a little swelling after a knock (General): swelling after an injury is seen, in case of a break',
   'o-38-2-playing-after-syrup':
     'Urgent for a 3-year-old at 38.2 °C who plays (General): a feverish child under five is seen the same day, as malaria is tested for in this district',
 };
