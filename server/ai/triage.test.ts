@@ -2547,23 +2547,24 @@ describe('vignettes', () => {
   // (which cases miss is deliberately not looked at, so nobody tunes on them),
   // and fail when a change makes either held-out set worse.
   it('holds its figures on the held-out test set', () => {
-    expect(test.all.emergencyUnder).toBeLessThanOrEqual(4);
-    expect(test.all.exact / test.all.cases).toBeGreaterThanOrEqual(0.93);
-    expect(test.all.exact).toBeGreaterThanOrEqual(134);
+    expect(test.all.emergencyUnder).toBeLessThanOrEqual(3);
+    expect(test.all.exact / test.all.cases).toBeGreaterThanOrEqual(0.95);
+    expect(test.all.exact).toBeGreaterThanOrEqual(136);
     expect(test.all.selfCareToEmergency).toBe(0);
   });
 
   // Each held-out batch holds the figures it had when the rules were last changed.
   // Before any rule changed for them: q 104 exact, 2 emergencies low, 1 self-care case
-  // sent to Emergency; p 121, 5, 1; t 133, 2, 2; u 132, 2, 1; f (measured first on
-  // the final rules) 192, 3, 3.
+  // sent to Emergency; p 121, 5, 1; t 133, 2, 2; u 132, 2, 1. f was first measured on
+  // the rules frozen once (192, 3, 3), f2 on the rules frozen again, these.
   it.each([
     // [batch, at most this many emergencies below Emergency, at least this many exact, at most this many self-care to Emergency]
-    ['q', 2, 114, 0],
-    ['p', 1, 137, 1],
+    ['q', 2, 115, 0],
+    ['p', 0, 138, 1],
     ['t', 0, 143, 1],
     ['u', 0, 143, 0],
-    ['f', 3, 192, 3],
+    ['f', 3, 194, 2],
+    ['f2', 3, 199, 1],
   ] as const)(
     'holds its figures on held-out batch %s',
     (batch, emergencyUnder, exact, selfCareToEmergency) => {
@@ -2575,8 +2576,8 @@ describe('vignettes', () => {
   );
 
   it('holds its figures on the held-out batches together', () => {
-    expect(heldOutBatches).toEqual(['q', 'p', 't', 'u', 'f']);
-    expect(heldOut.all.exact / heldOut.all.cases).toBeGreaterThanOrEqual(0.93);
+    expect(heldOutBatches).toEqual(['q', 'p', 't', 'u', 'f', 'f2']);
+    expect(heldOut.all.exact / heldOut.all.cases).toBeGreaterThanOrEqual(0.94);
   });
 
   // Written for the engine this one replaced and kept as further development cases.
