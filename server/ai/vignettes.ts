@@ -87,12 +87,9 @@ export const batchVignettes: Vignette[] = batchFile.vignettes;
 const batchOf = (v: Vignette) => v.id.split('-')[0]!;
 const batchUse = new Map(batchFile.batches.map((b) => [b.id, b.use]));
 
-/** The batches of each use, in the order they were written. */
+/** The held-out batches, in the order they were written. */
 export const heldOutBatches: string[] = batchFile.batches
   .filter((b) => b.use === 'held-out')
-  .map((b) => b.id);
-export const developmentBatches: string[] = batchFile.batches
-  .filter((b) => b.use === 'development')
   .map((b) => b.id);
 
 export interface Figures {
@@ -126,11 +123,11 @@ function figures(rows: { expected: string; got: string }[]): Figures {
 
 /** The cases of a set: the first set's side, and the batches of that use. */
 function casesOf(set: VignetteSet): Vignette[] {
-  if (set === 'held-out') return batchVignettes.filter((v) => batchUse.get(batchOf(v)) === 'held-out');
+  const batchesFor = (use: 'development' | 'held-out') =>
+    batchVignettes.filter((v) => batchUse.get(batchOf(v)) === use);
+  if (set === 'held-out') return batchesFor('held-out');
   const first = vignettes.filter((v) => vignetteSet(v.id) === set);
-  return set === 'development'
-    ? [...first, ...batchVignettes.filter((v) => batchUse.get(batchOf(v)) === 'development')]
-    : first;
+  return set === 'development' ? [...first, ...batchesFor('development')] : first;
 }
 
 /** Figures on one set, or on one batch ("k" for "k-snake-paddy") of it. */

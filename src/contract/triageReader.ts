@@ -234,6 +234,9 @@ const COUNT_WORDS: Record<string, number> = {
   pachas: 50,
 };
 
+/** A count in words anywhere in a text, so it is worth scanning for tablets without a digit. */
+const COUNT_WORD = new RegExp(`\\b(?:${Object.keys(COUNT_WORDS).join('|')})\\b`);
+
 /** Words before a number that make it an age ("aged 3 weeks", "age 60"). */
 const AGE_WORDS = new Set(['age', 'aged', 'umar', 'umra', 'उम्र']);
 
@@ -501,6 +504,7 @@ export function makeReader(lexicon: Lexicon): Reader {
     const breaks = words
       .map((_, k) => k)
       .filter((k) => CLAUSE_PUNCTUATION.test(between(k)) && !decimalPoint(k));
+    const breakBefore = new Set(breaks);
     const listCommas = new Set([
       ...denialListCommas(words, breaks, between),
       ...wordListCommas(words, breaks, between),
@@ -508,7 +512,7 @@ export function makeReader(lexicon: Lexicon): Reader {
     let clause = 0;
     let scope = 0;
     for (const [k, { word, start, end }] of words.entries()) {
-      if (CLAUSE_PUNCTUATION.test(between(k)) && !listCommas.has(k) && !decimalPoint(k)) {
+      if (breakBefore.has(k) && !listCommas.has(k)) {
         clause++;
         scope++;
       }
@@ -876,7 +880,7 @@ function readMeasurements(text: string, add: (fact: string, spans: Span[]) => vo
     for (const m of lower.matchAll(regex)) each(m, { start: m.index, end: m.index + m[0].length });
   };
   // Nothing to measure without a digit or a count in words.
-  if (!/\d/.test(lower) && !Object.keys(COUNT_WORDS).some((w) => lower.includes(w))) return;
+  if (!/\d/.test(lower) && !COUNT_WORD.test(lower)) return;
   const value = (s: string | undefined) => Number((s ?? '').replace(',', '.'));
 
   const feverWords =
