@@ -99,10 +99,15 @@ function openView(label: string) {
 }
 
 describe('the consult views in the portal', () => {
-  // The view and the dialog load their code on first use; on a loaded machine that first import
-  // alone has taken over ten seconds, so it happens here, not inside a test's waits.
+  // The view and the dialog load their code (and the dialog its texts) on first use; on a
+  // loaded machine that first load alone has taken over ten seconds, so it happens here, not
+  // inside a test's waits.
   beforeAll(async () => {
-    await Promise.all([import('./ConsultViews'), import('../onboarding/EmailAuthModal')]);
+    await Promise.all([
+      import('./ConsultViews'),
+      import('../onboarding/EmailAuthModal'),
+      import('../i18n').then(({ loadTexts, pageLanguage }) => loadTexts(pageLanguage(), ['wizard'])),
+    ]);
   }, 120000);
 
   it('asks a visitor who is not signed in to sign in by e-mail instead of requesting', async () => {
